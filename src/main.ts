@@ -1,0 +1,39 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/es/style/base.css';
+import './static/styles/app.css';
+import { setPlatform, platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { LocalStore } from './utils/storage';
+import { useUserStore } from './store/user';
+import { nav } from './shell/navigation';
+import { onLaunch, onShow } from './shell/app';
+import { initialUrl, syncHistory } from './shell/history';
+import ShellRoot from './shell/views/ShellRoot.vue';
+
+async function start() {
+  setPlatform(createWebPlatform());
+  await LocalStore.init();
+  const pinia = createPinia();
+  const app = createApp(ShellRoot);
+  app.use(pinia);
+  useUserStore();
+
+  onLaunch();
+  nav.start();
+  const asked = initialUrl(window.location.hash);
+  if (asked) nav.navigateTo(asked, { transition: 'none' });
+  syncHistory(nav);
+
+  platform().app.onBackButton(() => nav.back());
+  platform().app.onPause(() => nav.appHidden());
+  platform().app.onResume(() => {
+    nav.appShown();
+    void onShow();
+  });
+
+  app.mount('#app');
+  void onShow();
+}
+
+void start();

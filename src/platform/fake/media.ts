@@ -1,0 +1,59 @@
+import type { GalleryService, PickedFile, PickerService, PreviewOptions } from '../types';
+import type { Recorder } from './recorder';
+
+export function fakeGallery(rec: Recorder) {
+  const service: GalleryService & {
+    downloadStatus: number;
+    downloadFails: boolean;
+    saveFails: boolean;
+    previews: PreviewOptions[];
+  } = {
+    downloadStatus: 200,
+    downloadFails: false,
+    saveFails: false,
+    previews: [],
+    async download(url) {
+      rec.record('gallery', 'download', url);
+      if (service.downloadFails) throw new Error('download failed');
+      return { status: service.downloadStatus, file: { path: `/tmp/${url.split('/').pop() ?? 'file'}` } };
+    },
+    async saveToAlbum(file) {
+      rec.record('gallery', 'saveToAlbum', file.path);
+      if (service.saveFails) throw new Error('album denied');
+    },
+    preview(options) {
+      rec.record('gallery', 'preview', options);
+      service.previews.push(options);
+    },
+  };
+  return service;
+}
+
+export function fakePicker(rec: Recorder) {
+  const service: PickerService & {
+    nextImages: PickedFile[];
+    nextVideo: PickedFile | null;
+    imagesLoad: boolean;
+  } = {
+    nextImages: [],
+    nextVideo: null,
+    imagesLoad: true,
+    async chooseImages(options) {
+      rec.record('picker', 'chooseImages', options);
+      return service.nextImages.slice(0, options.count);
+    },
+    async chooseVideo(options) {
+      rec.record('picker', 'chooseVideo', options);
+      return service.nextVideo;
+    },
+    async readFile(path) {
+      rec.record('picker', 'readFile', path);
+      return new Blob([`content of ${path}`]);
+    },
+    async loadImage(url) {
+      rec.record('picker', 'loadImage', url);
+      return service.imagesLoad;
+    },
+  };
+  return service;
+}

@@ -1,0 +1,181 @@
+// What the app needs of the phone, as one interface. The app implements it with Capacitor's
+// plugins (which also run in a plain browser); tests use the recording fake.
+
+export type OsName = 'Android' | 'iOS' | 'web';
+
+export interface StorageService {
+  /** Every stored entry, raw, read once at start-up. */
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface ClipboardService {
+  read(): Promise<string>;
+  write(text: string): Promise<void>;
+}
+
+export interface NetworkService {
+  /** "wifi", "cellular", "unknown" or "none". */
+  type(): Promise<string>;
+  /** Calls back on every change of the connection. */
+  onChange(listener: (connected: boolean, type: string) => void): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  items: string[];
+}
+
+export interface UiService {
+  toast(options: ToastOptions): void;
+  /** Blocking loading overlay with a text. */
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+  /** Resolves with the chosen index, or -1 when dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  hideKeyboard(): void;
+}
+
+export interface DeviceFacts {
+  imei: string;
+  model: string;
+  osName: OsName;
+  osVersion: string;
+  /** Integer version code of the installed package. */
+  versionCode: number;
+  versionName: string;
+}
+
+export interface DeviceService {
+  facts(): Promise<DeviceFacts>;
+  /** Network type as text, for reports. */
+  os(): OsName;
+}
+
+export interface AppService {
+  /** Opens an address with the system (browser, store, another app). */
+  openUrl(url: string): Promise<void>;
+  call(phoneNumber: string): Promise<void>;
+  /** Leaves the app (no-op in a browser). */
+  exit(): void;
+  /** The hardware back button of Android; the handler decides what to do. */
+  onBackButton(handler: () => void): void;
+  /** Return to the foreground (in a browser: the page becomes visible again). */
+  onResume(handler: () => void): void;
+  onPause(handler: () => void): void;
+}
+
+export interface PushService {
+  /** The push client id of this device, or "" where there is none (a browser). */
+  clientId(): Promise<string>;
+}
+
+export interface DownloadedFile {
+  /** Local path (native) or object address (browser). */
+  path: string;
+  blob?: Blob;
+}
+
+export interface PreviewOptions {
+  urls: string[];
+  current: number;
+  /** Entries of the long-press menu; none: no menu. */
+  longPressItems?: string[];
+  onLongPressSelect?: (itemIndex: number, url: string) => void;
+}
+
+export interface GalleryService {
+  /** Downloads a file; resolves with the HTTP status and the local file. */
+  download(url: string): Promise<{ status: number; file: DownloadedFile }>;
+  /** Saves a downloaded picture to the photo album (in a browser: the file is downloaded). */
+  saveToAlbum(file: DownloadedFile): Promise<void>;
+  /** Full-screen image viewer. */
+  preview(options: PreviewOptions): void;
+}
+
+export interface PickedFile {
+  /** Local path of the picked file (a blob address in a browser). */
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+  /** Duration in seconds, for videos. */
+  duration?: number;
+  blob?: Blob;
+}
+
+export interface PickerService {
+  chooseImages(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedFile[]>;
+  chooseVideo(options: { maxDuration: number; compressed?: boolean }): Promise<PickedFile | null>;
+  /** The content of a picked file, for an upload form. */
+  readFile(path: string): Promise<Blob>;
+  /** Loads an image to test that it can be shown. */
+  loadImage(url: string): Promise<boolean>;
+}
+
+export interface ShareMessage {
+  scene: 'WXSceneSession' | 'WXSenceTimeline';
+  title: string;
+  summary: string;
+  imageUrl: string;
+  href: string;
+}
+
+export interface ShareService {
+  /** Shares a web page to WeChat (or the browser's nearest equivalent). */
+  shareWebPage(message: ShareMessage): Promise<void>;
+}
+
+export interface OverlayService {
+  /** A view over the bottom of the screen that blocks the tab bar. */
+  createCoverView(id: string, options: { height: number }): void;
+  closeCoverView(id: string): void;
+}
+
+export type DownloadEvent =
+  | { kind: 'connected' }
+  | { kind: 'progress'; downloaded: number; total: number }
+  | { kind: 'finished'; status: number; file: string };
+
+export interface UpdaterService {
+  /** Starts a package download (Android); events arrive in order. */
+  startDownload(url: string, onEvent: (event: DownloadEvent) => void): void;
+  /** Hands a downloaded package to the system installer. */
+  install(file: string): Promise<void>;
+  /** Clears the downloader's tasks. */
+  clearDownloads(): void;
+}
+
+export interface Platform {
+  storage: StorageService;
+  clipboard: ClipboardService;
+  network: NetworkService;
+  ui: UiService;
+  device: DeviceService;
+  app: AppService;
+  push: PushService;
+  gallery: GalleryService;
+  picker: PickerService;
+  share: ShareService;
+  overlay: OverlayService;
+  updater: UpdaterService;
+}

@@ -1,0 +1,6 @@
+import type { OverlayService } from '../types';
+
+export const overlay: OverlayService = {
+  createCoverView() {},
+  closeCoverView() {},
+};

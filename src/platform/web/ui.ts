@@ -1,0 +1,70 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { UiService } from '../types';
+
+function actionSheet(title: string | undefined, items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const finish = (index: number) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(index);
+      setTimeout(() => {
+        sheet.unmount();
+        host.remove();
+      }, 400);
+    };
+    const sheet = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => { if (!v) finish(-1); },
+          title,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+        }),
+    });
+    sheet.mount(host);
+  });
+}
+
+export const ui: UiService = {
+  toast({ title, icon = 'none', duration = 1500 }) {
+    if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true });
+    else showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, position: 'middle', wordBreak: 'break-word' });
+  },
+  showLoading(title) {
+    showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  },
+  hideLoading() {
+    closeToast();
+  },
+  async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#189AD8' };
+    try {
+      if (showCancel) await showConfirmDialog(options);
+      else await showDialog(options);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  actionSheet({ title, items }) {
+    return actionSheet(title, items);
+  },
+  hideKeyboard() {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+  },
+};

@@ -1,0 +1,53 @@
+import { platform } from '@/platform';
+import { checkNetwork } from '@/utils/network';
+import { nav } from './navigation';
+
+/** Decodes %XX and %uXXXX escapes into the characters they name; other text stays. */
+export function percentDecode(text: string): string {
+  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u: string | undefined, x: string | undefined) =>
+    String.fromCharCode(parseInt((u ?? x) as string, 16)),
+  );
+}
+
+/** The post id named by a deep-link text ("qvzr?id=1024"), or null when it names none. */
+export function deepLinkPostId(decoded: string): string | null {
+  if (decoded === '' || !decoded.startsWith('qvzr')) return null;
+  const q = decoded.indexOf('?');
+  if (q < 0) return null;
+  const afterQ = decoded.slice(q + 1);
+  const nextQ = afterQ.indexOf('?');
+  const piece = nextQ < 0 ? afterQ : afterQ.slice(0, nextQ);
+  const eq = piece.indexOf('=');
+  if (eq < 0) return null;
+  const afterEq = piece.slice(eq + 1);
+  const nextEq = afterEq.indexOf('=');
+  return nextEq < 0 ? afterEq : afterEq.slice(0, nextEq);
+}
+
+/** Runs once at start: the middle button, the network check and the network watch. */
+export function onLaunch(): void {
+  nav.midButton = () => nav.navigateTo('/pages/topic/index');
+  void checkNetwork();
+  platform().network.onChange((connected) => {
+    if (!connected) platform().ui.toast({ title: '无法连接网络,请检查网络', icon: 'none' });
+  });
+}
+
+/** Runs at start and at every return to the foreground: the clipboard deep link to a post. */
+export async function onShow(): Promise<void> {
+  let text: string;
+  try {
+    text = await platform().clipboard.read();
+  } catch {
+    return;
+  }
+  const decoded = percentDecode(text);
+  try {
+    await platform().clipboard.write('');
+  } catch {
+    /* an unwritable clipboard only means the link may open again */
+  }
+  const id = deepLinkPostId(decoded);
+  // The id is passed as one query value: it may hold "&", and the screen encodes it for the path.
+  if (id !== null) nav.navigateTo(`/pages/comment/index?id=${id}`, { query: { id } });
+}

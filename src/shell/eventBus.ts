@@ -1,0 +1,34 @@
+export type EventHandler<P = Record<string, unknown>> = (payload: P) => void;
+
+/** Process-wide named events between screens; an event nobody listens to is dropped. */
+class Bus {
+  private handlers = new Map<string, EventHandler<never>[]>();
+
+  emit<P = Record<string, unknown>>(name: string, payload: P = {} as P): void {
+    for (const handler of [...(this.handlers.get(name) ?? [])]) (handler as EventHandler<P>)(payload);
+  }
+
+  on<P = Record<string, unknown>>(name: string, handler: EventHandler<P>): void {
+    const list = this.handlers.get(name) ?? [];
+    list.push(handler as EventHandler<never>);
+    this.handlers.set(name, list);
+  }
+
+  off<P = Record<string, unknown>>(name: string, handler: EventHandler<P>): void {
+    const list = this.handlers.get(name);
+    if (!list) return;
+    const i = list.indexOf(handler as EventHandler<never>);
+    if (i >= 0) list.splice(i, 1);
+  }
+
+  /** Handlers currently registered under a name (for tests and diagnostics). */
+  count(name: string): number {
+    return this.handlers.get(name)?.length ?? 0;
+  }
+
+  clear(): void {
+    this.handlers.clear();
+  }
+}
+
+export const EventBus = new Bus();

@@ -1,0 +1,314 @@
+import { reactive, shallowReactive } from 'vue';
+import { platform } from '@/platform';
+import { log } from '@/utils/log';
+import { findRoute, isTabRoute, START_ROUTE, type RouteEntry } from './routes';
+
+export type Query = Record<string, string>;
+
+/** The hooks a screen may have; the shell calls them. */
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  /** Return true when the screen handled the back press itself. */
+  onBackPress?(): boolean | void;
+  onNavigationBarButtonTap?(): void;
+}
+
+export type Transition = 'slide' | 'fade' | 'none';
+
+export interface PageEntry {
+  id: number;
+  /** The route path, or the unknown path of a "not found" screen. */
+  path: string;
+  query: Query;
+  /** The address as it was opened, path and query. */
+  url: string;
+  route: RouteEntry | undefined;
+  title: string;
+  transition: Transition;
+  visible: boolean;
+  closed: boolean;
+  refreshing: boolean;
+  hooks: PageHooks[];
+  loaded: boolean;
+  ready: boolean;
+  titleTapHandlers: Array<() => void>;
+}
+
+export interface ParsedUrl {
+  path: string;
+  query: Query;
+}
+
+/**
+ * Splits "path?k=v&k2=v2". Values stay as written (no decoding). A `url` value carries its own
+ * query, so it takes everything after "url=".
+ */
+export function parseUrl(url: string): ParsedUrl {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const query: Query = {};
+  let rest = q < 0 ? '' : url.slice(q + 1);
+  while (rest !== '') {
+    if (rest.startsWith('url=')) {
+      query.url = rest.slice(4);
+      break;
+    }
+    const amp = rest.indexOf('&');
+    const pair = amp < 0 ? rest : rest.slice(0, amp);
+    rest = amp < 0 ? '' : rest.slice(amp + 1);
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    if (eq < 0) query[pair] = '';
+    else query[pair.slice(0, eq)] = pair.slice(eq + 1);
+  }
+  return { path, query };
+}
+
+let nextId = 1;
+
+function call<K extends keyof PageHooks>(entry: PageEntry, hook: K, ...args: Parameters<NonNullable<PageHooks[K]>>): unknown {
+  let result: unknown;
+  for (const hooks of entry.hooks) {
+    const fn = hooks[hook] as ((...a: unknown[]) => unknown) | undefined;
+    if (!fn) continue;
+    try {
+      const r = fn(...args);
+      if (r !== undefined) result = r;
+    } catch (e) {
+      log('shell/navigation', `${String(hook)} of ${entry.path} failed`, e);
+    }
+  }
+  return result;
+}
+
+/** The page stack with the tab frame: the five navigation operations and the hooks they run. */
+export class PageStack {
+  /** Visible stack, bottom first; only the bottom entry can be a tab screen. */
+  readonly stack: PageEntry[] = reactive([]) as PageEntry[];
+  /** Tab screens stay alive once opened. */
+  readonly tabs = shallowReactive(new Map<string, PageEntry>());
+  readonly tabBar = reactive({ hidden: false });
+  midButton: () => void = () => {};
+  /** Called after every change of the stack (the browser address follows it). */
+  onChange: (kind: 'push' | 'replace' | 'back' | 'reset') => void = () => {};
+
+  top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  currentPath(): string {
+    return this.top()?.path ?? '';
+  }
+
+  /** Route paths of the visible stack, bottom first. */
+  paths(): string[] {
+    return this.stack.map((e) => e.path);
+  }
+
+  start(url = START_ROUTE): void {
+    this.reLaunch(url);
+  }
+
+  /**
+   * Opens a screen above the current one. `query` replaces the parsed query, for values that
+   * may themselves hold "&" or "=".
+   */
+  navigateTo(url: string, options: { transition?: Transition; query?: Query } = {}): void {
+    const { path } = parseUrl(url);
+    if (isTabRoute(path)) return this.switchTab(path);
+    const below = this.top();
+    const entry = this.create(url, options.transition ?? 'slide');
+    if (options.query) entry.query = { ...options.query };
+    if (below) this.hide(below);
+    this.stack.push(entry);
+    this.show(entry);
+    this.onChange('push');
+  }
+
+  redirectTo(url: string): void {
+    const { path } = parseUrl(url);
+    if (isTabRoute(path)) return this.switchTab(path);
+    const current = this.top();
+    if (!current || current.route?.tab) return this.navigateTo(url);
+    this.stack.pop();
+    this.unload(current);
+    const entry = this.create(url, 'none');
+    this.stack.push(entry);
+    this.show(entry);
+    this.onChange('replace');
+  }
+
+  reLaunch(url: string): void {
+    for (const entry of [...this.stack].reverse()) if (!entry.route?.tab) this.unload(entry);
+    for (const tab of this.tabs.values()) this.unload(tab);
+    this.tabs.clear();
+    this.stack.splice(0);
+    const { path } = parseUrl(url);
+    const entry = isTabRoute(path) ? this.tabEntry(path) : this.create(url, 'none');
+    this.stack.push(entry);
+    this.show(entry);
+    this.onChange('reset');
+  }
+
+  switchTab(path: string): void {
+    if (!isTabRoute(path)) {
+      log('shell/navigation', `switchTab to a screen that is not a tab: ${path}`);
+      return this.navigateTo(path);
+    }
+    const bottom = this.stack[0];
+    for (const entry of this.stack.slice(1).reverse()) this.unload(entry);
+    const top = this.top();
+    this.stack.splice(0);
+    if (bottom && !bottom.route?.tab) this.unload(bottom);
+    const target = this.tabEntry(path.split('?')[0]);
+    if (top && top !== target && top.visible && !top.closed) this.hide(top);
+    this.stack.push(target);
+    this.show(target);
+    this.onChange('reset');
+  }
+
+  navigateBack(delta = 1): void {
+    const count = Math.min(Math.max(1, delta), this.stack.length - 1);
+    if (count <= 0) return;
+    for (let i = 0; i < count; i++) {
+      const entry = this.stack.pop();
+      if (entry) this.unload(entry);
+    }
+    const top = this.top();
+    if (top) this.show(top);
+    this.onChange('back');
+  }
+
+  /** The system back action: the screen may handle it; tab screens leave the app. */
+  back(): void {
+    const top = this.top();
+    if (!top) return;
+    if (call(top, 'onBackPress') === true) return;
+    if (top.route?.quitsOnBack || this.stack.length === 1) {
+      platform().app.exit();
+      return;
+    }
+    this.navigateBack(1);
+  }
+
+  /** Opens the login screen, unless it is already on top. */
+  openLoginOnce(): void {
+    if (this.currentPath() === '/pages/login/index') return;
+    this.navigateTo('/pages/login/index');
+  }
+
+  setTitle(title: string, entry = this.top()): void {
+    if (entry) entry.title = title;
+  }
+
+  startPullDownRefresh(entry = this.top()): void {
+    if (!entry?.route?.pullDownRefresh || entry.refreshing) return;
+    entry.refreshing = true;
+    call(entry, 'onPullDownRefresh');
+  }
+
+  stopPullDownRefresh(entry = this.top()): void {
+    if (entry) entry.refreshing = false;
+  }
+
+  titleButtonTap(entry = this.top()): void {
+    if (entry) call(entry, 'onNavigationBarButtonTap');
+  }
+
+  titleTap(entry = this.top()): void {
+    for (const handler of entry?.titleTapHandlers ?? []) handler();
+  }
+
+  /** The app went to the background, or came back. */
+  appHidden(): void {
+    const top = this.top();
+    if (top) call(top, 'onHide');
+  }
+
+  appShown(): void {
+    const top = this.top();
+    if (top?.loaded) call(top, 'onShow');
+  }
+
+  /** A screen's view binds its hooks; on load and on show run now if they are due. */
+  attach(entry: PageEntry, hooks: PageHooks): void {
+    entry.hooks.push(hooks);
+    if (entry.closed) return;
+    if (!entry.loaded) {
+      entry.loaded = true;
+      call(entry, 'onLoad', { ...entry.query });
+    } else {
+      hooks.onLoad?.({ ...entry.query });
+    }
+    if (entry.visible) hooks.onShow?.();
+  }
+
+  /** The view was drawn for the first time. */
+  markReady(entry: PageEntry): void {
+    if (entry.ready || entry.closed) return;
+    entry.ready = true;
+    call(entry, 'onReady');
+  }
+
+  private tabEntry(path: string): PageEntry {
+    let entry = this.tabs.get(path);
+    if (!entry) {
+      entry = this.create(path, 'none');
+      this.tabs.set(path, entry);
+    }
+    return entry;
+  }
+
+  private create(url: string, transition: Transition): PageEntry {
+    const { path, query } = parseUrl(url);
+    const route = findRoute(path);
+    return reactive({
+      id: nextId++,
+      path,
+      query,
+      url,
+      route,
+      title: route?.title ?? '页面不存在',
+      transition,
+      visible: false,
+      closed: false,
+      refreshing: false,
+      hooks: [],
+      loaded: false,
+      ready: false,
+      titleTapHandlers: [],
+    }) as PageEntry;
+  }
+
+  private show(entry: PageEntry): void {
+    if (entry.visible) return;
+    entry.visible = true;
+    if (entry.loaded) call(entry, 'onShow');
+  }
+
+  private hide(entry: PageEntry): void {
+    if (!entry.visible) return;
+    entry.visible = false;
+    if (entry.loaded) call(entry, 'onHide');
+  }
+
+  private unload(entry: PageEntry): void {
+    if (entry.closed) return;
+    entry.visible = false;
+    entry.closed = true;
+    if (entry.loaded) call(entry, 'onUnload');
+  }
+}
+
+export const nav = new PageStack();
+
+/** A fresh stack for each test case. */
+export function resetNav(): PageStack {
+  Object.assign(nav, new PageStack());
+  return nav;
+}

@@ -1,0 +1,58 @@
+import { platform } from '@/platform';
+import { log } from './log';
+
+export type StoredValue = string | boolean | number | Record<string, unknown> | unknown[];
+
+// Device storage is asynchronous, but screens and the request client read it "at this moment".
+// All entries are read once at start-up into this cache; writes update it at once and are
+// persisted behind it.
+const cache = new Map<string, StoredValue>();
+let pending: Promise<unknown> = Promise.resolve();
+
+function decode(raw: string): StoredValue {
+  try {
+    return JSON.parse(raw) as StoredValue;
+  } catch {
+    return raw;
+  }
+}
+
+export const LocalStore = {
+  TOKEN: 'token',
+  REFRESH_TOKEN: 'refresh_token',
+
+  /** Reads every stored entry into memory; call once before the app starts. */
+  async init(): Promise<void> {
+    cache.clear();
+    try {
+      const all = await platform().storage.loadAll();
+      for (const [key, raw] of Object.entries(all)) cache.set(key, decode(raw));
+    } catch (e) {
+      log('utils/storage', 'read of device storage failed', e);
+    }
+  },
+
+  /** The stored value, or the empty text when the key holds nothing. */
+  getStorage<T extends StoredValue = string>(key: string): T | '' {
+    return cache.has(key) ? (cache.get(key) as T) : '';
+  },
+
+  setStorage(key: string, value: StoredValue): void {
+    cache.set(key, value);
+    persist(() => platform().storage.set(key, JSON.stringify(value)), key);
+  },
+
+  removeStorage(key: string): void {
+    cache.delete(key);
+    persist(() => platform().storage.remove(key), key);
+  },
+
+  /** Resolves once every write so far has reached the device. */
+  flush(): Promise<unknown> {
+    return pending;
+  },
+};
+
+function persist(write: () => Promise<void>, key: string): void {
+  pending = pending.then(write).catch((e: unknown) => log('utils/storage', `write of "${key}" failed`, e));
+}
