@@ -8,7 +8,8 @@ export interface SentRequest extends WireRequest {
   form?: Record<string, string>;
 }
 
-type Answer = unknown | ((req: SentRequest) => unknown | Promise<unknown>);
+export type Responder = (req: SentRequest) => unknown;
+type Answer = Responder | Record<string, unknown> | unknown[] | string | number | boolean | null | Promise<unknown> | TransportFailureError;
 
 interface Rule {
   method?: Method;
