@@ -71,7 +71,7 @@ export class ScriptedTransport {
     if (i < 0) throw new TransportFailureError(`request:fail no scripted answer for ${req.method} ${path}`);
     const rule = this.rules[i];
     let answer: Answer;
-    if (rule.answers.length > 1 || !rule.sticky) answer = rule.answers.shift();
+    if (rule.answers.length > 1 || !rule.sticky) answer = rule.answers.shift() as Answer;
     else answer = rule.answers[0];
     if (!rule.sticky && rule.answers.length === 0) this.rules.splice(i, 1);
     let value = typeof answer === 'function' ? await (answer as (r: SentRequest) => unknown)(sent) : await answer;
