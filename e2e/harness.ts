@@ -1,0 +1,140 @@
+// What every browser test needs: Debian's chromium at phone size, a preset device storage,
+// demo logins, and screenshots.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+import { ROOT } from './sandbox';
+
+export { startSandbox } from './sandbox';
+
+export const DEMO = {
+  manager: '13800000001',
+  member: '13800000002',
+  person: '13800000003',
+  password: 'tubexa123',
+  smsCode: '246810',
+} as const;
+
+export function sandboxUrl(): string {
+  return inject('sandboxUrl');
+}
+
+/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* try the next */
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+let browser: Promise<Browser> | undefined;
+
+function launch(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close();
+  browser = undefined;
+});
+
+export interface PhoneOptions {
+  /** Leave "isFirst" unset, so the app runs as on its first start. */
+  firstRun?: boolean;
+  /** Values preset in device storage before the app starts. */
+  storage?: Record<string, unknown>;
+  /** Stores the tokens of this demo user before the app starts. */
+  loginAs?: string;
+  /** Another sandbox than the shared one. */
+  baseUrl?: string;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+export async function loginTokens(mobile: string, baseUrl = sandboxUrl()): Promise<{ token: string; refreshToken: string }> {
+  const res = await fetch(`${baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: mobile, password: DEMO.password }).toString(),
+  });
+  const env = (await res.json()) as { code: number; data: { token: string; refreshToken: string }; message: string };
+  if (env.code !== 200) throw new Error(`demo login of ${mobile} failed: ${env.message}`);
+  return env.data;
+}
+
+/** A fresh phone: its own browser context at 390 × 844 with clipboard access. */
+export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const baseUrl = options.baseUrl ?? sandboxUrl();
+  const context = await (await launch()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  const stored: Record<string, unknown> = { ...(options.firstRun ? {} : { isFirst: false }), ...options.storage };
+  if (options.loginAs) {
+    const tokens = await loginTokens(options.loginAs, baseUrl);
+    stored.token = tokens.token;
+    stored.refresh_token = tokens.refreshToken;
+  }
+  await context.addInitScript((entries: Record<string, string>) => {
+    // Only before the app's first start in this context: later reloads keep what the app stored.
+    if (sessionStorage.getItem('tubexa-e2e-preset')) return;
+    sessionStorage.setItem('tubexa-e2e-preset', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])));
+  const page = await context.newPage();
+  return { page, context, baseUrl, close: () => context.close() };
+}
+
+/** Opens the app (at a route, "#/pages/..."), and waits until its first screen is drawn. */
+export async function openApp(page: Page, hash = '', baseUrl = sandboxUrl()): Promise<void> {
+  await page.goto(`${baseUrl}/${hash}`);
+  await page.locator('.app-column section.page').first().waitFor({ state: 'visible' });
+}
+
+/** The route of the screen on top, from the address bar. */
+export async function currentRoute(page: Page): Promise<string> {
+  return decodeURI(new URL(page.url()).hash.slice(1));
+}
+
+/** The app comes back to the foreground (the page becomes visible again). */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(ROOT, '.e2e-out');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
