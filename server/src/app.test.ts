@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiError, ok, pageInfo } from './envelope.js';
+import { MODULES } from './modules/index.js';
+import { readPaging } from './params.js';
+import { call, makeTestServer } from './testing.js';
+import type { SandboxModule } from './types.js';
+
+/** A module whose routes fail in every known way. */
+const probe: SandboxModule = {
+  name: 'probe',
+  schema: 'CREATE TABLE probe_items (id INTEGER PRIMARY KEY, title TEXT NOT NULL);',
+  seed(ctx) {
+    const insert = ctx.db.prepare('INSERT INTO probe_items (title) VALUES (?)');
+    for (let i = 1; i <= 25; i++) insert.run(`item ${i}`);
+  },
+  routes(app, ctx) {
+    app.get('/probe/boom', async () => {
+      throw new Error('secret internal detail');
+    });
+    app.get('/probe/api-error', async () => {
+      throw new ApiError(409, '已存在', { hint: 'x' });
+    });
+    app.post('/probe/echo', async (req) => ok(req.body ?? null));
+    app.post('/probe/validated', { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } }, async () => ok(true));
+    app.get('/probe/list', async (req) => {
+      const { page, size, offset } = readPaging(req.query);
+      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM probe_items').get() as { n: number }).n;
+      const rows = ctx.db.prepare('SELECT id, title FROM probe_items ORDER BY id LIMIT ? OFFSET ?').all(size, offset);
+      return ok(rows, pageInfo(total, size, page));
+    });
+    app.get('/probe/origin', async (req) => ok(ctx.publicOrigin(req)));
+  },
+};
+
+let app: FastifyInstance;
+let staticDir: string;
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'tubexa-static-'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Tubexa</title>');
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+  app = await makeTestServer({ staticDir, modules: [...MODULES, probe] });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+describe('envelope and errors', () => {
+  it('answers unknown /api routes with the 404 envelope', async () => {
+    for (const [method, url] of [['GET', '/api/nothing/here'], ['POST', '/api/auth/nope'], ['GET', '/api']] as const) {
+      const res = await app.inject({ method, url, headers: { accept: 'text/html' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ code: 404, data: null, message: `接口不存在：${method} ${url}` });
+    }
+  });
+
+  it('turns an unknown error into code 500 without leaking it', async () => {
+    const res = await app.inject({ url: '/api/probe/boom' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, data: null, message: '服务器内部错误' });
+  });
+
+  it('turns an ApiError into its envelope with its extra fields', async () => {
+    expect(await call(app, 'GET', '/probe/api-error')).toEqual({ code: 409, data: null, message: '已存在', hint: 'x' });
+  });
+
+  it.each([
+    ['invalid JSON', 'application/json', '{bad', '请求体不是有效的 JSON'],
+    ['an unsupported content type', 'application/xml', '<a/>', '不支持的请求内容类型'],
+  ])('answers 400 for %s', async (_name, type, payload, message) => {
+    const res = await app.inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': type }, payload });
+    expect(res.json()).toEqual({ code: 400, data: null, message });
+  });
+
+  it('answers 400 with the reason for a schema validation failure', async () => {
+    const res = await call(app, 'POST', '/probe/validated', { json: {} });
+    expect(res.code).toBe(400);
+    expect(res.message).toMatch(/^请求参数错误：.*name/);
+  });
+
+  it('reads form, JSON and empty bodies', async () => {
+    expect((await call(app, 'POST', '/probe/echo', { form: { a: '1', b: '中文' } })).data).toEqual({ a: '1', b: '中文' });
+    expect((await call(app, 'POST', '/probe/echo', { json: { a: [1] } })).data).toEqual({ a: [1] });
+    const empty = await app.inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/json' } });
+    expect(empty.json()).toEqual({ code: 200, data: {}, message: '' });
+  });
+
+  it('pages list answers', async () => {
+    const res = await call(app, 'GET', '/probe/list', { query: { page: 3, size: 10 } });
+    expect(res.page).toEqual({ pages: 3, total: 25, hasNext: false });
+    expect((res.data as unknown[]).length).toBe(5);
+    expect((await call(app, 'GET', '/probe/list', { query: { page: 1, size: 10 } })).page).toEqual({ pages: 3, total: 25, hasNext: true });
+    expect((await call(app, 'GET', '/probe/list', { query: { size: 1000 } })).message).toBe('size不能大于100');
+  });
+
+  it('ignores a trailing slash', async () => {
+    expect((await app.inject({ url: '/api/probe/list/' })).json().code).toBe(200);
+  });
+
+  it('tells the public origin from the Host and X-Forwarded headers', async () => {
+    expect((await app.inject({ url: '/api/probe/origin', headers: { host: '192.168.1.5:8080' } })).json().data).toBe('http://192.168.1.5:8080');
+    const proxied = await app.inject({ url: '/api/probe/origin', headers: { host: 'x', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tubexa.example' } });
+    expect(proxied.json().data).toBe('https://tubexa.example');
+  });
+
+  it('answers CORS preflights', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/user/me',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(res.headers['access-control-allow-headers']).toBe('authorization');
+  });
+});
+
+describe('single-page app', () => {
+  it.each([
+    ['/', 'text/html'],
+    ['/pages/user/index', 'text/html,application/xhtml+xml'],
+    ['/pages/comment/index?id=3', 'text/html'],
+  ])('answers index.html for %s', async (url, accept) => {
+    const res = await app.inject({ url, headers: { accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('<title>Tubexa</title>');
+  });
+
+  it('serves the files of the build', async () => {
+    const res = await app.inject({ url: '/assets/app.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  it('answers 404 for a missing file that is not a page request', async () => {
+    const res = await app.inject({ url: '/assets/missing.js', headers: { accept: '*/*' } });
+    expect(res.statusCode).toBe(404);
+    expect((await app.inject({ method: 'POST', url: '/pages/x', headers: { accept: 'text/html' } })).statusCode).toBe(404);
+  });
+});

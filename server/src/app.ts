@@ -1,0 +1,149 @@
+// Builds the sandbox server: settings, database, auth helpers, error handling, every module's
+// routes under "/api" and, optionally, the built app as a single-page site at "/".
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createAuth } from './auth.js';
+import { DB_FILE_NAME, openDatabase } from './db.js';
+import { ApiError, installErrorHandling } from './envelope.js';
+import { MODULES } from './modules/index.js';
+import { loadSettings, type Settings } from './settings.js';
+import type { Db, SandboxContext, SandboxModule } from './types.js';
+
+export interface BuildOptions {
+  /** Overrides of the settings read from the environment. */
+  settings?: Partial<Settings>;
+  /** SQLite file, or ":memory:"; default `<dataDir>/sandbox.db`. */
+  dbFile?: string;
+  /** Delete and rebuild the database. */
+  reset?: boolean;
+  /** Folder of the built app (e.g. "dist"), served at "/" when it exists. */
+  staticDir?: string;
+  /** Request logging (pino); default off. */
+  logger?: boolean;
+  /** Clock in milliseconds (tests fake it); default Date.now. */
+  now?: () => number;
+  /** The modules to serve; default the registry (modules/index.ts). */
+  modules?: readonly SandboxModule[];
+  /** Runs when the server closes, after the database is closed. */
+  onClose?: () => void | Promise<void>;
+}
+
+function firstHeader(value: string | string[] | undefined): string {
+  const v = Array.isArray(value) ? value[0] : value;
+  return (v ?? '').split(',')[0]?.trim() ?? '';
+}
+
+function installCors(app: FastifyInstance): void {
+  // The phone app runs on its own origin (capacitor://localhost, http://localhost) and calls the sandbox across origins.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Allow-Credentials', 'true');
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.status(204).send();
+    }
+  });
+  app.options('/*', async (_req, reply) => reply.status(204).send());
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  // The client may send "Content-Type: application/json" with no body (the refresh call, PUT with a query): read it as {}.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, '请求体不是有效的 JSON'), undefined);
+    }
+  });
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = loadSettings(opts.settings);
+  const now = opts.now ?? Date.now;
+  const modules = opts.modules ?? MODULES;
+  const app = Fastify({
+    logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 10 * 1024 * 1024,
+  });
+
+  const publicOrigin = (req: FastifyRequest): string => {
+    const proto = firstHeader(req.headers['x-forwarded-proto']) || req.protocol;
+    const host = firstHeader(req.headers['x-forwarded-host']) || req.headers.host || `localhost:${settings.port}`;
+    return `${proto}://${host}`;
+  };
+  const context = (db: Db): SandboxContext => ({
+    db,
+    settings,
+    dataDir: settings.dataDir,
+    now,
+    publicOrigin,
+    auth: createAuth({ db, secret: settings.tokenSecret, accessTtl: settings.accessTokenTtl, refreshTtl: settings.refreshTokenTtl, now }),
+  });
+  const { db, ctx } = await openDatabase({
+    file: opts.dbFile ?? join(settings.dataDir, DB_FILE_NAME),
+    modules,
+    reset: opts.reset,
+    context,
+    log: (message) => app.log.info(message),
+  });
+  app.decorate('sandbox', ctx);
+  app.addHook('onClose', async () => {
+    db.close();
+    await opts.onClose?.();
+  });
+
+  installCors(app);
+  installBodyParsers(app);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 9 } });
+
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  const hasStatic = staticRoot !== undefined && existsSync(staticRoot) && statSync(staticRoot).isDirectory();
+  const hasIndex = hasStatic && existsSync(join(staticRoot, 'index.html'));
+  const spa = (req: FastifyRequest, reply: FastifyReply): unknown => {
+    const wantsHtml = (req.headers.accept ?? '').includes('text/html');
+    if (hasIndex && (req.method === 'GET' || req.method === 'HEAD') && wantsHtml) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ code: 404, data: null, message: `Not found: ${req.method} ${req.url.split('?')[0]}` });
+  };
+  installErrorHandling(app, spa);
+
+  for (const m of modules) {
+    await app.register(async (scope) => {
+      await m.routes(scope, ctx);
+    }, { prefix: '/api' });
+    const publicRoutes = m.publicRoutes;
+    if (publicRoutes) {
+      await app.register(async (scope) => {
+        await publicRoutes(scope, ctx);
+      });
+    }
+  }
+
+  if (hasStatic) {
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      setHeaders(res, path) {
+        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  await app.ready();
+  return app;
+}

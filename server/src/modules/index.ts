@@ -1,0 +1,29 @@
+// The module registry. Order matters and is explicit: schemas are created and seeds run in this
+// order, so a module may reference (and seed rows pointing at) the tables of the modules above it.
+// To add a module: write modules/<name>.ts exporting a SandboxModule and add one line here.
+import type { SandboxModule } from '../types.js';
+import { enterpriseModule } from './enterprise.js'; // enterprises (no dependencies)
+import { accountModule } from './account.js'; // users → enterprises
+import { updateModule } from './update.js';
+import { storageModule } from './storage.js'; // stored files, upload policy
+import { pipeModule } from './pipe.js'; // pipe products → enterprises
+import { topicModule } from './topic.js'; // posts → users, enterprises
+import { commentModule } from './comment.js'; // comments → posts, users
+import { marketModule } from './market.js'; // prices, news, orders → enterprises, users
+import { couponModule } from './coupon.js'; // coupons → users
+import { messageModule } from './message.js'; // notices, business messages → users
+import { shareModule } from './share.js'; // shared-post page → posts
+
+export const MODULES: readonly SandboxModule[] = [
+  enterpriseModule,
+  accountModule,
+  updateModule,
+  storageModule,
+  pipeModule,
+  topicModule,
+  commentModule,
+  marketModule,
+  couponModule,
+  messageModule,
+  shareModule,
+];

@@ -1,0 +1,114 @@
+// Settings of the sandbox, read from environment variables with defaults.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  /** PORT */
+  port: number;
+  /** HOST */
+  host: string;
+  /** DATA_DIR: folder of the database, the secrets and stored files. */
+  dataDir: string;
+  /** ACCESS_TOKEN_TTL, seconds. */
+  accessTokenTtl: number;
+  /** REFRESH_TOKEN_TTL, seconds. */
+  refreshTokenTtl: number;
+  /** TOKEN_SECRET: HMAC key of the tokens; generated once and kept in `<dataDir>/secrets.json` when unset. */
+  tokenSecret: string;
+  /** DEMO_PASSWORD: password of every seeded account. */
+  demoPassword: string;
+  /** SMS_FIXED_CODE: empty → random SMS codes; otherwise every SMS code is this value. */
+  smsFixedCode: string;
+  /** OSS_SECRET: key of the signed upload policies; generated and kept like the token secret. */
+  ossSecret: string;
+  /** RELEASE_VERSION_CODE: version code of the newest release; 0 → every client is up to date. */
+  releaseVersionCode: number;
+  /** RELEASE_DESCRIPTION: release notes, pieces separated by "#". */
+  releaseDescription: string;
+  /** RELEASE_FORCE: "1" or "true" → the release must be installed. */
+  releaseForce: boolean;
+  /** RELEASE_ANDROID_URL: package address; empty → "<origin>/download/tubexa.apk". */
+  releaseAndroidUrl: string;
+  /** RELEASE_IOS_URL: address opened on iOS; empty → "<origin>/download/tubexa-ios". */
+  releaseIosUrl: string;
+}
+
+/** The default data folder: server/data. */
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
+
+export const SECRETS_FILE = 'secrets.json';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be an integer >= ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/**
+ * Secrets that were not configured are generated once and kept in `<dataDir>/secrets.json`
+ * (mode 0600), so tokens stay valid across restarts. The values are never logged.
+ */
+function persistedSecret(dataDir: string, key: 'tokenSecret' | 'ossSecret'): string {
+  const file = resolve(dataDir, SECRETS_FILE);
+  let stored: Record<string, string> = {};
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+    } catch {
+      throw new Error(`${file} is not valid JSON; delete it to have new secrets generated`);
+    }
+  }
+  const existing = stored[key];
+  if (typeof existing === 'string' && existing.length >= 16) return existing;
+  const secret = randomBytes(32).toString('base64url');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, JSON.stringify({ ...stored, [key]: secret }, null, 2) + '\n', { mode: 0o600 });
+  return secret;
+}
+
+/** Reads the settings from `env` (default: the process environment); `overrides` win. */
+export function loadSettings(overrides: Partial<Settings> = {}, env: Env = process.env): Settings {
+  const dataDir = resolve(overrides.dataDir ?? text(env, 'DATA_DIR', DEFAULT_DATA_DIR));
+  const secret = (key: 'tokenSecret' | 'ossSecret', name: string): string =>
+    overrides[key] ?? (text(env, name, '') || persistedSecret(dataDir, key));
+  const base: Omit<Settings, 'tokenSecret' | 'ossSecret'> = {
+    port: integer(env, 'PORT', 8080),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1),
+    refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'tubexa123'),
+    smsFixedCode: (env.SMS_FIXED_CODE ?? '').trim(),
+    releaseVersionCode: integer(env, 'RELEASE_VERSION_CODE', 0),
+    releaseDescription: text(env, 'RELEASE_DESCRIPTION', '修复已知问题#优化使用体验'),
+    releaseForce: flag(env, 'RELEASE_FORCE'),
+    releaseAndroidUrl: text(env, 'RELEASE_ANDROID_URL', ''),
+    releaseIosUrl: text(env, 'RELEASE_IOS_URL', ''),
+  };
+  const given = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) as Partial<Settings>;
+  return {
+    ...base,
+    ...given,
+    dataDir,
+    tokenSecret: secret('tokenSecret', 'TOKEN_SECRET'),
+    ossSecret: secret('ossSecret', 'OSS_SECRET'),
+  };
+}

@@ -1,0 +1,105 @@
+// Helpers for the sandbox's tests (and for later modules' tests):
+//   const app = await makeTestServer();           // fresh temp data dir, in-memory database
+//   const { token } = await loginAs(app, '13800000001');
+//   const res = await call(app, 'GET', '/user/me', { token });   // → the envelope
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type BuildOptions } from './app.js';
+import type { Envelope } from './envelope.js';
+import type { Settings } from './settings.js';
+
+export interface TestServerOptions {
+  settings?: Partial<Settings>;
+  /** fake clock in milliseconds, e.g. `() => t` with a variable the test moves on */
+  now?: () => number;
+  staticDir?: string;
+  modules?: BuildOptions['modules'];
+  /** a database file instead of ":memory:" (e.g. to test the rebuild) */
+  dbFile?: string;
+  /** rebuild that file */
+  reset?: boolean;
+}
+
+/** Settings every test server starts with (before `overrides.settings`). */
+export const TEST_SETTINGS: Partial<Settings> = {
+  tokenSecret: 'test-token-secret-0123456789',
+  ossSecret: 'test-oss-secret-0123456789',
+  demoPassword: 'tubexa123',
+  smsFixedCode: '123456',
+  releaseVersionCode: 0,
+};
+
+/** A ready server on a fresh temporary data folder and an in-memory database; closing it removes the folder. */
+export async function makeTestServer(overrides: TestServerOptions = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tubexa-sandbox-'));
+  try {
+    const app = await buildServer({
+      settings: { ...TEST_SETTINGS, ...overrides.settings, dataDir },
+      dbFile: overrides.dbFile ?? ':memory:',
+      reset: overrides.reset,
+      now: overrides.now,
+      staticDir: overrides.staticDir,
+      modules: overrides.modules,
+      logger: false,
+      onClose: () => rmSync(dataDir, { recursive: true, force: true }),
+    });
+    return app;
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+export interface CallOptions {
+  /** access (or refresh) token sent as "Bearer <token>" */
+  token?: string;
+  /** raw Authorization header (wins over `token`) */
+  authorization?: string;
+  query?: Record<string, string | number | boolean>;
+  /** form-encoded body */
+  form?: Record<string, string | number | boolean>;
+  /** JSON body */
+  json?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** One request through `inject`; resolves with the parsed answer body (the envelope). */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  opts: CallOptions = {},
+): Promise<Envelope<T> & Record<string, unknown>> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.authorization !== undefined) headers.authorization = opts.authorization;
+  else if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+  let payload: string | undefined;
+  if (opts.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]) => [k, String(v)])).toString();
+  } else if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(opts.json);
+  }
+  const query = opts.query ? Object.fromEntries(Object.entries(opts.query).map(([k, v]) => [k, String(v)])) : undefined;
+  const url = path.startsWith('/api') ? path : `/api${path}`;
+  const res = await app.inject({ method, url, query, headers, payload });
+  return res.json() as Envelope<T> & Record<string, unknown>;
+}
+
+export interface LoginTokens {
+  token: string;
+  refreshToken: string;
+  role: string;
+  nickname: string;
+  mobile: string;
+}
+
+/** Logs a seeded user in by password (default: the demo password); throws unless the answer is code 200. */
+export async function loginAs(app: FastifyInstance, mobile: string, password = app.sandbox.settings.demoPassword): Promise<LoginTokens> {
+  const res = await call<LoginTokens>(app, 'POST', '/auth/login', { form: { username: mobile, password } });
+  if (res.code !== 200) throw new Error(`login of ${mobile} failed: ${res.code} ${res.message}`);
+  return res.data;
+}

@@ -1,0 +1,85 @@
+// Shared types of the sandbox: the module contract, the context every module receives and the
+// records of the auth helpers.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Settings } from './settings.js';
+
+export type Db = BetterSqlite3.Database;
+
+/** The logged-in user as the auth helpers hand it to route handlers (a row of `users`). */
+export interface AuthUser {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  email: string;
+  role: string;
+  status: string;
+  /** null for a person without enterprise. */
+  enterpriseId: number | null;
+}
+
+/** `TokenPair`. */
+export interface TokenPair {
+  token: string;
+  refreshToken: string;
+}
+
+export interface AuthHelpers {
+  /**
+   * The user of the request's bearer access token. No Authorization header or an empty bearer →
+   * null; an expired access token → ApiError 4001; a forged, unknown, revoked or refresh-kind
+   * token → ApiError 4003.
+   */
+  optionalUser(req: FastifyRequest): AuthUser | null;
+  /** As `optionalUser`, but without a token the request fails with the error record `{status: 401, code: 401}`. */
+  requireUser(req: FastifyRequest): AuthUser;
+  /** A new access + refresh token for the user (a login). */
+  issueTokens(userId: number): TokenPair;
+  /** Exchanges a refresh token for a new pair; the old refresh token is spent. ApiError 4003 when refused. */
+  rotateRefreshToken(refreshToken: string): TokenPair;
+  /** Invalidates every token issued so far to the user (raises `users.token_version`). */
+  revokeUserTokens(userId: number): void;
+  hashPassword(password: string): Promise<string>;
+  verifyPassword(password: string, stored: string): Promise<boolean>;
+}
+
+/** Handed to every module's `seed` and `routes`. */
+export interface SandboxContext {
+  db: Db;
+  settings: Settings;
+  auth: AuthHelpers;
+  /** Folder of the sandbox's files (database, secrets, stored uploads). */
+  dataDir: string;
+  /** Current time in milliseconds; the one clock of the sandbox (tests may fake it). */
+  now(): number;
+  /** "scheme://host[:port]" of the request as the client reached it (Host / X-Forwarded-* headers). */
+  publicOrigin(req: FastifyRequest): string;
+}
+
+/**
+ * One endpoint module. The registry (modules/index.ts) lists them in order: schemas are created
+ * and seeds run in that order, so a module may reference (and seed rows pointing at) the tables of
+ * modules before it.
+ */
+export interface SandboxModule {
+  /** Unique, lower case; used in logs and error messages. */
+  name: string;
+  /** CREATE TABLE / CREATE INDEX statements (may be empty). Part of the schema version. */
+  schema: string;
+  /** Bump to force a rebuild when only seed data imported from elsewhere changed. */
+  revision?: number;
+  /** Fills the module's tables with demo data; runs only when the database is (re)built. */
+  seed?(ctx: SandboxContext): void | Promise<void>;
+  /** Routes under the "/api" prefix ("/user/me" answers "/api/user/me"). */
+  routes(app: FastifyInstance, ctx: SandboxContext): void | Promise<void>;
+  /** Optional routes outside "/api" (stored files, share page), registered at the root. */
+  publicRoutes?(app: FastifyInstance, ctx: SandboxContext): void | Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sandbox context (db, settings, auth helpers) of this server. */
+    sandbox: SandboxContext;
+  }
+}
