@@ -74,7 +74,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const now = opts.now ?? Date.now;
   const modules = opts.modules ?? MODULES;
   const app = Fastify({
-    logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    // Request lines only when asked for (LOG_LEVEL=info); warnings and errors always.
+    logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
   });
@@ -97,7 +98,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     modules,
     reset: opts.reset,
     context,
-    log: (message) => app.log.info(message),
+    log: (message) => (opts.logger ? console.log(message) : undefined),
   });
   app.decorate('sandbox', ctx);
   app.addHook('onClose', async () => {
