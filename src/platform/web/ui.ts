@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
@@ -25,7 +25,8 @@ function actionSheet(title: string | undefined, items: string[]): Promise<number
       render: () =>
         h(ActionSheet, {
           show: show.value,
-          'onUpdate:show': (v: boolean) => { if (!v) finish(-1); },
+          // Vant closes the sheet before it reports the chosen entry: let the choice win.
+          'onUpdate:show': (v: boolean) => { if (!v) setTimeout(() => finish(-1), 0); },
           title,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
@@ -39,16 +40,24 @@ function actionSheet(title: string | undefined, items: string[]): Promise<number
   });
 }
 
+// The loading overlay and toasts are separate: hiding the overlay must not swallow a toast.
+allowMultipleToast();
+let loading: { close(): void } | null = null;
+let lastToast: { close(): void } | null = null;
+
 export const ui: UiService = {
   toast({ title, icon = 'none', duration = 1500 }) {
-    if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true });
-    else showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, position: 'middle', wordBreak: 'break-word' });
+    lastToast?.close();
+    if (icon === 'loading') lastToast = showLoadingToast({ message: title, duration, forbidClick: true });
+    else lastToast = showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, position: 'middle', wordBreak: 'break-word' });
   },
   showLoading(title) {
-    showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    loading?.close();
+    loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
   },
   hideLoading() {
-    closeToast();
+    loading?.close();
+    loading = null;
   },
   async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#189AD8' };
