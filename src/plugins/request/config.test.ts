@@ -196,3 +196,15 @@ describe('token refresh', () => {
     expect(server.sent[0].headers.Authorization).toBe('');
   });
 });
+
+describe('quiet requests', () => {
+  it('fail without a toast but still end the login on 4003', async () => {
+    const { server, device } = await setupTestApp(loggedIn);
+    server.on('POST', '/push/bindCID', env(400, '绑定失败'), env(4003, '登录失效'));
+    await expect(request({ method: 'POST', url: '/push/bindCID', quiet: true })).rejects.toMatchObject({ code: 400 });
+    await expect(request({ method: 'POST', url: '/push/bindCID', quiet: true })).rejects.toMatchObject({ code: 4003 });
+    await settle();
+    expect(device.ui.toasts).toEqual([]);
+    expect(useUserStore().token).toBe('');
+  });
+});

@@ -82,7 +82,7 @@ export class RequestClient {
       const res = await transport()(this.beforeSending(sending.desc));
       body = res.data;
     } catch (failure) {
-      return this.failure(failure);
+      return this.failure(failure, sending.desc);
     }
     return this.onAnswer(sending, body, epoch);
   }
@@ -108,17 +108,17 @@ export class RequestClient {
   private onAnswer(sending: Sending, body: unknown, epoch: number): Promise<ResponseEnvelope> {
     const env = envelopeOf(body);
     if (env.code === 4001 && !sending.refresh) {
-      if (epoch !== this.loginEpoch) return this.failure(body);
+      if (epoch !== this.loginEpoch) return this.failure(body, sending.desc);
       if (this.refreshAllowed) void this.runRefresh();
       this.refreshAllowed = false;
       return new Promise((resolve, reject) => this.waiting.push({ desc: sending.desc, resolve, reject }));
     }
     if (env.code === 4002 || env.code === 4003 || (sending.refresh && env.code === 500)) {
       void this.endLogin(body, () => nav.openLoginOnce());
-      return this.failure(body);
+      return this.failure(body, sending.desc);
     }
     if (env.code === 200) return Promise.resolve(env as ResponseEnvelope);
-    return this.failure(body);
+    return this.failure(body, sending.desc);
   }
 
   private async runRefresh(): Promise<void> {
@@ -158,13 +158,13 @@ export class RequestClient {
     then();
   }
 
-  private failure(value: unknown): Promise<never> {
+  private failure(value: unknown, desc?: RequestDescription): Promise<never> {
     const env = envelopeOf(value);
     let text: string;
     if (isTransportFailure(value) && value.errMsg.includes('request:fail abort')) text = ABORT_TEXT;
     else if (typeof env.message === 'string' && env.message !== '') text = env.message;
     else text = FALLBACK_TEXT;
-    if (env.code !== 4001) platform().ui.toast({ title: text, icon: 'none' });
+    if (env.code !== 4001 && !desc?.quiet) platform().ui.toast({ title: text, icon: 'none' });
     if (isTransportFailure(value)) log('plugins/request/config', value.errMsg);
     if (env.status !== undefined && Number(env.status) === 401) {
       void this.endLogin(value, () => nav.reLaunch(LOGIN_ROUTE));

@@ -15,6 +15,8 @@ export interface RequestDescription {
   data?: Record<string, unknown> | unknown[];
   header?: { contentType?: string; Authorization?: string };
   signal?: AbortSignal;
+  /** No failure toast: for background calls whose outcome is only logged. */
+  quiet?: boolean;
 }
 
 export interface PageInfo {
