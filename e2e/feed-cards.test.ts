@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhone, openApp, sandboxUrl, screenshot, type Phone } from './harness';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+interface FeedPost {
+  id: number;
+  content: string;
+  medias: Array<{ type: number; url: string; coverUrl: string }>;
+  countComment: number;
+  comments: Array<{ authorName: string; content: string; replyToId: number | ''; replyToName: string }>;
+}
+
+async function sandboxFeed(): Promise<FeedPost[]> {
+  const res = await fetch(`${sandboxUrl()}/api/topic?minId=0&size=50`);
+  return ((await res.json()) as { data: FeedPost[] }).data;
+}
+
+/** The card of a post, scrolling the list down (and so loading more) until it is there. */
+async function cardOf(page: Page, id: number): Promise<Locator> {
+  const card = page.locator(`section.page[data-route="/pages/moments/test"] article.moments-item[data-topic-id="${id}"]`);
+  for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
+    await page.locator('.card-gallery').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+async function box(l: Locator) {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not drawn');
+  return { w: Math.round(b.width), h: Math.round(b.height) };
+}
+
+describe('post cards on the card gallery', () => {
+  it('draws the sandbox feed: one large picture, a grid, a video tile, a text-only post, a comment preview with a reply', async () => {
+    const posts = await sandboxFeed();
+    const single = posts.find((p) => p.medias.length === 1 && p.medias[0].type === 1)!;
+    const grid = posts.find((p) => p.medias.length >= 3 && p.medias[0].type === 1)!;
+    const video = posts.find((p) => p.medias[0]?.type === 2)!;
+    const text = posts.find((p) => p.medias.length === 0 && p.content !== '')!;
+    const replied = posts.find((p) => p.countComment > 0 && p.comments.some((c) => c.replyToId !== ''))!;
+
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page, '#/pages/moments/test');
+    await expect(page.locator('section.page[data-route="/pages/moments/test"] .title-bar').innerText()).resolves.toContain('测试');
+    await page.locator('article.moments-item').first().waitFor();
+    await screenshot(page, 'feed-cards-top');
+
+    // 750 layout units span the 390 px screen
+    const unit = 390 / 750;
+    const one = await cardOf(page, single.id);
+    expect(await one.locator('.mi-picture').count()).toBe(1);
+    expect(await box(one.locator('.mi-picture.single'))).toEqual({ w: Math.round(276 * unit), h: Math.round(356 * unit) });
+    await expect(one.locator('.mi-picture').getAttribute('src')).resolves.toBe(single.medias[0].coverUrl);
+    await expect(one.locator('.mi-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
+
+    const many = await cardOf(page, grid.id);
+    expect(await many.locator('.mi-picture.grid').count()).toBe(grid.medias.length);
+    expect(await box(many.locator('.mi-picture.grid').first())).toEqual({ w: Math.round(174 * unit), h: Math.round(174 * unit) });
+    await screenshot(page, 'feed-cards-grid');
+
+    const tile = await cardOf(page, video.id);
+    await expect(tile.locator('.mi-video .mi-play').isVisible()).resolves.toBe(true);
+    await expect(tile.locator('.mi-video-cover').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).resolves.toBe(true);
+    await screenshot(page, 'feed-cards-video');
+
+    const plain = await cardOf(page, text.id);
+    expect(await plain.locator('.mi-picture, .mi-video').count()).toBe(0);
+    await expect(plain.locator('.mi-content').innerText()).resolves.toBe(text.content);
+
+    const thread = await cardOf(page, replied.id);
+    const reply = replied.comments.find((c) => c.replyToId !== '')!;
+    await expect(thread.locator('.mi-comment').innerText()).resolves.toBe(`评论 ${replied.countComment}`);
+    expect(await thread.locator('.mi-comment-line').count()).toBe(replied.comments.length);
+    await thread.getByText(`${reply.authorName}回复${reply.replyToName}：${reply.content}`).waitFor({ state: 'visible' });
+    await screenshot(page, 'feed-cards-reply');
+
+    // scrolling on loads the older posts five at a time, down to the oldest; then the end is said
+    const oldest = await cardOf(page, posts[posts.length - 1].id);
+    expect(await oldest.count()).toBe(1);
+    expect(await page.locator('article.moments-item').count()).toBe(posts.length);
+    await page.locator('.card-gallery').evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.locator('.card-gallery').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.locator('.van-toast').getByText('已加载全部').first().waitFor({ state: 'visible' });
+  });
+
+  it('pulling down refreshes; a picture opens the full-size viewer, whose long press saves it; the video tile opens the player', async () => {
+    const posts = await sandboxFeed();
+    const grid = posts.find((p) => p.medias.length >= 3 && p.medias[0].type === 1)!;
+    const video = posts.find((p) => p.medias[0]?.type === 2)!;
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page, '#/pages/moments/test');
+    await page.locator('article.moments-item').first().waitFor();
+
+    const list = page.locator('.card-gallery');
+    const box0 = (await list.boundingBox())!;
+    await page.mouse.move(box0.x + 200, box0.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box0.x + 200, box0.y + 120, { steps: 5 });
+    await page.getByText('下拉可以刷新').waitFor({ state: 'visible' });
+    await page.mouse.move(box0.x + 200, box0.y + 300, { steps: 8 });
+    await page.getByText('释放立即刷新').waitFor({ state: 'visible' });
+    const feedRead = page.waitForRequest((r) => r.url().includes('/api/topic?') && r.url().includes('minId=0'));
+    await page.mouse.up();
+    await feedRead;
+    await page.getByText('已刷新').waitFor({ state: 'visible' });
+    // the header folds away again
+    await expect.poll(() => list.locator('.refresh-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate3d(0px, 0px, 0px)');
+
+    const many = await cardOf(page, grid.id);
+    await many.locator('.mi-picture').nth(1).click();
+    const shown = page.locator('.van-image-preview');
+    await shown.waitFor({ state: 'visible' });
+    await expect(shown.locator('img').nth(1).getAttribute('src')).resolves.toBe(grid.medias[1].url);
+    await shown.getByText(`2 / ${grid.medias.length}`).waitFor({ state: 'visible' });
+    await screenshot(page, 'feed-cards-viewer');
+
+    // a long press offers "保存图片"; in a browser the picture is downloaded
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 422 }] });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const saved = page.waitForEvent('download');
+    await page.locator('.van-action-sheet').getByText('保存图片').click();
+    expect((await saved).suggestedFilename()).toBe(decodeURIComponent(grid.medias[1].url.split('/').pop()!));
+    await page.getByText('保存成功').waitFor({ state: 'visible' });
+    await shown.locator('.van-image-preview__close-icon').click();
+    await shown.waitFor({ state: 'hidden' });
+
+    const tile = await cardOf(page, video.id);
+    await tile.locator('.mi-video').click();
+    await page.locator('section.page[data-route="/pages/video/index"]').waitFor({ state: 'visible' });
+  });
+});

@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { request } from '@/plugins/request';
+import { setupTestApp } from '@/testing/harness';
+import { ok } from '@/testing/transport';
+import PagedList from './PagedList.vue';
+import { createPagedList } from './pagedList';
+
+// Node cannot load stylesheets; only the texts matter here.
+vi.mock('vant/es/back-top/style', () => ({}));
+vi.mock('vant/es/empty/style', () => ({}));
+vi.mock('vant/es/list/style', () => ({}));
+vi.mock('vant/es/pull-refresh/style', () => ({}));
+
+type Row = { id: number; name: string };
+
+async function shown(total: number, noMoreSize: number) {
+  const { server } = await setupTestApp();
+  server.on('GET', '/invoice', ok(Array.from({ length: total }, (_, i) => ({ id: i + 1, name: `发票${i + 1}` })), { pages: 1, total }));
+  const list = createPagedList<Row>({ noMoreSize, query: (page, size) => request<Row[]>({ method: 'GET', url: '/invoice', params: { page, size } }) });
+  const host = defineComponent({
+    setup: () => () => h(PagedList, { list }, { default: ({ items }: { items: Row[] }) => items.map((r) => h('div', { class: 'row' }, r.name)) }),
+  });
+  const w = mount(host);
+  await flushPromises();
+  await flushPromises();
+  return w;
+}
+
+describe('paged list view', () => {
+  it.each([
+    [3, 2, true],
+    [3, 5, false],
+  ])('%i items with a minimum of %i: the end text shows %s', async (total, min, endShown) => {
+    const w = await shown(total, min);
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['发票1', '发票2', '发票3']);
+    expect(w.text().includes('-- 已加载全部 --')).toBe(endShown);
+    expect(w.text()).not.toContain('~ 暂无相关数据 ~');
+  });
+
+  it('an empty first page shows "~ 暂无相关数据 ~"', async () => {
+    const w = await shown(0, 5);
+    expect(w.text()).toContain('~ 暂无相关数据 ~');
+    expect(w.text()).not.toContain('已加载全部');
+  });
+});
