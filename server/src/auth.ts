@@ -8,7 +8,7 @@ import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import type { FastifyRequest } from 'fastify';
 import type BetterSqlite3 from 'better-sqlite3';
 import { ApiError, Codes } from './envelope.js';
-import type { AuthHelpers, AuthUser, Db, TokenPair } from './types.js';
+import type { AuthHelpers, AuthUser, Db, RevokeReason, TokenPair } from './types.js';
 
 // ---------------------------------------------------------------- passwords
 
@@ -86,6 +86,7 @@ export function readToken(token: string, secret: string): TokenPayload | null {
 export const MSG_EXPIRED = '登录已过期';
 export const MSG_INVALID = '登录失效，请重新登录';
 export const MSG_LOGIN_FIRST = '请先登录';
+export const MSG_PASSWORD_CHANGED = '密码已修改，请重新登录';
 
 const invalid = (): ApiError => new ApiError(Codes.TOKEN_INVALID, MSG_INVALID);
 
@@ -134,6 +135,7 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
   const insertRefresh = lazy(`INSERT INTO refresh_tokens (jti, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)`);
   const spendRefresh = lazy(`DELETE FROM refresh_tokens WHERE jti = ? AND user_id = ? AND expires_at > ?`);
   const purgeRefresh = lazy(`DELETE FROM refresh_tokens WHERE expires_at <= ?`);
+  const revocationStmt = lazy(`SELECT reason FROM token_revocations WHERE user_id = ? AND token_version = ?`);
 
   const toUser = (row: UserRow): AuthUser => ({
     id: row.id,
@@ -146,10 +148,18 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
     enterpriseId: row.enterprise_id,
   });
 
-  /** The user a valid, current token names; 4003 when the user is gone or the token revoked. */
+  /**
+   * The user a valid, current token names; 4003 when the user is gone or the token revoked, 4002
+   * when a password change ended the login the token belongs to.
+   */
   const currentUser = (p: TokenPayload): UserRow => {
     const row = userStmt().get(p.uid) as UserRow | undefined;
-    if (!row || row.token_version !== p.ver) throw invalid();
+    if (!row) throw invalid();
+    if (row.token_version !== p.ver) {
+      const ended = revocationStmt().get(p.uid, p.ver) as { reason: RevokeReason } | undefined;
+      if (ended?.reason === 'password-changed') throw new ApiError(Codes.LOGIN_ENDED, MSG_PASSWORD_CHANGED);
+      throw invalid();
+    }
     return row;
   };
 
@@ -190,8 +200,13 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
     })();
   };
 
-  const revokeUserTokens = (userId: number): void => {
+  const revokeUserTokens = (userId: number, reason: RevokeReason = 'revoked'): void => {
     db.transaction(() => {
+      // Remembers why the tokens of this version ended, so that their next request can say so.
+      db.prepare(
+        `INSERT OR REPLACE INTO token_revocations (user_id, token_version, reason, created_at)
+         SELECT id, token_version, ?, ? FROM users WHERE id = ?`,
+      ).run(reason, opts.now(), userId);
       db.prepare(`UPDATE users SET token_version = token_version + 1 WHERE id = ?`).run(userId);
       db.prepare(`DELETE FROM refresh_tokens WHERE user_id = ?`).run(userId);
     })();

@@ -19,6 +19,9 @@ export interface AuthUser {
   enterpriseId: number | null;
 }
 
+/** Why every token of a user was ended: a plain revocation answers 4003, a password change 4002. */
+export type RevokeReason = 'revoked' | 'password-changed';
+
 /** `TokenPair`. */
 export interface TokenPair {
   token: string;
@@ -29,7 +32,7 @@ export interface AuthHelpers {
   /**
    * The user of the request's bearer access token. No Authorization header or an empty bearer →
    * null; an expired access token → ApiError 4001; a forged, unknown, revoked or refresh-kind
-   * token → ApiError 4003.
+   * token → ApiError 4003; a token whose login a password change ended → ApiError 4002.
    */
   optionalUser(req: FastifyRequest): AuthUser | null;
   /** As `optionalUser`, but without a token the request fails with the error record `{status: 401, code: 401}`. */
@@ -38,8 +41,11 @@ export interface AuthHelpers {
   issueTokens(userId: number): TokenPair;
   /** Exchanges a refresh token for a new pair; the old refresh token is spent. ApiError 4003 when refused. */
   rotateRefreshToken(refreshToken: string): TokenPair;
-  /** Invalidates every token issued so far to the user (raises `users.token_version`). */
-  revokeUserTokens(userId: number): void;
+  /**
+   * Invalidates every token issued so far to the user (raises `users.token_version`); their next
+   * request answers 4003, or 4002 when the reason is "password-changed".
+   */
+  revokeUserTokens(userId: number, reason?: RevokeReason): void;
   hashPassword(password: string): Promise<string>;
   verifyPassword(password: string, stored: string): Promise<boolean>;
 }

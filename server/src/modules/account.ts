@@ -1,5 +1,6 @@
-// Accounts: users, password login, token refresh, the user record.
-// Still to come (later helper): SMS-code login, registration, PUT /user, password change, push binding.
+// Accounts: users, password and SMS-code login, registration, token refresh, the user record and
+// its changes, the password change and the binding of push client ids.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, MSG_INVALID } from '../auth.js';
 import { ApiError, Codes, badRequest, notFound, ok } from '../envelope.js';
@@ -35,6 +36,36 @@ CREATE TABLE refresh_tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX refresh_tokens_user ON refresh_tokens (user_id);
+
+-- why the tokens of a user's token_version were ended ("revoked" or "password-changed")
+CREATE TABLE token_revocations (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_version INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, token_version)
+);
+
+-- the last SMS code sent to a number for a purpose ("login" or "register"); only its HMAC is kept
+CREATE TABLE sms_codes (
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts_left INTEGER NOT NULL,
+  -- 1 once a login or registration used it
+  used INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (mobile, purpose)
+);
+
+-- a device's push client id belongs to the one login that bound it last
+CREATE TABLE push_clients (
+  client_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  bound_at INTEGER NOT NULL
+);
+CREATE INDEX push_clients_user ON push_clients (user_id);
 `;
 
 export interface SeedUser {
@@ -126,6 +157,94 @@ export function loginResult(ctx: SandboxContext, userId: number): TokenPair & { 
 
 const WRONG_LOGIN = '手机号或密码错误';
 
+// ---------------------------------------------------------------- SMS codes
+
+export type SmsPurpose = 'login' | 'register';
+
+/** A code lives five minutes and allows a few tries; a number gets at most one code a minute. */
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_ATTEMPTS = 5;
+
+const PURPOSE_LABEL: Record<SmsPurpose, string> = { login: '登录', register: '注册' };
+
+const MOBILE_PATTERN = /^1\d{10}$/;
+
+/** An 11-digit mainland mobile number, or a 400 that says so. */
+function readMobile(src: unknown): string {
+  const mobile = readText(src, 'mobile', { required: '请输入手机号' });
+  if (!MOBILE_PATTERN.test(mobile)) throw badRequest('请填写正确手机号');
+  return mobile;
+}
+
+function codeHash(ctx: SandboxContext, mobile: string, purpose: SmsPurpose, code: string): string {
+  return createHmac('sha256', ctx.settings.tokenSecret).update(`sms:${purpose}:${mobile}:${code}`).digest('base64url');
+}
+
+function newCode(ctx: SandboxContext): string {
+  return ctx.settings.smsFixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function isRegistered(db: Db, mobile: string): boolean {
+  return db.prepare(`SELECT 1 FROM users WHERE mobile = ?`).get(mobile) !== undefined;
+}
+
+/** Issues a code and "sends" it: the sandbox's SMS gateway is its console. */
+function sendSmsCode(ctx: SandboxContext, mobile: string, purpose: SmsPurpose): void {
+  const now = ctx.now();
+  const last = ctx.db.prepare(`SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?`).get(mobile) as { at: number | null };
+  if (last.at !== null && now - last.at < SMS_RESEND_MS) {
+    const wait = Math.ceil((SMS_RESEND_MS - (now - last.at)) / 1000);
+    throw badRequest(`验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  const code = newCode(ctx);
+  ctx.db
+    .prepare(
+      `INSERT OR REPLACE INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at, attempts_left, used) VALUES (?, ?, ?, ?, ?, ?, 0)`,
+    )
+    .run(mobile, purpose, codeHash(ctx, mobile, purpose, code), now, now + SMS_CODE_TTL_MS, SMS_ATTEMPTS);
+  console.log(`[sms] ${mobile} ${PURPOSE_LABEL[purpose]}验证码 ${code}，5分钟内有效`);
+}
+
+interface SmsRow {
+  code_hash: string;
+  expires_at: number;
+  attempts_left: number;
+  used: number;
+}
+
+/** Checks a code and spends it on success; every wrong try uses up one attempt. */
+function useSmsCode(ctx: SandboxContext, mobile: string, purpose: SmsPurpose, code: string): void {
+  const { db } = ctx;
+  const row = db.prepare(`SELECT code_hash, expires_at, attempts_left, used FROM sms_codes WHERE mobile = ? AND purpose = ?`).get(mobile, purpose) as
+    | SmsRow
+    | undefined;
+  if (!row || row.used) throw badRequest('请先获取验证码');
+  if (row.expires_at <= ctx.now()) throw badRequest('验证码已过期，请重新获取');
+  if (row.attempts_left <= 0) throw badRequest('验证码错误次数过多，请重新获取');
+  const given = Buffer.from(codeHash(ctx, mobile, purpose, code));
+  const expected = Buffer.from(row.code_hash);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    db.prepare(`UPDATE sms_codes SET attempts_left = attempts_left - 1 WHERE mobile = ? AND purpose = ?`).run(mobile, purpose);
+    throw badRequest(row.attempts_left <= 1 ? '验证码错误次数过多，请重新获取' : '验证码错误');
+  }
+  db.prepare(`UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?`).run(mobile, purpose);
+}
+
+// ---------------------------------------------------------------- form rules
+
+export const NICKNAME_MAX = 20;
+export const PASSWORD_MIN = 5;
+export const PASSWORD_MAX = 20;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkNewPassword(password: string, repeated: string, mismatch: string): void {
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw badRequest(`密码位数需在${PASSWORD_MIN}-${PASSWORD_MAX}之间`);
+  if (repeated !== password) throw badRequest(mismatch);
+}
+
+const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
+
 function routes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db, auth } = ctx;
   // A hash to compare against when the mobile is unknown, so both failures take the same time.
@@ -164,6 +283,113 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     const record = userRecord(db, id ?? 0);
     if (!record) throw notFound('用户不存在');
     return ok(record);
+  });
+
+  // ---- SMS codes, code login, registration
+
+  app.post('/code/login', async (req) => {
+    const mobile = readMobile(req.body);
+    if (!isRegistered(db, mobile)) throw badRequest('该手机号未注册，请先注册');
+    sendSmsCode(ctx, mobile, 'login');
+    return ok(null);
+  });
+
+  app.post('/code/register', async (req) => {
+    const mobile = readMobile(req.body);
+    if (isRegistered(db, mobile)) throw badRequest(ALREADY_REGISTERED);
+    sendSmsCode(ctx, mobile, 'register');
+    return ok(null);
+  });
+
+  app.post('/auth/loginWithCode', async (req) => {
+    const mobile = readMobile(req.body);
+    const code = readText(req.body, 'code', { required: '请输入验证码' });
+    const row = db.prepare(`SELECT id FROM users WHERE mobile = ?`).get(mobile) as { id: number } | undefined;
+    if (!row) throw badRequest('该手机号未注册，请先注册');
+    useSmsCode(ctx, mobile, 'login', code);
+    return ok(loginResult(ctx, row.id));
+  });
+
+  app.post('/register/person', async (req) => {
+    const body = req.body;
+    const mobile = readMobile(body);
+    const nickname = readText(body, 'nickname', { required: '请输入昵称', max: NICKNAME_MAX, label: '昵称' });
+    const password = readText(body, 'password', { required: '请输入密码', trim: false });
+    const rePass = readText(body, 'rePass', { required: '请再次输入密码', trim: false });
+    const code = readText(body, 'code', { required: '请输入验证码' });
+    checkNewPassword(password, rePass, '两次输入密码不一致');
+    if (isRegistered(db, mobile)) throw badRequest(ALREADY_REGISTERED);
+    useSmsCode(ctx, mobile, 'register', code);
+    const hash = await auth.hashPassword(password);
+    let id: number;
+    try {
+      const info = db
+        .prepare(`INSERT INTO users (mobile, password_hash, nickname, role, status, enterprise_id, created_at) VALUES (?, ?, ?, 'ROLE_PERSON', 'NORMAL', NULL, ?)`)
+        .run(mobile, hash, nickname, ctx.now());
+      id = Number(info.lastInsertRowid);
+    } catch (error) {
+      // registered by a parallel request meanwhile
+      if (String((error as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw badRequest(ALREADY_REGISTERED);
+      throw error;
+    }
+    return ok(auth.issueTokens(id));
+  });
+
+  // ---- the user's own record and password
+
+  app.put('/user', async (req) => {
+    const user = auth.requireUser(req);
+    const fields = ['avatar', 'nickname', 'email'].filter((f) => (req.query as Record<string, unknown> | undefined)?.[f] !== undefined);
+    if (fields.length === 0) throw badRequest('缺少要修改的内容');
+    if (fields.length > 1) throw badRequest('一次只能修改一项');
+    const field = fields[0] as 'avatar' | 'nickname' | 'email';
+    let value: string;
+    if (field === 'nickname') {
+      value = readText(req.query, 'nickname', { required: '请输入昵称', max: NICKNAME_MAX, label: '昵称' });
+    } else if (field === 'email') {
+      value = readText(req.query, 'email', { required: '请输入邮箱', max: 50, label: '邮箱' });
+      if (!EMAIL_PATTERN.test(value)) throw badRequest('请输入有效邮箱');
+    } else {
+      value = readText(req.query, 'avatar', { required: '缺少头像地址', max: 1000, label: '头像地址' });
+      if (!/^https?:\/\//i.test(value)) throw badRequest('头像地址无效');
+    }
+    // the column name comes from the fixed list above, never from the request
+    db.prepare(`UPDATE users SET ${field} = ? WHERE id = ?`).run(value, user.id);
+    return ok(null);
+  });
+
+  app.post('/user/modifyPass', async (req) => {
+    const user = auth.requireUser(req);
+    const oldPass = readText(req.body, 'oldPass', { required: '请输入旧密码', trim: false });
+    const newPass = readText(req.body, 'newPass', { required: '请输入新密码', trim: false });
+    const rePass = readText(req.body, 'rePass', { required: '请再次输入密码', trim: false });
+    const row = db.prepare(`SELECT password_hash FROM users WHERE id = ?`).get(user.id) as { password_hash: string };
+    if (!row.password_hash || !(await auth.verifyPassword(oldPass, row.password_hash))) throw badRequest('旧密码错误');
+    checkNewPassword(newPass, rePass, '新密码两次输入不一致');
+    const hash = await auth.hashPassword(newPass);
+    db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hash, user.id);
+    // every login of the user ends, this one too: the app logs itself out after the change
+    auth.revokeUserTokens(user.id, 'password-changed');
+    return ok(null);
+  });
+
+  // ---- push client ids
+
+  app.post('/push/bindCID', async (req) => {
+    const user = auth.requireUser(req);
+    const clientId = readText(req.body, 'clientId', { required: '缺少clientId', max: 256 });
+    db.prepare(
+      `INSERT INTO push_clients (client_id, user_id, bound_at) VALUES (?, ?, ?)
+       ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, bound_at = excluded.bound_at`,
+    ).run(clientId, user.id, ctx.now());
+    return ok(null);
+  });
+
+  app.post('/push/unbindCID', async (req) => {
+    const user = auth.requireUser(req);
+    const clientId = readText(req.body, 'clientId', { required: '缺少clientId', max: 256 });
+    db.prepare(`DELETE FROM push_clients WHERE client_id = ? AND user_id = ?`).run(clientId, user.id);
+    return ok(null);
   });
 }
 

@@ -1,8 +1,249 @@
-// Placeholder: filled in by a later helper (schema, seed and routes of the "message" module).
-import type { SandboxModule } from '../types.js';
+// The message centre: system notices, addressed to every device (read and deleted marks kept per
+// device `imei`, readable without a login), and business messages of a user's trade (logistics,
+// invoices, settlements, enterprise review), which need the login.
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
+import { readInt, readPaging, readText } from '../params.js';
+import type { Db, SandboxContext, SandboxModule } from '../types.js';
+import { userIdByMobile } from './account.js';
+
+const schema = `
+CREATE TABLE sys_notices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- a device's marks on a notice; no row: not read, not deleted
+CREATE TABLE sys_notice_marks (
+  notice_id INTEGER NOT NULL REFERENCES sys_notices(id) ON DELETE CASCADE,
+  imei TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  is_deleted INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (notice_id, imei)
+);
+
+CREATE TABLE business_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- "TRANSPORT", "INVOICE", "SETTLEMENT" or "VERIFY"
+  type TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  -- 0: not yet read, 1: read
+  status INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX business_messages_user ON business_messages (user_id, created_at);
+`;
+
+export const MESSAGE_TYPES = ['TRANSPORT', 'INVOICE', 'SETTLEMENT', 'VERIFY'] as const;
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+
+const HOUR = 3600 * 1000;
+
+/** Demo notices, newest first; the age is in hours. */
+export const DEMO_NOTICES: ReadonlyArray<{ title: string; content: string; age: number }> = [
+  { title: '系统升级通知', content: '平台将于本周六 22:00 至次日 02:00 进行系统升级，期间下单与结算功能暂停使用，请提前安排业务。', age: 5 },
+  { title: '热轧卷板价格更新', content: '本周各钢厂热轧卷板报价已更新，请在原材料页查看。', age: 30 },
+  { title: '新版本发布', content: 'Tubexa 2.5.9 已发布：优化了动态发布与图片上传速度，修复已知问题。', age: 3 * 24 },
+  { title: '电子合同上线', content: '企业用户现在可以在线签署电子合同，签署前请先完成经办人与企业印章的设置。', age: 6 * 24 },
+  { title: '隐私政策更新', content: '我们更新了隐私政策，详细说明了个人信息的收集与使用方式。', age: 9 * 24 },
+  { title: '优惠券活动', content: '直播回顾期间购买油套管优惠券，单笔订单可享 9.5 折。', age: 12 * 24 },
+  { title: '客服时间调整', content: '客服热线服务时间调整为每日 8:30 至 20:00。', age: 15 * 24 },
+  { title: '企业认证提醒', content: '完成企业认证后即可发布企业产品并管理企业账号，认证资料提交后一个工作日内完成审核。', age: 20 * 24 },
+  { title: '春节放假安排', content: '春节期间物流发货暂停，节后首个工作日恢复，具体时间以物流通知为准。', age: 30 * 24 },
+  { title: '安全提醒', content: '请勿向任何人透露短信验证码，平台工作人员不会索要您的密码。', age: 40 * 24 },
+  { title: '结算规则说明', content: '锁价订单按实际提货重量结算，托盘订单按约定账期结算。', age: 50 * 24 },
+  { title: '欢迎使用 Tubexa', content: '钢管行业的交易与资讯平台：动态圈子、原材料报价、企业展示与贸易管理。', age: 60 * 24 },
+];
+
+/** Demo business messages per demo mobile; the age is in hours. */
+export const DEMO_MESSAGES: Readonly<Record<string, ReadonlyArray<{ type: MessageType; content: string; age: number; read?: boolean }>>> = {
+  '13800000001': [
+    { type: 'TRANSPORT', content: '订单 TX20260108001 的 32.50 吨热轧卷板已发货，车牌号 津A·8K261，预计明日到达。', age: 2 },
+    { type: 'SETTLEMENT', content: '订单 TX20251220004 已生成结算单，结算金额 128,650.00 元，请核对后确认结算。', age: 20 },
+    { type: 'INVOICE', content: '您申请的 2025 年 12 月货款发票已开具，请注意查收。', age: 2 * 24 },
+    { type: 'VERIFY', content: '用户 李业务 申请加入 津南华信钢管制造有限公司，请及时审核。', age: 3 * 24, read: true },
+    { type: 'TRANSPORT', content: '订单 TX20251228002 已签收，签收重量 30.12 吨。', age: 5 * 24, read: true },
+    { type: 'SETTLEMENT', content: '托盘订单 TP20251201003 本期应付 56,200.00 元，到期日 2026-01-15。', age: 7 * 24 },
+    { type: 'INVOICE', content: '发票申请已提交，开票金额 86,400.00 元。', age: 9 * 24, read: true },
+    { type: 'TRANSPORT', content: '订单 TX20251215006 已匹配车辆，司机 王师傅。', age: 11 * 24, read: true },
+    { type: 'VERIFY', content: '企业信息修改已审核通过。', age: 14 * 24, read: true },
+    { type: 'SETTLEMENT', content: '订单 TX20251130009 结算已完成。', age: 18 * 24, read: true },
+    { type: 'TRANSPORT', content: '订单 TX20251125011 已发货。', age: 22 * 24, read: true },
+    { type: 'INVOICE', content: '11 月发票已开具。', age: 26 * 24, read: true },
+  ],
+  '13800000002': [
+    { type: 'TRANSPORT', content: '订单 TX20260108001 的货物已发货，预计明日到达。', age: 3 },
+    { type: 'VERIFY', content: '您加入 津南华信钢管制造有限公司 的申请已通过。', age: 4 * 24, read: true },
+    { type: 'SETTLEMENT', content: '订单 TX20251220004 已生成结算单，请提醒企业管理员确认。', age: 21 },
+    { type: 'INVOICE', content: '发票已开具，请注意查收。', age: 6 * 24 },
+  ],
+  '13800000003': [{ type: 'VERIFY', content: '欢迎注册 Tubexa。加入或认证企业后，可查看订单、物流与结算消息。', age: 10 * 24 }],
+};
+
+interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  created_at: number;
+  is_read: number | null;
+}
+
+interface MessageRow {
+  id: number;
+  type: string;
+  content: string;
+  created_at: number;
+  status: number;
+}
+
+/** The device of a request; empty when the phone has none to tell. */
+function readImei(src: unknown): string {
+  return readText(src, 'imei', { max: 128, label: 'imei' });
+}
+
+/** The device whose marks change: without one there is nothing to keep them under. */
+function requireImei(src: unknown): string {
+  const imei = readImei(src);
+  if (imei === '') throw badRequest('缺少设备标识imei');
+  return imei;
+}
+
+function readId(src: unknown): number {
+  return readInt(src, 'id', null, { required: '缺少id', min: 1, label: 'id' }) ?? 0;
+}
+
+function noticeExists(db: Db, id: number): void {
+  if (!db.prepare(`SELECT 1 FROM sys_notices WHERE id = ?`).get(id)) throw notFound('通知不存在');
+}
+
+function markNotices(db: Db, imei: string, ids: number[], mark: 'is_read' | 'is_deleted'): void {
+  // `mark` is one of two fixed column names
+  const upsert = db.prepare(
+    `INSERT INTO sys_notice_marks (notice_id, imei, ${mark}) VALUES (?, ?, 1) ON CONFLICT (notice_id, imei) DO UPDATE SET ${mark} = 1`,
+  );
+  db.transaction(() => {
+    for (const id of ids) upsert.run(id, imei);
+  })();
+}
+
+/** Notices this device has not deleted. */
+function visibleNoticeIds(db: Db, imei: string): number[] {
+  const rows = db
+    .prepare(
+      `SELECT n.id FROM sys_notices n LEFT JOIN sys_notice_marks m ON m.notice_id = n.id AND m.imei = ?
+       WHERE COALESCE(m.is_deleted, 0) = 0`,
+    )
+    .all(imei) as Array<{ id: number }>;
+  return rows.map((r) => r.id);
+}
+
+function ownMessage(db: Db, userId: number, id: number): void {
+  if (!db.prepare(`SELECT 1 FROM business_messages WHERE id = ? AND user_id = ?`).get(id, userId)) throw notFound('消息不存在');
+}
+
+function routes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db, auth } = ctx;
+
+  // ---- system notices (no login)
+
+  app.get('/sysMessage', async (req) => {
+    const imei = readImei(req.query);
+    const { page, size, offset } = readPaging(req.query, 10);
+    const visible = `FROM sys_notices n LEFT JOIN sys_notice_marks m ON m.notice_id = n.id AND m.imei = ? WHERE COALESCE(m.is_deleted, 0) = 0`;
+    const total = (db.prepare(`SELECT COUNT(*) AS c ${visible}`).get(imei) as { c: number }).c;
+    const rows = db
+      .prepare(`SELECT n.id, n.title, n.content, n.created_at, m.is_read ${visible} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`)
+      .all(imei, size, offset) as NoticeRow[];
+    const list = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createdAt: r.created_at, isRead: r.is_read ? 1 : 0 }));
+    return ok(list, pageInfo(total, size, page));
+  });
+
+  app.post('/sysMessage/isRead', async (req) => {
+    const id = readId(req.body);
+    const imei = requireImei(req.body);
+    noticeExists(db, id);
+    markNotices(db, imei, [id], 'is_read');
+    return ok(null);
+  });
+
+  app.post('/sysMessage/allIsRead', async (req) => {
+    const imei = requireImei(req.body);
+    markNotices(db, imei, visibleNoticeIds(db, imei), 'is_read');
+    return ok(null);
+  });
+
+  app.post('/sysMessage/isDelete', async (req) => {
+    const id = readId(req.body);
+    const imei = requireImei(req.body);
+    noticeExists(db, id);
+    markNotices(db, imei, [id], 'is_deleted');
+    return ok(null);
+  });
+
+  app.post('/sysMessage/allIsDelete', async (req) => {
+    const imei = requireImei(req.body);
+    markNotices(db, imei, visibleNoticeIds(db, imei), 'is_deleted');
+    return ok(null);
+  });
+
+  // ---- business messages (the user's own)
+
+  app.get('/information', async (req) => {
+    const user = auth.requireUser(req);
+    readImei(req.query);
+    const { page, size, offset } = readPaging(req.query, 10);
+    const total = (db.prepare(`SELECT COUNT(*) AS c FROM business_messages WHERE user_id = ?`).get(user.id) as { c: number }).c;
+    const rows = db
+      .prepare(`SELECT id, type, content, created_at, status FROM business_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, size, offset) as MessageRow[];
+    const list = rows.map((r) => ({ id: r.id, type: r.type, content: r.content, createdAt: r.created_at, status: r.status ? 1 : 0 }));
+    return ok(list, pageInfo(total, size, page));
+  });
+
+  app.put('/information', async (req) => {
+    const user = auth.requireUser(req);
+    const id = readId(req.query);
+    ownMessage(db, user.id, id);
+    db.prepare(`UPDATE business_messages SET status = 1 WHERE id = ? AND user_id = ?`).run(id, user.id);
+    return ok(null);
+  });
+
+  app.put('/information/all', async (req) => {
+    const user = auth.requireUser(req);
+    db.prepare(`UPDATE business_messages SET status = 1 WHERE user_id = ?`).run(user.id);
+    return ok(null);
+  });
+
+  app.delete('/information', async (req) => {
+    const user = auth.requireUser(req);
+    const id = readId(req.query);
+    ownMessage(db, user.id, id);
+    db.prepare(`DELETE FROM business_messages WHERE id = ? AND user_id = ?`).run(id, user.id);
+    return ok(null);
+  });
+
+  app.delete('/information/all', async (req) => {
+    const user = auth.requireUser(req);
+    db.prepare(`DELETE FROM business_messages WHERE user_id = ?`).run(user.id);
+    return ok(null);
+  });
+}
 
 export const messageModule: SandboxModule = {
   name: 'message',
-  schema: '',
-  routes() {},
+  schema,
+  seed(ctx) {
+    const now = ctx.now();
+    const notice = ctx.db.prepare(`INSERT INTO sys_notices (title, content, created_at) VALUES (?, ?, ?)`);
+    for (const n of [...DEMO_NOTICES].reverse()) notice.run(n.title, n.content, now - n.age * HOUR);
+    const message = ctx.db.prepare(`INSERT INTO business_messages (user_id, type, content, created_at, status) VALUES (?, ?, ?, ?, ?)`);
+    for (const [mobile, list] of Object.entries(DEMO_MESSAGES)) {
+      const userId = userIdByMobile(ctx.db, mobile);
+      for (const m of [...list].reverse()) message.run(userId, m.type, m.content, now - m.age * HOUR, m.read ? 1 : 0);
+    }
+  },
+  routes,
 };
