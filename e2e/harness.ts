@@ -138,3 +138,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Waits until no loading overlay is on screen (closed overlays may stay in the page, hidden). */
+export async function loadingGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((el) => (el as HTMLElement).checkVisibility()));
+}

@@ -1,8 +1,79 @@
-// Placeholder: filled in by a later helper (schema, seed and routes of the "coupon" module).
+// The promotional discount coupon: the offer on sale and whether it is on sale to the caller.
+//
+// Whether the live-event coupon is on sale is the setting COUPON_ON_SALE ("1" or "true"; off by
+// default, so the home screen's coupon dialog only appears where it is switched on). It is on sale
+// to logged-in users only.
+import { ok } from '../envelope.js';
 import type { SandboxModule } from '../types.js';
+import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
+
+const schema = `
+CREATE TABLE coupon_offers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- what the coupon buys: "YTG" (油套管), "SG" (筛管) or "JG" (接箍)
+  type TEXT NOT NULL,
+  unit_price REAL NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  image_url TEXT NOT NULL,
+  on_sale INTEGER NOT NULL DEFAULT 1
+);
+`;
+
+/** The picture of the coupon itself, and the one of the home screen's promotional dialog. */
+export const OFFER_PICTURE = 'app-coupon/offer.jpg';
+export const POPUP_PICTURE = 'app-coupon/popup.jpg';
+
+export function couponOnSale(env: Record<string, string | undefined> = process.env): boolean {
+  const raw = (env.COUPON_ON_SALE ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+const offerSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="300">
+  <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A3D"/><stop offset="1" stop-color="#F5462C"/></linearGradient></defs>
+  <rect width="690" height="300" rx="24" fill="url(#c)"/>
+  <circle cx="480" cy="0" r="26" fill="#fff"/><circle cx="480" cy="300" r="26" fill="#fff"/>
+  <path d="M480 40 V260" stroke="#fff" stroke-width="4" stroke-dasharray="12 10"/>
+  <text x="60" y="150" font-family="${FONT}" font-size="96" font-weight="bold" fill="#fff">9.5</text>
+  <text x="250" y="150" font-family="${FONT}" font-size="40" fill="#fff">OFF</text>
+  <text x="62" y="210" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.9">OCTG pipes, one order</text>
+  <text x="585" y="165" font-family="${FONT}" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">BUY</text>
+</svg>`;
+
+const popupSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="420">
+  <defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D0021B"/><stop offset="1" stop-color="#FF7A45"/></linearGradient></defs>
+  <rect width="560" height="420" fill="url(#p)"/>
+  ${[0, 1, 2, 3, 4, 5].map((i) => `<circle cx="${60 + i * 90}" cy="${60 + (i % 2) * 30}" r="${10 + (i % 3) * 6}" fill="#FFD666" opacity="0.7"/>`).join('')}
+  <text x="280" y="170" font-family="${FONT}" font-size="64" font-weight="bold" fill="#FFE58F" text-anchor="middle">LIVE</text>
+  <text x="280" y="230" font-family="${FONT}" font-size="34" fill="#fff" text-anchor="middle">Coupon for OCTG orders</text>
+  <rect x="150" y="280" width="260" height="70" rx="35" fill="#FFE58F"/>
+  <text x="280" y="326" font-family="${FONT}" font-size="36" font-weight="bold" fill="#D0021B" text-anchor="middle">95%</text>
+</svg>`;
 
 export const couponModule: SandboxModule = {
   name: 'coupon',
-  schema: '',
-  routes() {},
+  schema,
+  revision: 1,
+  async seed(ctx) {
+    await storeDemoPicture(ctx, OFFER_PICTURE, offerSvg);
+    await storeDemoPicture(ctx, POPUP_PICTURE, popupSvg);
+    ctx.db
+      .prepare(`INSERT INTO coupon_offers (type, unit_price, description, image_url) VALUES (?, ?, ?, ?)`)
+      .run('YTG', 99, '每张优惠券限一个订单使用，不与其他优惠同享；直播活动期间购买有效。', OFFER_PICTURE);
+  },
+  routes(app, ctx) {
+    const offer = () =>
+      ctx.db.prepare(`SELECT type, unit_price, description, image_url FROM coupon_offers WHERE on_sale = 1 ORDER BY id DESC LIMIT 1`).get() as
+        | { type: string; unit_price: number; description: string; image_url: string }
+        | undefined;
+
+    app.get('/coupon/canBeSelled', async (req) => {
+      const user = ctx.auth.optionalUser(req);
+      return ok(user !== null && couponOnSale() && offer() !== undefined);
+    });
+
+    app.get('/coupon/info', async (req) => {
+      const o = offer();
+      return ok(o ? { imageUrl: mediaUrl(ctx, req, o.image_url), unitPrice: o.unit_price, description: o.description, type: o.type } : null);
+    });
+  },
 };

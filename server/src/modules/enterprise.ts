@@ -1,7 +1,12 @@
-// Enterprises. This foundation only holds the `enterprises` table and three demo
-// enterprises (ids 1..3) that the demo users belong to; the directory, certification, album and
-// staff endpoints are added here later.
-import type { Db, SandboxModule } from '../types.js';
+// Enterprises: the directory (search, profile, album, business scopes) with a dozen demo
+// enterprises; ids 1..3 are the ones the demo users belong to. Certification and staff endpoints
+// are added here later. Also the sandbox's demo-picture helpers, which later modules share.
+import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { notFound, ok, pageInfo } from '../envelope.js';
+import { objectUrl, putObject } from '../objects.js';
+import { readInt, readPaging, readText } from '../params.js';
+import type { Db, SandboxContext, SandboxModule } from '../types.js';
 
 const schema = `
 CREATE TABLE enterprises (
@@ -18,6 +23,22 @@ CREATE TABLE enterprises (
   introduction TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+
+-- business-scope options ("经营范围")
+CREATE TABLE manage_ranges (
+  id INTEGER PRIMARY KEY,
+  range TEXT NOT NULL
+);
+
+-- album pictures, in album order
+CREATE TABLE enterprise_images (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id) ON DELETE CASCADE,
+  -- an object key ("app-entprise/…") or an absolute address
+  image_url TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE INDEX enterprise_images_enterprise ON enterprise_images (enterprise_id, position);
 `;
 
 /** The demo enterprises; ids are 1, 2, 3 in this order. */
@@ -55,18 +76,308 @@ export function enterpriseName(db: Db, id: number | null): string {
   return row?.name ?? '';
 }
 
+// ---------------------------------------------------------------------------------------------
+// Demo pictures. Drawn with sharp from SVG at seed time (no downloads); Latin text only, since a
+// CJK font may be missing. Every test server seeds again, so each drawing is kept per process.
+
+const drawn = new Map<string, Promise<Buffer>>();
+
+/** The SVG drawn as JPEG (default) or PNG; the same drawing is made once per process. */
+export function demoPicture(svg: string, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  const key = `${format}\u0000${svg}`;
+  let picture = drawn.get(key);
+  if (!picture) {
+    const img = sharp(Buffer.from(svg));
+    picture = (format === 'png' ? img.png() : img.jpeg({ quality: 82 })).toBuffer();
+    drawn.set(key, picture);
+  }
+  return picture;
+}
+
+/** Draws the SVG into the object store under `key`. */
+export async function storeDemoPicture(ctx: Pick<SandboxContext, 'dataDir'>, key: string, svg: string, format: 'jpeg' | 'png' = 'jpeg'): Promise<void> {
+  putObject(ctx, key, await demoPicture(svg, format));
+}
+
+/** An address for a stored picture: object keys become this server's storage addresses; absolute addresses stay. */
+export function mediaUrl(ctx: SandboxContext, req: FastifyRequest, stored: string | null | undefined): string {
+  if (!stored) return '';
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(stored) ? stored : objectUrl(ctx, req, stored);
+}
+
+/** Escapes text for an SVG drawing. */
+export function svgText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export const FONT = 'DejaVu Sans, Liberation Sans, Arial, sans-serif';
+
+// ---------------------------------------------------------------------------------------------
+// The directory's demo data.
+
+/** Business-scope options; ids 1..3 are the ones the first three enterprises name. */
+export const MANAGE_RANGES = ['焊管', '镀锌管', '无缝管', '螺旋管', '方矩管', '油套管', '不锈钢管', '管件'] as const;
+
+/** Nine more enterprises (ids 4..12) so the directory has all three natures several times. */
+export const MORE_ENTERPRISES = [
+  {
+    name: '鲁恒焊管制造有限公司',
+    nature: 'FACTORY',
+    manageIds: '1,5',
+    contactInfo: '孔厂长 13905350404,0635-8123-0404',
+    registerAddress: '山东省聊城市东昌府区钢管产业园恒通路16号',
+    introduction: '专注高频直缝焊管与方矩管二十年，拥有十二条生产线，可按图定制非标规格。',
+  },
+  {
+    name: '锡惠精密钢管有限公司',
+    nature: 'FACTORY',
+    manageIds: '3,7',
+    contactInfo: '钱经理 13915100505',
+    registerAddress: '江苏省无锡市惠山区堰桥工业园精管路9号',
+    introduction: '生产冷拔精密无缝管与不锈钢管，服务液压、汽车和机械制造客户。',
+  },
+  {
+    name: '辽海螺旋钢管有限公司',
+    nature: 'FACTORY',
+    manageIds: '4',
+    contactInfo: '沈总 13940120606,0412-5566-0606',
+    registerAddress: '辽宁省鞍山市铁东区环钢路208号',
+    introduction: '螺旋缝埋弧焊钢管专业制造商，最大口径3米，广泛用于输水和桩基工程。',
+  },
+  {
+    name: '津北钢管物资库存有限公司',
+    nature: 'STOCKTRADER',
+    manageIds: '1,2,5',
+    contactInfo: '马经理 13902260707',
+    registerAddress: '天津市北辰区双口钢材物流园7号库',
+    introduction: '天津北部大型钢管现货库，常备焊管、镀锌管、方矩管三万吨，支持剪切配送。',
+  },
+  {
+    name: '沪西通达钢管库存有限公司',
+    nature: 'STOCKTRADER',
+    manageIds: '2,3',
+    contactInfo: '顾小姐 13916210808,021-5999-0808',
+    registerAddress: '上海市嘉定区华亭镇物流大道88号',
+    introduction: '华东地区镀锌管、无缝管现货库存，规格近千种，市内当日送达。',
+  },
+  {
+    name: '唐丰管业仓储有限公司',
+    nature: 'STOCKTRADER',
+    manageIds: '4,6',
+    contactInfo: '杨经理 13903150909',
+    registerAddress: '河北省唐山市路北区站前物流港B区5号',
+    introduction: '螺旋管、油套管现货仓储与分销，自有铁路专用线，发运快捷。',
+  },
+  {
+    name: '静海万通钢管贸易有限公司',
+    nature: 'TRADER',
+    manageIds: '1,2',
+    contactInfo: '高总 13902271010',
+    registerAddress: '天津市静海区大邱庄镇百亿道66号',
+    introduction: '立足大邱庄钢管产区，代理多家管厂产品，价格透明，账期灵活。',
+  },
+  {
+    name: '聊城顺和钢管贸易有限公司',
+    nature: 'TRADER',
+    manageIds: '3,6',
+    contactInfo: '韩经理 13906351111,0635-8366-1111',
+    registerAddress: '山东省聊城市东昌府区物流园区顺和大厦12层',
+    introduction: '经营无缝管与油套管，为油田和化工项目提供一站式采购服务。',
+  },
+  {
+    name: '锡山恒运管材贸易有限公司',
+    nature: 'TRADER',
+    manageIds: '5,7,8',
+    contactInfo: '许经理 13915101212',
+    registerAddress: '江苏省无锡市锡山区东港镇锡港路128号',
+    introduction: '方矩管、不锈钢管及各类管件批发零售，支持小批量多规格订货。',
+  },
+] as const;
+
+/** Logo mark and colour of each enterprise, by id. */
+const BRANDS: ReadonlyArray<{ mark: string; color: string }> = [
+  { mark: 'HX', color: '#189AD8' },
+  { mark: 'LC', color: '#E8712B' },
+  { mark: 'TF', color: '#3A9E5B' },
+  { mark: 'LH', color: '#8E44AD' },
+  { mark: 'XH', color: '#C0392B' },
+  { mark: 'LS', color: '#2C3E50' },
+  { mark: 'JB', color: '#16A085' },
+  { mark: 'TD', color: '#D35400' },
+  { mark: 'TG', color: '#2980B9' },
+  { mark: 'WT', color: '#7F8C8D' },
+  { mark: 'SH', color: '#B7950B' },
+  { mark: 'HY', color: '#1ABC9C' },
+];
+
+const logoSvg = (mark: string, color: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+  <rect width="240" height="240" rx="44" fill="${color}"/>
+  <circle cx="120" cy="120" r="88" fill="none" stroke="#fff" stroke-width="10" opacity="0.35"/>
+  <text x="120" y="146" font-family="${FONT}" font-size="76" font-weight="bold" fill="#fff" text-anchor="middle">${svgText(mark)}</text>
+</svg>`;
+
+/** Album picture n of an enterprise: a workshop, a pipe stack, or a yard. */
+function albumSvg(n: number, mark: string, color: string): string {
+  const W = 800;
+  const H = 600;
+  let scene = '';
+  if (n === 0) {
+    scene = `<rect x="80" y="220" width="640" height="300" fill="#dfe6ee"/><path d="M60 230 L240 120 L420 230 L600 120 L740 230 Z" fill="${color}"/>
+      ${[0, 1, 2, 3, 4].map((i) => `<rect x="${120 + i * 120}" y="300" width="70" height="120" fill="#9fb3c8"/>`).join('')}
+      <rect x="360" y="420" width="80" height="100" fill="#5d6d7e"/>`;
+  } else if (n === 1) {
+    const rows = [6, 5, 4, 3];
+    scene = rows
+      .map((count, r) =>
+        Array.from({ length: count }, (_, i) => {
+          const cx = 400 - ((count - 1) * 70) / 2 + i * 70;
+          const cy = 500 - r * 62;
+          return `<circle cx="${cx}" cy="${cy}" r="33" fill="#b8c4cf" stroke="#6c7a89" stroke-width="6"/><circle cx="${cx}" cy="${cy}" r="20" fill="#3b4652"/>`;
+        }).join(''),
+      )
+      .join('');
+  } else {
+    scene = `<rect x="0" y="430" width="${W}" height="170" fill="#c9ced3"/>
+      ${[0, 1, 2].map((i) => `<rect x="${70 + i * 240}" y="${330 - i * 10}" width="200" height="${100 + i * 10}" rx="6" fill="${i === 1 ? color : '#7b8a97'}"/>`).join('')}
+      <rect x="40" y="180" width="720" height="16" fill="#4a5560"/><rect x="60" y="196" width="14" height="240" fill="#4a5560"/><rect x="726" y="196" width="14" height="240" fill="#4a5560"/>`;
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
+    <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#eaf4fb"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>
+    <rect width="${W}" height="${H}" fill="url(#sky)"/>${scene}
+    <rect x="24" y="24" width="120" height="56" rx="10" fill="${color}"/>
+    <text x="84" y="62" font-family="${FONT}" font-size="30" font-weight="bold" fill="#fff" text-anchor="middle">${svgText(mark)}</text>
+  </svg>`;
+}
+
+const licenceSvg = (id: number, mark: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="840">
+  <rect width="600" height="840" fill="#fbf7ee"/><rect x="24" y="24" width="552" height="792" fill="none" stroke="#b22" stroke-width="8"/>
+  <text x="300" y="130" font-family="${FONT}" font-size="40" font-weight="bold" fill="#b22" text-anchor="middle">BUSINESS LICENCE</text>
+  <text x="300" y="190" font-family="${FONT}" font-size="24" fill="#555" text-anchor="middle">No. 91120000${String(1000000 + id * 7919).slice(-7)}X</text>
+  ${[0, 1, 2, 3, 4, 5, 6].map((i) => `<rect x="80" y="${260 + i * 56}" width="${440 - (i % 3) * 60}" height="14" rx="7" fill="#d8d0bf"/>`).join('')}
+  <circle cx="430" cy="690" r="80" fill="none" stroke="#c33" stroke-width="8"/><text x="430" y="702" font-family="${FONT}" font-size="34" font-weight="bold" fill="#c33" text-anchor="middle">${svgText(mark)}</text>
+</svg>`;
+
+export const ALBUM_SIZE = 3;
+
+const logoKey = (id: number) => `app-entprise/logo-${id}.png`;
+const albumKey = (id: number, n: number) => `app-entprise/album-${id}-${n + 1}.jpg`;
+const licenceKey = (id: number) => `app-entprise/licence-${id}.jpg`;
+
+// ---------------------------------------------------------------------------------------------
+// Answers.
+
+interface EnterpriseRow {
+  id: number;
+  name: string;
+  nature: string;
+  manage_ids: string;
+  contact_info: string;
+  register_address: string;
+  business_license_url: string;
+  logo_url: string;
+  introduction: string;
+}
+
+function rangeIds(manageIds: string): number[] {
+  return manageIds
+    .split(',')
+    .map((p) => Number(p.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0);
+}
+
+function rangesOf(db: Db, manageIds: string): Array<{ id: number; range: string }> {
+  const ids = rangeIds(manageIds);
+  if (ids.length === 0) return [];
+  const rows = db.prepare(`SELECT id, range FROM manage_ranges WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids) as Array<{ id: number; range: string }>;
+  return rows;
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 export const enterpriseModule: SandboxModule = {
   name: 'enterprise',
   schema,
-  seed(ctx) {
+  revision: 2,
+  async seed(ctx) {
     const insert = ctx.db.prepare(
       `INSERT INTO enterprises (id, name, nature, manage_ids, contact_info, register_address, business_license_url, logo_url, introduction, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '', '', ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const day = 24 * 3600 * 1000;
-    DEMO_ENTERPRISES.forEach((e, i) => {
-      insert.run(i + 1, e.name, e.nature, e.manageIds, e.contactInfo, e.registerAddress, e.introduction, ctx.now() - (400 - i * 30) * day);
+    const insertRange = ctx.db.prepare(`INSERT INTO manage_ranges (id, range) VALUES (?, ?)`);
+    MANAGE_RANGES.forEach((range, i) => insertRange.run(i + 1, range));
+    const insertImage = ctx.db.prepare(`INSERT INTO enterprise_images (enterprise_id, image_url, position) VALUES (?, ?, ?)`);
+    const all = [...DEMO_ENTERPRISES, ...MORE_ENTERPRISES];
+    for (const [i, e] of all.entries()) {
+      const id = i + 1;
+      const brand = BRANDS[i % BRANDS.length];
+      await storeDemoPicture(ctx, logoKey(id), logoSvg(brand.mark, brand.color), 'png');
+      await storeDemoPicture(ctx, licenceKey(id), licenceSvg(id, brand.mark));
+      insert.run(id, e.name, e.nature, e.manageIds, e.contactInfo, e.registerAddress, licenceKey(id), logoKey(id), e.introduction, ctx.now() - (400 - i * 30) * day);
+      for (let n = 0; n < ALBUM_SIZE; n++) {
+        await storeDemoPicture(ctx, albumKey(id, n), albumSvg(n, brand.mark, brand.color));
+        insertImage.run(id, albumKey(id, n), n);
+      }
+    }
+  },
+  routes(app, ctx) {
+    const db = ctx.db;
+
+    app.get('/enterprise/manageRange', async () => ok(db.prepare(`SELECT id, range FROM manage_ranges ORDER BY id`).all()));
+
+    // The public showcase: every certified enterprise, or those whose name, scope, address or
+    // introduction holds the search text.
+    app.get('/enterprise/getListWithSearchKey', async (req) => {
+      const { page, size, offset } = readPaging(req.query, 10);
+      const key = readText(req.query, 'searchKey', { max: 50, label: '搜索内容' });
+      let where = '';
+      const args: unknown[] = [];
+      if (key !== '') {
+        const like = likePattern(key);
+        where = `WHERE e.name LIKE ? ESCAPE '\\' OR e.introduction LIKE ? ESCAPE '\\' OR e.register_address LIKE ? ESCAPE '\\'
+          OR EXISTS (SELECT 1 FROM manage_ranges r WHERE r.range LIKE ? ESCAPE '\\' AND (',' || e.manage_ids || ',') LIKE ('%,' || r.id || ',%'))`;
+        args.push(like, like, like, like);
+      }
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM enterprises e ${where}`).get(...args) as { n: number }).n;
+      const rows = db.prepare(`SELECT * FROM enterprises e ${where} ORDER BY e.id LIMIT ? OFFSET ?`).all(...args, size, offset) as EnterpriseRow[];
+      const list = rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        nature: r.nature,
+        logoUrl: mediaUrl(ctx, req, r.logo_url),
+        manageNameList: rangesOf(db, r.manage_ids).map((m) => m.range),
+        contactInfo: r.contact_info,
+        registerAddress: r.register_address,
+        introduction: r.introduction,
+      }));
+      return ok(list, pageInfo(total, size, page));
+    });
+
+    app.get('/enterprise/image/:id', async (req) => {
+      const id = readInt(req.params, 'id', null, { required: '缺少企业id', min: 1, label: '企业id' });
+      if (!db.prepare(`SELECT 1 FROM enterprises WHERE id = ?`).get(id)) throw notFound('企业不存在');
+      const rows = db.prepare(`SELECT image_url FROM enterprise_images WHERE enterprise_id = ? ORDER BY position, id`).all(id) as Array<{ image_url: string }>;
+      return ok(rows.map((r) => ({ imageUrl: mediaUrl(ctx, req, r.image_url) })));
+    });
+
+    app.get('/enterprise/:id', async (req) => {
+      const id = readInt(req.params, 'id', null, { required: '缺少企业id', min: 1, label: '企业id' });
+      const r = db.prepare(`SELECT * FROM enterprises WHERE id = ?`).get(id) as EnterpriseRow | undefined;
+      if (!r) throw notFound('企业不存在');
+      return ok({
+        id: r.id,
+        name: r.name,
+        nature: r.nature,
+        manageIds: r.manage_ids,
+        manageList: rangesOf(db, r.manage_ids),
+        contactInfo: r.contact_info,
+        registerAddress: r.register_address,
+        businessLicenseUrl: mediaUrl(ctx, req, r.business_license_url),
+        logoUrl: mediaUrl(ctx, req, r.logo_url),
+        introduction: r.introduction,
+      });
     });
   },
-  routes() {},
 };

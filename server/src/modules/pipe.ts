@@ -1,8 +1,346 @@
-// Placeholder: filled in by a later helper (schema, seed and routes of the "pipe" module).
+// Pipe products and the option lists that describe them: pipe types, materials, standards, and
+// provinces / cities / districts. Demo products of the directory's enterprises in several cities.
+import { badRequest, ok, pageInfo } from '../envelope.js';
+import { readInt, readPaging, readText } from '../params.js';
 import type { SandboxModule } from '../types.js';
+import { FONT, MORE_ENTERPRISES, DEMO_ENTERPRISES, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
+
+const schema = `
+CREATE TABLE pipe_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+-- materials of pipe products ("/material/GG")
+CREATE TABLE pipe_materials (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE pipe_standards (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+-- which materials a type comes in, and which standards apply to a type in a material
+CREATE TABLE pipe_type_materials (
+  pipe_type_id INTEGER NOT NULL REFERENCES pipe_types(id),
+  material_id INTEGER NOT NULL REFERENCES pipe_materials(id),
+  PRIMARY KEY (pipe_type_id, material_id)
+);
+CREATE TABLE pipe_type_standards (
+  pipe_type_id INTEGER NOT NULL REFERENCES pipe_types(id),
+  material_id INTEGER NOT NULL REFERENCES pipe_materials(id),
+  standard_id INTEGER NOT NULL REFERENCES pipe_standards(id),
+  PRIMARY KEY (pipe_type_id, material_id, standard_id)
+);
+-- level 1 province, 2 city, 3 district
+CREATE TABLE regions (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  parent_id INTEGER REFERENCES regions(id),
+  level INTEGER NOT NULL CHECK (level IN (1, 2, 3))
+);
+CREATE INDEX regions_parent ON regions (parent_id);
+CREATE TABLE pipes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id) ON DELETE CASCADE,
+  pipe_type_id INTEGER NOT NULL REFERENCES pipe_types(id),
+  material_id INTEGER NOT NULL REFERENCES pipe_materials(id),
+  standard_id INTEGER NOT NULL REFERENCES pipe_standards(id),
+  specification TEXT NOT NULL,
+  provincial_id INTEGER NOT NULL REFERENCES regions(id),
+  city_id INTEGER NOT NULL REFERENCES regions(id),
+  area_id INTEGER NOT NULL REFERENCES regions(id),
+  detail_address TEXT NOT NULL DEFAULT '',
+  -- an object key ("app-pipe/…") or an absolute address
+  img_url TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX pipes_enterprise ON pipes (enterprise_id);
+CREATE INDEX pipes_created ON pipes (created_at DESC, id DESC);
+`;
+
+export const PIPE_TYPES = ['直缝焊管', '热镀锌管', '螺旋焊管', '无缝钢管', '方矩管', '油套管', '衬塑复合管'] as const;
+export const PIPE_MATERIALS = ['Q195', 'Q235B', 'Q345B', '20#', '45#', 'J55', 'N80', 'L245'] as const;
+export const PIPE_STANDARDS = [
+  'GB/T 3091-2015',
+  'GB/T 13793-2016',
+  'GB/T 9711-2017',
+  'GB/T 8163-2018',
+  'GB/T 8162-2018',
+  'GB/T 6728-2017',
+  'SY/T 5037-2018',
+  'API 5CT',
+  'CJ/T 136-2007',
+] as const;
+
+/** Materials (by 1-based id) per pipe type (by 1-based id), and the standards of each. */
+const TYPE_OPTIONS: Record<number, Array<[material: number, standards: number[]]>> = {
+  1: [[1, [1, 2]], [2, [1, 2]], [3, [2, 3]]],
+  2: [[1, [1]], [2, [1]]],
+  3: [[2, [7, 3]], [3, [7, 3]], [8, [3]]],
+  4: [[4, [4, 5]], [5, [5]], [3, [4, 5]]],
+  5: [[2, [6]], [3, [6]]],
+  6: [[6, [8]], [7, [8]]],
+  7: [[2, [9]]],
+};
+
+/** Provinces → cities → districts, with their administrative codes as ids. */
+const REGIONS: Array<[number, string, Array<[number, string, Array<[number, string]>]>]> = [
+  [120000, '天津市', [[120100, '天津市', [[120112, '津南区'], [120113, '北辰区'], [120118, '静海区']]]]],
+  [130000, '河北省', [
+    [130200, '唐山市', [[130203, '路北区'], [130207, '丰南区']]],
+    [130900, '沧州市', [[130902, '新华区'], [130923, '东光县']]],
+  ]],
+  [310000, '上海市', [[310100, '上海市', [[310113, '宝山区'], [310114, '嘉定区']]]]],
+  [370000, '山东省', [[371500, '聊城市', [[371502, '东昌府区'], [371581, '临清市']]]]],
+  [320000, '江苏省', [[320200, '无锡市', [[320205, '锡山区'], [320206, '惠山区']]]]],
+  [210000, '辽宁省', [[210300, '鞍山市', [[210302, '铁东区'], [210311, '千山区']]]]],
+];
+
+/** Where each enterprise (by id) keeps its stock: [province, city, district, street]. */
+const WAREHOUSES: Record<number, [number, number, number, string]> = {
+  1: [120000, 120100, 120112, '双港工业园华信路8号'],
+  2: [310000, 310100, 310113, '钢贸路166号'],
+  3: [130000, 130200, 130207, '钢铁物流园C区12号'],
+  4: [370000, 371500, 371502, '钢管产业园恒通路16号'],
+  5: [320000, 320200, 320206, '堰桥工业园精管路9号'],
+  6: [210000, 210300, 210302, '环钢路208号'],
+  7: [120000, 120100, 120113, '双口钢材物流园7号库'],
+  8: [310000, 310100, 310114, '华亭镇物流大道88号'],
+  9: [130000, 130200, 130203, '站前物流港B区5号'],
+  10: [120000, 120100, 120118, '大邱庄镇百亿道66号'],
+  11: [370000, 371500, 371581, '临清经济开发区3号库'],
+  12: [130000, 130900, 130923, '东光县管件城18号'],
+};
+
+/** Demo products: [enterprise, type, material, standard, specification]; the first is the oldest. */
+const PRODUCTS: Array<[number, number, number, number, string]> = [
+  [1, 1, 2, 1, 'DN100*3.75'],
+  [1, 2, 2, 1, 'DN50*3.5'],
+  [1, 5, 2, 6, '100*100*4'],
+  [2, 4, 4, 4, 'Φ159*6'],
+  [2, 1, 3, 2, 'Φ219*6'],
+  [3, 2, 1, 1, 'DN25*2.75'],
+  [3, 3, 2, 7, 'Φ820*10'],
+  [4, 1, 2, 2, 'Φ114*4'],
+  [4, 5, 3, 6, '200*100*6'],
+  [5, 4, 5, 5, 'Φ60*8'],
+  [5, 4, 4, 4, 'Φ89*5'],
+  [6, 3, 3, 3, 'Φ1020*12'],
+  [6, 3, 8, 3, 'Φ1420*14'],
+  [7, 1, 1, 1, 'DN20*2.5'],
+  [7, 2, 2, 1, 'DN80*4'],
+  [8, 2, 1, 1, 'DN40*3.25'],
+  [8, 4, 3, 5, 'Φ273*10'],
+  [9, 6, 6, 8, '139.7*7.72'],
+  [9, 3, 2, 7, 'Φ630*8'],
+  [10, 1, 2, 1, 'DN65*3.75'],
+  [10, 2, 2, 1, 'DN100*4'],
+  [11, 6, 7, 8, '177.8*9.19'],
+  [11, 4, 4, 4, 'Φ108*6'],
+  [12, 5, 2, 6, '50*50*3'],
+  [12, 7, 2, 9, 'DN150*4.5'],
+  [1, 1, 3, 2, 'Φ325*8'],
+  [3, 2, 2, 1, 'DN150*4.5'],
+  [5, 4, 3, 4, 'Φ42*4'],
+];
+
+const TYPE_COLORS = ['#5D8AA8', '#9AA5AE', '#6B7B8C', '#4F6D7A', '#7D8C9A', '#8A6E4B', '#5E7F6B'];
+
+/** A product snapshot: pipe ends in a stack, in the type's colour, with the size written on it. */
+function snapshotSvg(type: number, size: string): string {
+  const color = TYPE_COLORS[(type - 1) % TYPE_COLORS.length];
+  const square = type === 5;
+  const ends = [4, 3, 2]
+    .map((count, r) =>
+      Array.from({ length: count }, (_, i) => {
+        const cx = 200 - ((count - 1) * 84) / 2 + i * 84;
+        const cy = 300 - r * 74;
+        return square
+          ? `<rect x="${cx - 38}" y="${cy - 38}" width="76" height="76" rx="6" fill="#d9dee3" stroke="${color}" stroke-width="8"/><rect x="${cx - 24}" y="${cy - 24}" width="48" height="48" fill="#333c45"/>`
+          : `<circle cx="${cx}" cy="${cy}" r="38" fill="#d9dee3" stroke="${color}" stroke-width="8"/><circle cx="${cx}" cy="${cy}" r="24" fill="#333c45"/>`;
+      }).join(''),
+    )
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400">
+    <rect width="400" height="400" fill="#f3f6f9"/>${ends}
+    <rect x="0" y="346" width="400" height="54" fill="${color}"/>
+    <text x="200" y="382" font-family="${FONT}" font-size="26" font-weight="bold" fill="#fff" text-anchor="middle">${svgText(size)}</text>
+  </svg>`;
+}
+
+interface PipeRow {
+  id: number;
+  enterprise_id: number;
+  enterprise: string;
+  img_url: string;
+  pipe_type_id: number;
+  pipe_type: string;
+  specification: string;
+  material: string;
+  standard: string;
+  provincial: string;
+  city: string;
+  area: string;
+}
+
+const SELECT_PIPE = `SELECT p.id, p.enterprise_id, e.name AS enterprise, p.img_url, p.pipe_type_id, t.name AS pipe_type, p.specification,
+    m.name AS material, s.name AS standard, rp.name AS provincial, rc.name AS city, ra.name AS area
+  FROM pipes p
+  JOIN enterprises e ON e.id = p.enterprise_id
+  JOIN pipe_types t ON t.id = p.pipe_type_id
+  JOIN pipe_materials m ON m.id = p.material_id
+  JOIN pipe_standards s ON s.id = p.standard_id
+  JOIN regions rp ON rp.id = p.provincial_id
+  JOIN regions rc ON rc.id = p.city_id
+  JOIN regions ra ON ra.id = p.area_id`;
+
+/** "1,2,3" → [1, 2, 3]; anything else is a 400. */
+function idList(text: string, label: string): number[] {
+  if (text === '') return [];
+  const ids = text.split(',').map((p) => p.trim());
+  if (ids.some((p) => !/^\d+$/.test(p))) throw badRequest(`${label}格式错误`);
+  return [...new Set(ids.map(Number))];
+}
 
 export const pipeModule: SandboxModule = {
   name: 'pipe',
-  schema: '',
-  routes() {},
+  schema,
+  revision: 1,
+  async seed(ctx) {
+    const db = ctx.db;
+    const named = (table: string, names: readonly string[]) => {
+      const insert = db.prepare(`INSERT INTO ${table} (id, name) VALUES (?, ?)`);
+      names.forEach((name, i) => insert.run(i + 1, name));
+    };
+    named('pipe_types', PIPE_TYPES);
+    named('pipe_materials', PIPE_MATERIALS);
+    named('pipe_standards', PIPE_STANDARDS);
+    const typeMaterial = db.prepare(`INSERT INTO pipe_type_materials (pipe_type_id, material_id) VALUES (?, ?)`);
+    const typeStandard = db.prepare(`INSERT INTO pipe_type_standards (pipe_type_id, material_id, standard_id) VALUES (?, ?, ?)`);
+    for (const [type, options] of Object.entries(TYPE_OPTIONS)) {
+      for (const [material, standards] of options) {
+        typeMaterial.run(Number(type), material);
+        for (const standard of standards) typeStandard.run(Number(type), material, standard);
+      }
+    }
+    const region = db.prepare(`INSERT INTO regions (id, name, parent_id, level) VALUES (?, ?, ?, ?)`);
+    for (const [pid, pname, cities] of REGIONS) {
+      region.run(pid, pname, null, 1);
+      for (const [cid, cname, areas] of cities) {
+        region.run(cid, cname, pid, 2);
+        for (const [aid, aname] of areas) region.run(aid, aname, cid, 3);
+      }
+    }
+    const enterprises = DEMO_ENTERPRISES.length + MORE_ENTERPRISES.length;
+    const insert = db.prepare(
+      `INSERT INTO pipes (enterprise_id, pipe_type_id, material_id, standard_id, specification, provincial_id, city_id, area_id, detail_address, img_url, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const hour = 3600 * 1000;
+    for (const [i, [ent, type, material, standard, size]] of PRODUCTS.entries()) {
+      if (ent > enterprises) continue;
+      const [p, c, a, street] = WAREHOUSES[ent];
+      const key = `app-pipe/demo-${i + 1}.jpg`;
+      await storeDemoPicture(ctx, key, snapshotSvg(type, size));
+      insert.run(ent, type, material, standard, size, p, c, a, street, key, ctx.now() - (PRODUCTS.length - i) * 29 * hour);
+    }
+  },
+  routes(app, ctx) {
+    const db = ctx.db;
+    const answer = (req: Parameters<typeof mediaUrl>[1], r: PipeRow) => ({
+      id: r.id,
+      enterpriseId: r.enterprise_id,
+      enterprise: r.enterprise,
+      imgUrl: mediaUrl(ctx, req, r.img_url),
+      pipeTypeId: r.pipe_type_id,
+      pipeType: r.pipe_type,
+      specification: r.specification,
+      material: r.material,
+      standard: r.standard,
+      provincial: r.provincial,
+      city: r.city,
+      area: r.area,
+    });
+
+    // The newest product of each pipe type, newest first.
+    app.get('/pipe/homePage', async (req) => {
+      const rows = db
+        .prepare(
+          `${SELECT_PIPE} WHERE p.id IN (
+             SELECT (SELECT p2.id FROM pipes p2 WHERE p2.pipe_type_id = t2.id ORDER BY p2.created_at DESC, p2.id DESC LIMIT 1)
+             FROM pipe_types t2)
+           ORDER BY p.created_at DESC, p.id DESC LIMIT 6`,
+        )
+        .all() as PipeRow[];
+      return ok(rows.map((r) => answer(req, r)));
+    });
+
+    app.get('/app/pipeType', async () => ok(db.prepare(`SELECT id, name FROM pipe_types ORDER BY id`).all()));
+
+    app.get('/material/GG', async (req) => {
+      const pipeTypeId = readInt(req.query, 'pipeTypeId', null, { required: '缺少参数 pipeTypeId', min: 1, label: 'pipeTypeId' });
+      const rows = db
+        .prepare(`SELECT m.id, m.name FROM pipe_type_materials tm JOIN pipe_materials m ON m.id = tm.material_id WHERE tm.pipe_type_id = ? ORDER BY m.id`)
+        .all(pipeTypeId);
+      return ok(rows);
+    });
+
+    app.get('/app/standard', async (req) => {
+      const pipeTypeId = readInt(req.query, 'pipeTypeId', null, { required: '缺少参数 pipeTypeId', min: 1, label: 'pipeTypeId' });
+      const materialId = readInt(req.query, 'materialId', null, { required: '缺少参数 materialId', min: 1, label: 'materialId' });
+      const rows = db
+        .prepare(`SELECT s.id, s.name FROM pipe_type_standards ts JOIN pipe_standards s ON s.id = ts.standard_id WHERE ts.pipe_type_id = ? AND ts.material_id = ? ORDER BY s.id`)
+        .all(pipeTypeId, materialId);
+      return ok(rows);
+    });
+
+    app.get('/app/provincial', async () => ok(db.prepare(`SELECT id, name FROM regions WHERE level = 1 ORDER BY id`).all()));
+    app.get('/app/city', async (req) => {
+      const pId = readInt(req.query, 'pId', null, { required: '缺少参数 pId', min: 1, label: 'pId' });
+      return ok(db.prepare(`SELECT id, name FROM regions WHERE level = 2 AND parent_id = ? ORDER BY id`).all(pId));
+    });
+    app.get('/app/area', async (req) => {
+      const cId = readInt(req.query, 'cId', null, { required: '缺少参数 cId', min: 1, label: 'cId' });
+      return ok(db.prepare(`SELECT id, name FROM regions WHERE level = 3 AND parent_id = ? ORDER BY id`).all(cId));
+    });
+
+    // Newest first; keyword over type, size, material, standard and enterprise; type, city and
+    // enterprise filters.
+    app.get('/pipe', async (req) => {
+      const { page, size, offset } = readPaging(req.query, 10);
+      const keyword = readText(req.query, 'keyword', { max: 50, label: '搜索内容' });
+      const typeIds = idList(readText(req.query, 'pipeTypeIds'), 'pipeTypeIds');
+      const cityIds = idList(readText(req.query, 'cityIds'), 'cityIds');
+      const enterpriseId = readInt(req.query, 'enterpriseId', null, { min: 1, label: 'enterpriseId' });
+      const where: string[] = [];
+      const args: unknown[] = [];
+      if (keyword !== '') {
+        const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        where.push(`(${['t.name', 'p.specification', 'm.name', 's.name', 'e.name'].map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+        args.push(like, like, like, like, like);
+      }
+      if (typeIds.length) {
+        where.push(`p.pipe_type_id IN (${typeIds.map(() => '?').join(',')})`);
+        args.push(...typeIds);
+      }
+      if (cityIds.length) {
+        where.push(`p.city_id IN (${cityIds.map(() => '?').join(',')})`);
+        args.push(...cityIds);
+      }
+      if (enterpriseId !== null) {
+        where.push('p.enterprise_id = ?');
+        args.push(enterpriseId);
+      }
+      const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+      const from = SELECT_PIPE.slice(SELECT_PIPE.indexOf('FROM'));
+      const total = (db.prepare(`SELECT COUNT(*) AS n ${from} ${clause}`).get(...args) as { n: number }).n;
+      const rows = db.prepare(`${SELECT_PIPE} ${clause} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as PipeRow[];
+      return ok(rows.map((r) => answer(req, r)), pageInfo(total, size, page));
+    });
+
+    app.get('/pipe/city', async () => {
+      const rows = db.prepare(`SELECT DISTINCT r.id AS cityId, r.name AS city FROM pipes p JOIN regions r ON r.id = p.city_id ORDER BY r.id`).all();
+      return ok(rows);
+    });
+  },
 };

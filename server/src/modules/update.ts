@@ -1,4 +1,6 @@
-// App update check: GET /appUpdate. No login needed.
+// App update check: GET /appUpdate. No login needed. The newest release, its notes and its forced
+// flag are settings (RELEASE_*). The default download addresses are served here too, as stand-ins:
+// a placeholder package (not an installable one) and a page in place of the app store.
 import { ok } from '../envelope.js';
 import { readInt, readText } from '../params.js';
 import type { SandboxModule } from '../types.js';
@@ -28,5 +30,20 @@ export const updateModule: SandboxModule = {
         : s.releaseAndroidUrl || `${origin}/download/tubexa.apk`;
       return ok<UpdateInfo>({ isNewest: false, isForce: s.releaseForce, description: s.releaseDescription, downloadUrl });
     });
+  },
+  publicRoutes(app, ctx) {
+    app.get('/download/tubexa.apk', async (_req, reply) => {
+      const body = Buffer.from(`Tubexa sandbox release ${ctx.settings.releaseVersionCode}: placeholder package\n`);
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('Content-Disposition', 'attachment; filename="tubexa.apk"')
+        .header('Content-Length', body.length)
+        .send(body);
+    });
+    app.get('/download/tubexa-ios', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tubexa</title></head><body style="font-family:sans-serif;text-align:center;padding:48px 16px"><h1>Tubexa</h1><p>新版本 ${ctx.settings.releaseVersionCode}</p><p>沙盒环境：此页代替应用商店。</p></body></html>`),
+    );
   },
 };

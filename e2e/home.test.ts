@@ -1,0 +1,205 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { currentRoute, loadingGone, newPhone, openApp, sandboxUrl, screenshot, startSandbox, DEMO, type Phone } from './harness';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const home = (page: Page) => page.locator('section.page[data-route="/pages/moments/index"]');
+const cards = (page: Page) => home(page).locator('article.moments-item');
+const tabBar = (page: Page) => page.locator('nav.tab-bar');
+
+/** Lets the loading toast and the popups finish their transitions before a screenshot. */
+async function still(page: Page): Promise<void> {
+  await loadingGone(page).catch(() => {});
+  await page.waitForTimeout(400);
+}
+
+async function sandboxJson<T>(path: string, base = sandboxUrl()): Promise<T> {
+  const res = await fetch(`${base}/api${path}`);
+  return ((await res.json()) as { data: T }).data;
+}
+
+describe('home screen', () => {
+  it('shows the carousel, the news, the newest products and the feed from the sandbox', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    const news = await sandboxJson<Array<{ title: string }>>('/news');
+    const pipes = await sandboxJson<Array<{ pipeType: string; specification: string }>>('/pipe/homePage');
+    await cards(page).first().waitFor();
+    await expect(home(page).locator('.carousel .van-swipe-item img').count()).resolves.toBeGreaterThan(1);
+    await expect(home(page).getByText(news[0].title).first().isVisible()).resolves.toBe(true);
+    await expect(home(page).getByText('最新产品', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(home(page).getByText(pipes[0].specification, { exact: true }).first().isVisible()).resolves.toBe(true);
+    await expect(home(page).getByText('最新动态', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(cards(page).count()).resolves.toBe(5);
+    await still(page);
+    await screenshot(page, 'home');
+
+    // a product tile opens the catalogue of its type
+    await home(page).locator('.pipes .tile').first().click();
+    await expect.poll(() => currentRoute(page)).toMatch(/^\/pages\/pipes\/index\?pipeTypeIds=\d+&pipeTypeNames=/);
+  });
+
+  it('scrolling to the end loads page after page and finally says "已加载全部"', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await cards(page).first().waitFor();
+    const total = (await fetch(`${sandboxUrl()}/api/topic?size=5&minId=0`).then((r) => r.json()) as { page: { total: number } }).page.total;
+    const list = home(page).locator('.home-list');
+    let seen = 5;
+    for (let round = 0; round < 20 && seen < total; round++) {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(seen);
+      seen = await cards(page).count();
+    }
+    expect(seen).toBe(total);
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.getByText('已加载全部').waitFor();
+  });
+
+  it('a pull-down refreshes the feed from its start', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await cards(page).first().waitFor();
+    const box = (await home(page).getByText('最新产品', { exact: true }).boundingBox())!;
+    const refreshed = page.waitForRequest((r) => r.url().includes('/api/topic?') && r.url().includes('minId=0'));
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 400; dy += 40) await page.mouse.move(box.x + box.width / 2, box.y + 20 + dy);
+    await home(page).getByText('释放立即刷新').waitFor();
+    await page.mouse.up();
+    await refreshed;
+    await home(page).getByText('已刷新').waitFor();
+    await expect(cards(page).count()).resolves.toBe(5);
+  });
+
+  it('the first run opens the privacy text once', async () => {
+    phone = await newPhone({ firstRun: true });
+    const { page } = phone;
+    await openApp(page);
+    const privacy = page.locator('section.page[data-route="/pages/user/setting/privacy"]');
+    await privacy.waitFor();
+    await expect(privacy.locator('article').getByRole('heading', { level: 1, name: '隐私政策' }).isVisible()).resolves.toBe(true);
+    await expect(privacy.getByText('Tubexa', { exact: false }).first().isVisible()).resolves.toBe(true);
+    await expect(privacy.getByText('五、如何联系我们').isVisible()).resolves.toBe(true);
+    await still(page);
+    await screenshot(page, 'privacy');
+    await page.goBack();
+    await privacy.waitFor({ state: 'detached' });
+    await page.reload();
+    await cards(page).first().waitFor();
+    await expect(privacy.count()).resolves.toBe(0);
+    expect(await currentRoute(page)).toBe('/pages/moments/index');
+  });
+
+  it('the share sheet opens over a hidden tab bar, closes on cancel, and a chosen target copies the link in a browser', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await cards(page).first().waitFor();
+    const firstId = await cards(page).first().getAttribute('data-topic-id');
+    const sheet = page.locator('.van-share-sheet');
+    await cards(page).first().getByText('分享').click();
+    await sheet.getByText('分享到').waitFor();
+    await expect(tabBar(page).isVisible()).resolves.toBe(false);
+    await still(page);
+    await screenshot(page, 'home-share');
+    // the backdrop does not close it
+    await page.mouse.click(195, 100);
+    await expect(sheet.isVisible()).resolves.toBe(true);
+    await sheet.getByText('取消').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect(tabBar(page).isVisible()).resolves.toBe(true);
+
+    await cards(page).first().getByText('分享').click();
+    await sheet.getByText('微信好友').click();
+    await page.getByText('链接已复制').waitFor();
+    await sheet.waitFor({ state: 'hidden' });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(`${sandboxUrl()}/share/#/pages/moment/detail/index?id=${firstId}`);
+  });
+
+  it('the share page shows the post to anyone and copies the link that opens it in the app', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    const posts = await sandboxJson<Array<{ id: number; content: string }>>('/topic?size=5&minId=0');
+    const post = posts.find((p) => p.content) ?? posts[0];
+    await page.goto(`${sandboxUrl()}/share/#/pages/moment/detail/index?id=${post.id}`);
+    await page.getByText(post.content.slice(0, 12)).first().waitFor();
+    await still(page);
+    await screenshot(page, 'share-page');
+    await page.getByRole('button', { name: '打开Tubexa查看' }).click();
+    await page.getByText('已复制，打开Tubexa即可查看这条动态').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`qvzr?id=${post.id}`);
+
+    // the app opens that post when it starts with the link in the clipboard
+    await openApp(page);
+    await page.locator('section.page[data-route="/pages/comment/index"]').waitFor();
+    expect(await currentRoute(page)).toBe(`/pages/comment/index?id=${post.id}`);
+  });
+});
+
+describe('with an update and the coupon on offer', () => {
+  let extra: Awaited<ReturnType<typeof startSandbox>> | undefined;
+  afterAll(async () => {
+    await extra?.stop();
+  });
+
+  async function offering() {
+    extra ??= await startSandbox({ RELEASE_VERSION_CODE: '80', RELEASE_DESCRIPTION: '新增电子合同#修复已知问题#优化使用体验', COUPON_ON_SALE: '1' });
+    return extra;
+  }
+
+  it('an offered update shows "更新提示" with its lines once per installed version', async () => {
+    const { url } = await offering();
+    phone = await newPhone({ baseUrl: url });
+    const { page } = phone;
+    await openApp(page, '', url);
+    const dialog = page.getByRole('dialog', { name: '更新提示' });
+    await dialog.getByText('更新提示', { exact: true }).waitFor();
+    for (const line of ['新增电子合同', '修复已知问题', '优化使用体验']) await expect(dialog.getByText(line, { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(dialog.getByRole('button').allInnerTexts()).resolves.toEqual(['取消更新', '立即更新']);
+    await still(page);
+    await screenshot(page, 'home-update');
+    // the tab bar cannot be used while it is open
+    await tabBar(page).getByText('我的', { exact: true }).click({ force: true });
+    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    await dialog.getByRole('button', { name: '取消更新' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect(page.locator('#tabview').count()).resolves.toBe(0);
+    await page.reload();
+    await cards(page).first().waitFor();
+    await page.waitForTimeout(500);
+    await expect(dialog.isVisible()).resolves.toBe(false);
+  });
+
+  it('the coupon dialog: "去购买" opens the purchase screen above it, and it is there again on return', async () => {
+    const { url } = await offering();
+    phone = await newPhone({ baseUrl: url, loginAs: DEMO.person, storage: { notified_79: true } });
+    const { page } = phone;
+    await openApp(page, '', url);
+    const dialog = page.getByRole('dialog', { name: '直播活动下单链接' });
+    await dialog.getByText('直播活动下单链接').waitFor();
+    await expect(page.locator('#tabview').count()).resolves.toBe(1);
+    await still(page);
+    await screenshot(page, 'home-coupon');
+    await dialog.getByRole('button', { name: '去购买' }).click();
+    const purchase = page.locator('section.page[data-route="/pages/user/coupon/purchase/index"]');
+    await purchase.waitFor();
+    await expect(page.locator('#tabview').count()).resolves.toBe(0);
+    await page.goBack();
+    await purchase.waitFor({ state: 'detached' });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect(page.locator('#tabview').count()).resolves.toBe(1);
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect(page.locator('#tabview').count()).resolves.toBe(0);
+  });
+});

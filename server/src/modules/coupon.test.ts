@@ -1,0 +1,33 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, loginAs, makeTestServer } from '../testing.js';
+
+let app: FastifyInstance;
+const saved = process.env.COUPON_ON_SALE;
+beforeAll(async () => {
+  app = await makeTestServer();
+});
+afterAll(() => app.close());
+afterEach(() => {
+  if (saved === undefined) delete process.env.COUPON_ON_SALE;
+  else process.env.COUPON_ON_SALE = saved;
+});
+
+describe('the promotional coupon', () => {
+  it.each([
+    ['on sale, to a logged-in user', '1', true, true],
+    ['on sale, to a visitor', '1', false, false],
+    ['not on sale', '', true, false],
+  ])('canBeSelled: %s', async (_name, setting, loggedIn, expected) => {
+    process.env.COUPON_ON_SALE = setting;
+    const token = loggedIn ? (await loginAs(app, '13800000003')).token : undefined;
+    expect(await call(app, 'GET', '/coupon/canBeSelled', { token })).toMatchObject({ code: 200, data: expected });
+  });
+
+  it('describes the offer with a served picture', async () => {
+    const res = await call<{ imageUrl: string; unitPrice: number; description: string; type: string }>(app, 'GET', '/coupon/info');
+    expect(res.data).toMatchObject({ type: 'YTG', unitPrice: 99 });
+    expect((await app.inject({ url: new URL(res.data.imageUrl).pathname })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/storage/app-coupon/popup.jpg' })).statusCode).toBe(200);
+  });
+});
