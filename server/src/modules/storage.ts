@@ -1,8 +1,15 @@
-// Object storage: stored files are served at "/storage/<key>".
-import { createReadStream, statSync } from 'node:fs';
-import { extname } from 'node:path';
-import type { SandboxModule } from '../types.js';
-import { objectFile, STORAGE_PATH } from '../objects.js';
+// Object storage: the signed upload policy ("/api/oss"), the form upload ("POST /storage") that
+// checks it, and the stored files at "/storage/<key>", with image processing by "x-oss-process".
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { badRequest, ok } from '../envelope.js';
+import { readText } from '../params.js';
+import type { SandboxContext, SandboxModule } from '../types.js';
+import { hasObject, isSafeKey, objectFile, objectUrl, putObject, STORAGE_PATH } from '../objects.js';
 
 const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -15,13 +22,380 @@ const TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
+/** The directories a client may ask an upload policy for. */
+export const UPLOAD_DIRS = ['app-avatar/', 'app-topic/', 'app-entprise/', 'app-pipe/', 'app-feedback/'] as const;
+
+/** The access id named in the policies; public, like a real storage access key id. */
+export const ACCESS_ID = 'tubexa-sandbox';
+
+/** Largest file a policy allows (the app refuses videos above 40 MiB before uploading). */
+export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+
+/** How long a policy may be used after it was issued. */
+export const POLICY_TTL_MS = 30 * 60 * 1000;
+
+export const POSTER_KEY = 'app-poster/poster.jpg';
+
+export interface PolicyDocument {
+  expiration: string;
+  conditions: unknown[];
+}
+
+export function signPolicy(policy: string, secret: string): string {
+  return createHmac('sha1', secret).update(policy).digest('base64');
+}
+
+/** A base64 policy for `dir`, valid until `expiresAt`, for files of `min`..`max` bytes. */
+export function encodePolicy(dir: string, expiresAt: number, max = MAX_UPLOAD_BYTES, min = 1): string {
+  const doc: PolicyDocument = {
+    expiration: new Date(expiresAt).toISOString(),
+    conditions: [['starts-with', '$key', dir], ['content-length-range', min, max]],
+  };
+  return Buffer.from(JSON.stringify(doc)).toString('base64');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface PolicyRules {
+  dir: string;
+  min: number;
+  max: number;
+}
+
+/** Checks the signed policy of an upload and what it allows; throws a Refusal. */
+function readPolicy(ctx: SandboxContext, fields: Record<string, string>): PolicyRules {
+  const policy = fields.policy ?? '';
+  const signature = fields.signature ?? '';
+  if (policy === '' || signature === '') throw new Refusal(400, '缺少 policy 或 signature');
+  if ((fields.ossaccesskeyid ?? '') !== ACCESS_ID) throw new Refusal(403, 'OSSAccessKeyId 无效');
+  if (!sameText(signPolicy(policy, ctx.settings.ossSecret), signature)) throw new Refusal(403, '签名不匹配');
+  let doc: PolicyDocument;
+  try {
+    doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as PolicyDocument;
+  } catch {
+    throw new Refusal(400, 'policy 无法解析');
+  }
+  const expires = Date.parse(doc.expiration);
+  if (!Number.isFinite(expires) || expires <= ctx.now()) throw new Refusal(403, '上传策略已过期');
+  const rules: PolicyRules = { dir: '', min: 0, max: MAX_UPLOAD_BYTES };
+  for (const c of Array.isArray(doc.conditions) ? doc.conditions : []) {
+    if (!Array.isArray(c)) continue;
+    if (c[0] === 'starts-with' && c[1] === '$key') rules.dir = String(c[2] ?? '');
+    if (c[0] === 'content-length-range') {
+      rules.min = Number(c[1]);
+      rules.max = Number(c[2]);
+    }
+  }
+  if (rules.dir === '' || !Number.isFinite(rules.min) || !Number.isFinite(rules.max)) throw new Refusal(400, 'policy 缺少条件');
+  return rules;
+}
+
+function readCallback(raw: string | undefined): void {
+  if (!raw) throw new Refusal(400, '缺少 callback');
+  try {
+    const cb = JSON.parse(Buffer.from(raw, 'base64').toString('utf8')) as { callbackUrl?: unknown };
+    if (typeof cb.callbackUrl !== 'string' || cb.callbackUrl === '') throw new Error('no url');
+  } catch {
+    throw new Refusal(400, 'callback 无效');
+  }
+}
+
+/** Reads a stream to its end; keeps at most `max + 1` bytes so that an oversize file is seen, not held. */
+async function readLimited(stream: Readable, max: number): Promise<{ buffer: Buffer; size: number }> {
+  const chunks: Buffer[] = [];
+  let kept = 0;
+  let size = 0;
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (kept <= max) {
+      chunks.push(chunk);
+      kept += chunk.length;
+    }
+  }
+  return { buffer: Buffer.concat(chunks), size };
+}
+
+async function drain(stream: Readable): Promise<void> {
+  for await (const _ of stream as AsyncIterable<Buffer>) {
+    /* discard */
+  }
+}
+
+async function acceptUpload(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const refuse = (status: number, message: string) => reply.status(status).type('application/json; charset=utf-8').send({ code: status, data: null, message });
+  if (!req.isMultipart()) return refuse(400, '上传须为 multipart 表单');
+  let part;
+  try {
+    part = await req.file();
+  } catch {
+    return refuse(400, '上传表单无法解析');
+  }
+  if (!part) return refuse(400, '缺少 file');
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(part.fields)) {
+    const v = Array.isArray(value) ? value[0] : value;
+    if (v && v.type === 'field') fields[name.toLowerCase()] = String(v.value);
+  }
+  try {
+    const rules = readPolicy(ctx, fields);
+    const key = fields.key ?? '';
+    if (!key.startsWith(rules.dir)) throw new Refusal(403, `key 必须以 ${rules.dir} 开头`);
+    if (!isSafeKey(key) || key.length > 512) throw new Refusal(400, 'key 不合法');
+    // Keys are fresh names; refusing to overwrite keeps one user from replacing another's file.
+    if (hasObject(ctx, key)) throw new Refusal(403, '文件已存在，不能覆盖');
+    readCallback(fields.callback);
+    const { buffer, size } = await readLimited(part.file, rules.max);
+    if (part.file.truncated) throw new Refusal(400, '文件超过允许的大小');
+    if (size < rules.min || size > rules.max) throw new Refusal(400, size > rules.max ? '文件超过允许的大小' : '文件过小');
+    putObject(ctx, key, buffer);
+    // What the platform server's callback answers: the stored file's address, URL-encoded.
+    return reply.type('application/json; charset=utf-8').send(ok(encodeURIComponent(objectUrl(ctx, req, key))));
+  } catch (e) {
+    await drain(part.file).catch(() => {});
+    if (e instanceof Refusal) return refuse(e.status, e.message);
+    throw e;
+  }
+}
+
+// ---- processing ("x-oss-process") ----
+
+export interface ProcessStep {
+  kind: 'image' | 'video';
+  action: string;
+  params: Record<string, string>;
+  /** the flag of "auto-orient,1" and the like */
+  value: string;
+}
+
+/** "image/resize,m_fill,w_2/auto-orient,1" → its steps; throws a 400 for anything unknown. */
+export function parseProcess(values: string[]): ProcessStep[] {
+  const steps: ProcessStep[] = [];
+  for (const text of values) {
+    const [kind, ...actions] = text.split('/');
+    if (kind !== 'image' && kind !== 'video') throw badRequest(`不支持的处理：${text}`);
+    for (const action of actions) {
+      if (action === '') continue;
+      const [name, ...rest] = action.split(',');
+      const params: Record<string, string> = {};
+      let value = '';
+      for (const r of rest) {
+        const i = r.indexOf('_');
+        if (i > 0) params[r.slice(0, i)] = r.slice(i + 1);
+        else value = r;
+      }
+      const known = kind === 'image' ? ['resize', 'auto-orient', 'format', 'quality'] : ['snapshot'];
+      if (!known.includes(name ?? '')) throw badRequest(`不支持的处理：${kind}/${name}`);
+      steps.push({ kind, action: name ?? '', params, value });
+    }
+  }
+  return steps;
+}
+
+function dimension(params: Record<string, string>, name: string): number | undefined {
+  const raw = params[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 4096) throw badRequest(`${name} 须为 0 到 4096 的整数`);
+  return n === 0 ? undefined : n;
+}
+
+type OutFormat = 'jpeg' | 'png' | 'webp';
+
+function outFormat(text: string | undefined): OutFormat | undefined {
+  if (!text) return undefined;
+  const t = text.toLowerCase();
+  if (t === 'jpg' || t === 'jpeg') return 'jpeg';
+  if (t === 'png' || t === 'webp') return t;
+  throw badRequest(`不支持的格式：${text}`);
+}
+
+const MIME: Record<OutFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+function hue(seed: string): number {
+  return createHash('sha1').update(seed).digest()[0]! * (360 / 256);
+}
+
+/**
+ * A still picture for a video: the sandbox cannot decode video, so it draws a poster frame (a
+ * colour of its own per file, a small play mark and a progress bar along the bottom).
+ */
+export async function videoFrame(seed: string, width: number, height: number, format: OutFormat): Promise<Buffer> {
+  const h = Math.round(hue(seed));
+  const u = Math.max(1, Math.min(width, height) / 100);
+  const barY = height - 8 * u;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="hsl(${h},45%,36%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},55%,14%)"/>
+    </linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#g)"/>
+    <circle cx="${width * 0.72}" cy="${height * 0.38}" r="${18 * u}" fill="rgba(255,255,255,0.10)"/>
+    <circle cx="${width * 0.3}" cy="${height * 0.62}" r="${26 * u}" fill="rgba(255,255,255,0.07)"/>
+    <path d="M${6 * u} ${barY - 3 * u} L${11 * u} ${barY} L${6 * u} ${barY + 3 * u} Z" fill="#fff"/>
+    <rect x="${15 * u}" y="${barY - 0.6 * u}" width="${width - 21 * u}" height="${1.2 * u}" rx="${0.6 * u}" fill="rgba(255,255,255,0.45)"/>
+    <rect x="${15 * u}" y="${barY - 0.6 * u}" width="${(width - 21 * u) * 0.2}" height="${1.2 * u}" rx="${0.6 * u}" fill="#fff"/>
+  </svg>`;
+  return sharp(Buffer.from(svg)).toFormat(format).toBuffer();
+}
+
+async function processImage(file: string, steps: ProcessStep[]): Promise<{ body: Buffer; type: string }> {
+  let img = sharp(readFileSync(file), { failOn: 'none' });
+  const meta = await img.metadata();
+  let format: OutFormat = meta.format === 'png' || meta.format === 'webp' ? meta.format : 'jpeg';
+  let quality: number | undefined;
+  for (const step of steps) {
+    if (step.action === 'auto-orient') {
+      if (step.value !== '0') img = img.rotate();
+    } else if (step.action === 'resize') {
+      const w = dimension(step.params, 'w');
+      const h = dimension(step.params, 'h');
+      if (w === undefined && h === undefined) continue;
+      const mode = step.params.m ?? 'lfit';
+      const fit = ({ fill: 'cover', pad: 'contain', fixed: 'fill', lfit: 'inside', mfit: 'outside' } as const)[mode as 'fill'];
+      if (!fit) throw badRequest(`不支持的缩放方式：${mode}`);
+      const enlarge = step.params.limit === '0' || fit === 'cover' || fit === 'contain' || fit === 'fill';
+      img = img.resize({ width: w, height: h, fit, withoutEnlargement: !enlarge, background: step.params.color ? `#${step.params.color}` : '#ffffff' });
+    } else if (step.action === 'format') {
+      format = outFormat(step.value) ?? format;
+    } else if (step.action === 'quality') {
+      const q = Number(step.params.q ?? step.params.Q);
+      if (Number.isInteger(q) && q >= 1 && q <= 100) quality = q;
+    }
+  }
+  const body = await img.toFormat(format, quality ? { quality } : {}).toBuffer();
+  return { body, type: MIME[format] };
+}
+
+async function processed(ctx: SandboxContext, key: string, file: string, values: string[]): Promise<{ body: Buffer; type: string }> {
+  const steps = parseProcess(values);
+  const stat = statSync(file);
+  const tag = createHash('sha1').update(`${key}\n${stat.size}\n${stat.mtimeMs}\n${values.join('&')}`).digest('hex');
+  const cacheDir = resolve(ctx.dataDir, 'storage-cache');
+  const snapshot = steps.find((s) => s.kind === 'video');
+  const format = snapshot ? (outFormat(snapshot.params.f) ?? 'jpeg') : undefined;
+  const cached = join(cacheDir, tag);
+  if (existsSync(cached) && existsSync(`${cached}.type`)) {
+    return { body: readFileSync(cached), type: readFileSync(`${cached}.type`, 'utf8') };
+  }
+  let result: { body: Buffer; type: string };
+  if (snapshot && format) {
+    const w = dimension(snapshot.params, 'w');
+    const h = dimension(snapshot.params, 'h');
+    const width = w ?? (h ? Math.round((h * 16) / 9) : 640);
+    const height = h ?? Math.round((width * 9) / 16);
+    result = { body: await videoFrame(key, width, height, format), type: MIME[format] };
+  } else {
+    try {
+      result = await processImage(file, steps);
+    } catch (e) {
+      if (e instanceof Error && e.name === 'ApiError') throw e;
+      throw badRequest('图片处理失败：文件不是可处理的图片');
+    }
+  }
+  try {
+    mkdirSync(cacheDir, { recursive: true });
+    writeFileSync(cached, result.body);
+    writeFileSync(`${cached}.type`, result.type);
+  } catch {
+    /* a cache that cannot be written only costs time */
+  }
+  return result;
+}
+
+function processValues(query: unknown): string[] {
+  const raw = (query as Record<string, unknown> | undefined)?.['x-oss-process'];
+  const list = Array.isArray(raw) ? raw : raw === undefined ? [] : [raw];
+  return list.map(String).filter((v) => v !== '');
+}
+
+// ---- the poster ----
+
+/** A tall promotional picture for the poster screen (750 × 4000, the screen's own proportions). */
+export async function drawPoster(): Promise<Buffer> {
+  const W = 750;
+  const H = 4000;
+  const sections = [
+    { y: 0, h: 900, from: '#0b4f7c', to: '#189ad8', title: 'LIVE REPLAY', sub: 'TUBEXA STEEL PIPE FORUM' },
+    { y: 900, h: 800, from: '#f4f8fb', to: '#dcebf5', title: 'HOT-ROLLED COIL', sub: 'PRICE TRENDS 2024' },
+    { y: 1700, h: 800, from: '#113a5c', to: '#1b6fa3', title: 'WELDED PIPE', sub: 'Q235B · Q355B · API 5L' },
+    { y: 2500, h: 800, from: '#f7f3ea', to: '#efe3c8', title: 'MARKET TALK', sub: 'FACTORIES · TRADERS · STOCK' },
+    { y: 3300, h: 700, from: '#0b4f7c', to: '#06314d', title: 'SEE YOU NEXT LIVE', sub: 'tubexa.app' },
+  ];
+  const dark = (i: number) => i % 2 === 0;
+  const parts = sections
+    .map((s, i) => {
+      const fg = dark(i) ? '#ffffff' : '#0b4f7c';
+      const bars = i === 0 ? '' : Array.from({ length: 8 }, (_, k) => {
+        const bh = 60 + ((k * 53 + i * 29) % 220);
+        return `<rect x="${90 + k * 72}" y="${s.y + s.h - 140 - bh}" width="44" height="${bh}" rx="8" fill="${fg}" opacity="0.${3 + (k % 5)}"/>`;
+      }).join('');
+      const pipes = Array.from({ length: 5 }, (_, k) => `<circle cx="${130 + k * 120}" cy="${s.y + 330}" r="${38 + (k % 3) * 8}" fill="none" stroke="${fg}" stroke-width="14" opacity="0.55"/>`).join('');
+      return `<defs><linearGradient id="s${i}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${s.from}"/><stop offset="1" stop-color="${s.to}"/></linearGradient></defs>
+        <rect x="0" y="${s.y}" width="${W}" height="${s.h}" fill="url(#s${i})"/>
+        <text x="${W / 2}" y="${s.y + 160}" font-family="DejaVu Sans, Arial, sans-serif" font-size="68" font-weight="bold" fill="${fg}" text-anchor="middle">${s.title}</text>
+        <text x="${W / 2}" y="${s.y + 230}" font-family="DejaVu Sans, Arial, sans-serif" font-size="30" fill="${fg}" opacity="0.8" text-anchor="middle">${s.sub}</text>
+        ${pipes}${bars}`;
+    })
+    .join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${parts}
+    <circle cx="${W / 2}" cy="640" r="110" fill="rgba(255,255,255,0.18)" stroke="#fff" stroke-width="8"/>
+    <path d="M${W / 2 - 36} 586 L${W / 2 + 58} 640 L${W / 2 - 36} 694 Z" fill="#fff"/></svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
+}
+
+// Drawn when first asked for rather than at every database build (drawing takes a moment), and
+// once per process.
+let posterPicture: Promise<Buffer> | undefined;
+
+async function ensurePoster(ctx: SandboxContext): Promise<void> {
+  if (hasObject(ctx, POSTER_KEY)) return;
+  posterPicture ??= drawPoster();
+  putObject(ctx, POSTER_KEY, await posterPicture);
+}
+
 export const storageModule: SandboxModule = {
   name: 'storage',
   schema: '',
-  routes() {},
+  routes(app, ctx) {
+    app.get('/oss', async (req) => {
+      ctx.auth.requireUser(req);
+      const dir = readText(req.query, 'dir', { required: '缺少上传目录 dir' });
+      if (!(UPLOAD_DIRS as readonly string[]).includes(dir)) throw badRequest(`不支持的上传目录：${dir}`);
+      const origin = ctx.publicOrigin(req);
+      const policy = encodePolicy(dir, ctx.now() + POLICY_TTL_MS);
+      const callback = Buffer.from(
+        JSON.stringify({
+          callbackUrl: `${origin}/api/oss/callback`,
+          callbackBody: 'filename=${object}&size=${size}&mimeType=${mimeType}',
+          callbackBodyType: 'application/x-www-form-urlencoded',
+        }),
+      ).toString('base64');
+      return ok({ host: `${origin}${STORAGE_PATH}`, dir, policy, accessid: ACCESS_ID, signature: signPolicy(policy, ctx.settings.ossSecret), callback });
+    });
+  },
   publicRoutes(app, ctx) {
+    app.post(STORAGE_PATH, async (req, reply) => acceptUpload(ctx, req, reply));
+
     app.get(`${STORAGE_PATH}/*`, async (req, reply) => {
-      const key = decodeURIComponent((req.params as { '*': string })['*'] ?? '');
+      let key: string;
+      try {
+        key = decodeURIComponent((req.params as { '*': string })['*'] ?? '');
+      } catch {
+        return reply.status(400).type('text/plain').send('bad key');
+      }
+      if (key === POSTER_KEY) await ensurePoster(ctx);
       const file = objectFile(ctx, key);
       let size = 0;
       try {
@@ -31,6 +405,16 @@ export const storageModule: SandboxModule = {
       }
       if (!file || size === 0) return reply.status(404).type('text/plain').send('not found');
       reply.header('Cache-Control', 'public, max-age=3600');
+      const values = processValues(req.query);
+      if (values.length > 0) {
+        try {
+          const out = await processed(ctx, key, file, values);
+          return reply.type(out.type).send(out.body);
+        } catch (e) {
+          const message = e instanceof Error ? e.message : '处理失败';
+          return reply.status(400).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ code: 400, data: null, message });
+        }
+      }
       return reply.type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream').header('Content-Length', size).send(createReadStream(file));
     });
   },

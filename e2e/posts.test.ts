@@ -1,0 +1,193 @@
+// Reading, commenting and publishing posts, against a sandbox of their own (these tests add
+// comments and a post, which would move the shared sandbox's feed under other tests).
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, screenshot, startSandbox, type Phone } from './harness';
+
+interface Comment {
+  id: number;
+  authorName: string;
+  content: string;
+  btnType?: string;
+  replyToName?: string;
+}
+interface Post {
+  id: number;
+  content: string;
+  countComment: number;
+  comments: Comment[];
+  medias: Array<{ type: number; url: string }>;
+}
+
+let sandbox: { url: string; stop(): Promise<void> };
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await sandbox?.stop();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function api<T>(path: string, token?: string): Promise<T> {
+  const res = await fetch(`${sandbox.url}/api${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  const env = (await res.json()) as { code: number; data: T; message: string };
+  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`);
+  return env.data;
+}
+
+const feed = () => api<Post[]>('/topic?size=5&minId=0');
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
+const card = (page: Page, id: number) => screen(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${id}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+async function openComments(page: Page, id: number): Promise<Locator> {
+  const postCard = card(page, id);
+  await postCard.waitFor();
+  await postCard.getByRole('button', { name: /^评论/ }).click();
+  const thread = screen(page, '/pages/comment/index');
+  await thread.locator(`article[data-topic-id="${id}"]`).waitFor();
+  await loadingGone(page);
+  return thread;
+}
+
+async function send(thread: Locator, text: string): Promise<void> {
+  const input = thread.getByLabel('评论内容');
+  await input.click();
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+describe('post thread', () => {
+  it('a visitor opens a post from the feed, reads its comments, and is asked to log in to send', async () => {
+    const post = (await feed()).find((p) => p.countComment > 0)!;
+    phone = await newPhone({ baseUrl: sandbox.url });
+    const { page } = phone;
+    await openApp(page, '', sandbox.url);
+    const thread = await openComments(page, post.id);
+    expect(await currentRoute(page)).toMatch(new RegExp(`^/pages/comment/index\\?id=${post.id}(&|$)`));
+    for (const c of post.comments) await expect(thread.locator('.pt-comment').filter({ hasText: c.content }).count()).resolves.toBe(1);
+    await expect(thread.getByText(`评论 ${post.countComment}`, { exact: true }).count()).resolves.toBe(1);
+    await screenshot(page, 'posts-visitor-thread');
+    await send(thread, '想问一下价格');
+    await toast(page, '请登录').waitFor();
+    await expect(thread.getByLabel('评论内容').inputValue()).resolves.toBe('想问一下价格');
+  });
+
+  it('a logged-in user comments, replies and deletes their own comment; the feed shows the change on the way back', async () => {
+    const { token } = await loginTokens(DEMO.manager, sandbox.url);
+    // a post with room for two more comments in the feed's five-comment preview, and a comment by someone else
+    let target: { post: Post; other: Comment } | undefined;
+    for (const p of await feed()) {
+      if (p.countComment < 1 || p.countComment > 3) continue;
+      const full = await api<Post>(`/topic/${p.id}`, token);
+      const other = full.comments.find((c) => c.btnType === 'REPLY');
+      if (other) {
+        target = { post: full, other };
+        break;
+      }
+    }
+    expect(target).toBeDefined();
+    const { post, other } = target!;
+    const stamp = Date.now().toString(36);
+    const mine = `第一条评论${stamp}`;
+    const reply = `回复一下${stamp}`;
+
+    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.manager });
+    const { page } = phone;
+    await openApp(page, '', sandbox.url);
+    const thread = await openComments(page, post.id);
+
+    await send(thread, mine);
+    await toast(page, '回复成功').waitFor();
+    const own = thread.locator('.pt-comment').filter({ hasText: mine });
+    await own.waitFor();
+    await expect(own.getByText('删除', { exact: true }).count()).resolves.toBe(1);
+    await expect(thread.getByLabel('评论内容').inputValue()).resolves.toBe('');
+
+    await thread.locator('.pt-comment').filter({ hasText: other.content }).getByText('回复', { exact: true }).click();
+    await expect(thread.getByLabel('评论内容').getAttribute('placeholder')).resolves.toBe(`回复 ${other.authorName}`);
+    await send(thread, reply);
+    const answered = thread.locator('.pt-comment').filter({ hasText: reply });
+    await answered.waitFor();
+    await expect(answered.innerText()).resolves.toContain(`回复 ${other.authorName}:`);
+    await expect(thread.getByLabel('评论内容').getAttribute('placeholder')).resolves.toBe('评论');
+    await screenshot(page, 'posts-commented');
+
+    await own.click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定删除该评论?' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '操作成功').waitFor();
+    await own.waitFor({ state: 'detached' });
+    await expect(thread.getByText(`评论 ${post.countComment + 1}`, { exact: true }).count()).resolves.toBe(1);
+
+    await thread.getByRole('button', { name: '返回' }).click();
+    await thread.waitFor({ state: 'detached' });
+    const back = card(page, post.id);
+    await expect(back.getByRole('button', { name: /^评论/ }).innerText()).resolves.toBe(`评论 ${post.countComment + 1}`);
+    await expect(back.locator('.mi-comments').innerText()).resolves.toContain(reply);
+    await expect(back.locator('.mi-comments').innerText()).resolves.not.toContain(mine);
+    await screenshot(page, 'posts-feed-updated');
+  });
+});
+
+describe('publishing', () => {
+  it('publishes a post with two pictures uploaded through the storage form, lands on my posts, and the post leads the feed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tubexa-pics-'));
+    const files = [join(dir, 'harbour.jpg'), join(dir, 'coil.png')];
+    await sharp({ create: { width: 640, height: 480, channels: 3, background: '#b5462f' } }).jpeg().toFile(files[0]!);
+    await sharp({ create: { width: 480, height: 640, channels: 3, background: '#2f6db5' } }).png().toFile(files[1]!);
+    const text = `两张新图 ${Date.now().toString(36)}`;
+
+    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.person });
+    const { page } = phone;
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/storage') uploads.push(r.headers()['content-type'] ?? '');
+    });
+    await openApp(page, '', sandbox.url);
+    await page.locator('nav.tab-bar').getByLabel('发布动态').click();
+    const publish = screen(page, '/pages/topic/index');
+    await publish.getByPlaceholder('这一刻的想法...').fill(text);
+
+    await publish.getByLabel('添加图片或视频').click();
+    await page.getByText('选择上传类型').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet').getByText('图片', { exact: true }).click();
+    await (await chooser).setFiles(files);
+    const tiles = publish.getByRole('button', { name: '图片', exact: true });
+    await expect.poll(() => tiles.count()).toBe(2);
+    await expect.poll(() => publish.getByText('上传中').count(), { timeout: 20000 }).toBe(0);
+    const shown = await tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(uploads).toHaveLength(2);
+    expect(uploads.every((t) => t.startsWith('multipart/form-data'))).toBe(true);
+    for (const src of shown) {
+      expect(src).toMatch(new RegExp(`^${sandbox.url}/storage/app-topic/\\d+\\.(jpg|png)\\?x-oss-process=image/resize,m_fill,h_280,w_280`));
+      const stored = await fetch(src.split('?')[0]!);
+      expect(stored.status).toBe(200);
+    }
+    await screenshot(page, 'posts-publish-ready');
+
+    await publish.locator('.title-bar').getByRole('button', { name: '发表' }).click();
+    await screen(page, '/pages/user/mineRelease/index').waitFor();
+    expect(await currentRoute(page)).toBe('/pages/user/mineRelease/index');
+    // replaced, not kept under my posts
+    await publish.waitFor({ state: 'detached' });
+
+    const [first] = await feed();
+    expect(first?.content).toBe(text);
+    expect(first?.medias.map((m) => m.type)).toEqual([1, 1]);
+    expect(first?.medias.map((m) => m.url)).toEqual(shown.map((s) => s.split('?')[0]));
+    await openApp(page, '', sandbox.url);
+    await expect(screen(page, '/pages/moments/index').locator('article.moments-item').first().innerText()).resolves.toContain(text);
+  });
+});

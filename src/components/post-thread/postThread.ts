@@ -1,0 +1,230 @@
+// The post thread shared by the post detail and the comment screens: the post with its media,
+// every comment, the comment input with its reply target, the delete confirmation, the pull-down
+// refresh, and the "reLoad" announcement after every change of the comments.
+//   const thread = createPostThread({ commentScreen: true });  // the comment screen's additions
+//   usePage(thread.hooks); thread.bindDialog(modalRef)          // in the view
+import { reactive } from 'vue';
+import { CommentService } from '@/api/comment';
+import { TopicService } from '@/api/topic';
+import type { CommentForm, Topic, TopicComment, TopicMedia } from '@/api/types/feed';
+import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
+import { createShareSheet } from '@/components/share-sheet/shareSheet';
+import { platform } from '@/platform';
+import { nav, type PageHooks } from '@/shell/navigation';
+import { saveImg, updateComment } from '@/utils';
+import { log } from '@/utils/log';
+import { withMediaType } from '@/utils/paging';
+import { LocalStore } from '@/utils/storage';
+
+export type FetchMode = 'refresh' | 'emitUpdate' | undefined;
+
+export type ThreadPost = Topic & { mediaType: number };
+
+export interface PostThreadOptions {
+  /**
+   * The comment screen: fetched without a token for a visitor, the enterprise line and the
+   * counters, sharing, and no sending without a login ("请登录").
+   */
+  commentScreen?: boolean;
+}
+
+export interface ConfirmDialog {
+  show(): void | Promise<void>;
+}
+
+export const COMMENT_MAX = 60;
+export const DEFAULT_TIPS = '评论';
+
+export function createPostThread(options: PostThreadOptions = {}) {
+  const commentScreen = options.commentScreen === true;
+  const state = reactive({
+    topicId: '',
+    item: null as ThreadPost | null,
+    replyData: { topicId: 0, replyToId: '', comment: '' } as CommentForm,
+    inputTips: DEFAULT_TIPS,
+    commentId: '' as number | string,
+    isFocus: false,
+    /** The stored access token, read once on load (comment screen). */
+    token: '',
+    sending: false,
+  });
+  const header = createRefreshHeader();
+  const sheet = createShareSheet({ hideTabBar: false });
+  let dialog: ConfirmDialog | null = null;
+
+  const hooks: PageHooks = {
+    onLoad(query) {
+      state.topicId = query.id ?? '';
+      state.replyData.topicId = state.topicId;
+      if (commentScreen) state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      void getTopicDetail();
+    },
+    onBackPress() {
+      platform().ui.hideKeyboard();
+      nav.navigateBack(1);
+      return true;
+    },
+    onUnload() {
+      header.dispose();
+    },
+  };
+
+  function bindDialog(d: ConfirmDialog | null | undefined): void {
+    dialog = d ?? null;
+  }
+
+  async function getTopicDetail(mode?: FetchMode): Promise<void> {
+    const ui = platform().ui;
+    ui.showLoading('加载中');
+    const fetch = commentScreen && !state.token ? TopicService.getTopicByIdWithoutToken : TopicService.getTopicById;
+    let post: ThreadPost | null = null;
+    try {
+      const res = await fetch(state.topicId);
+      if (res.data && typeof res.data === 'object') post = withMediaType(res.data);
+      else log('components/post-thread', 'the post answer holds no post');
+    } catch {
+      /* the request client has shown its toast */
+    }
+    if (post) state.item = post;
+    if (mode === 'refresh') header.end();
+    if (post && mode === 'emitUpdate') updateComment(state.topicId, post.comments);
+    ui.hideLoading();
+  }
+
+  function refreshData(): Promise<void> {
+    header.begin();
+    return getTopicDetail('refresh');
+  }
+
+  function onFocus(): void {
+    state.isFocus = true;
+  }
+
+  function resetInput(): void {
+    state.isFocus = false;
+    state.replyData.replyToId = '';
+    state.replyData.comment = '';
+    state.inputTips = DEFAULT_TIPS;
+    platform().ui.hideKeyboard();
+  }
+
+  function replyComment(comment: TopicComment): void {
+    state.replyData.replyToId = comment.appUserId;
+    state.inputTips = `回复 ${comment.authorName}`;
+  }
+
+  /** A tap on a comment. */
+  function handleOprate(comment: TopicComment): void {
+    if (state.isFocus) {
+      resetInput();
+      return;
+    }
+    if (comment.btnType === 'REPLY') {
+      replyComment(comment);
+    } else if (comment.btnType === 'DEL') {
+      state.commentId = comment.id;
+      void dialog?.show();
+    }
+  }
+
+  /** The input's send key. */
+  async function addComment(): Promise<void> {
+    const ui = platform().ui;
+    if (commentScreen && !state.token) {
+      ui.toast({ title: '请登录', icon: 'none' });
+      return;
+    }
+    if (!state.replyData.comment) {
+      ui.toast({ title: '不能发送空内容', icon: 'none' });
+      return;
+    }
+    // the send key pressed twice must not post the comment twice
+    if (state.sending) return;
+    state.sending = true;
+    const form: CommentForm = { topicId: state.replyData.topicId, replyToId: state.replyData.replyToId, comment: state.replyData.comment };
+    try {
+      await CommentService.addComment(form);
+    } catch {
+      state.sending = false;
+      resetInput();
+      return;
+    }
+    state.sending = false;
+    resetInput();
+    await getTopicDetail('emitUpdate');
+    // after the fetch: its loading overlay would otherwise take the toast's place at once
+    ui.toast({ title: '回复成功', icon: 'none' });
+  }
+
+  /** The delete dialog's confirm. */
+  async function deleteConfirm(): Promise<void> {
+    try {
+      await CommentService.deleteComment(state.commentId);
+    } catch {
+      return;
+    }
+    await getTopicDetail('emitUpdate');
+    platform().ui.toast({ title: '操作成功', icon: 'none' });
+  }
+
+  function preview(index: number): void {
+    const urls = (state.item?.medias ?? []).map((m) => m.url);
+    platform().gallery.preview({
+      urls,
+      current: index,
+      longPressItems: ['保存图片'],
+      onLongPressSelect: (choice, url) => {
+        if (choice === 0) void saveImg(url);
+      },
+    });
+  }
+
+  function toPlay(media: TopicMedia): void {
+    nav.navigateTo(`/pages/video/index?src=${media.url}`, { transition: 'fade', query: { src: media.url } });
+  }
+
+  function toEnterPrise(): void {
+    const id = state.item?.enterpriseId;
+    if (id === undefined || id === null || String(id) === '') return;
+    nav.navigateTo(`/pages/moments/enterprise?entId=${id}`);
+  }
+
+  function share(): void {
+    if (!state.item) return;
+    // the shared link names the post of this screen's route
+    void sheet.open({ ...state.item, id: state.topicId });
+  }
+
+  function closeShare(): void {
+    sheet.cancel();
+  }
+
+  function shareSelect(position: number): Promise<void> {
+    return sheet.select(position);
+  }
+
+  return {
+    state,
+    header,
+    sheet,
+    hooks,
+    commentScreen,
+    bindDialog,
+    getTopicDetail,
+    refreshData,
+    onFocus,
+    handleOprate,
+    replyComment,
+    addComment,
+    resetInput,
+    deleteConfirm,
+    preview,
+    toPlay,
+    toEnterPrise,
+    share,
+    closeShare,
+    shareSelect,
+  };
+}
+
+export type PostThread = ReturnType<typeof createPostThread>;
