@@ -147,6 +147,14 @@ describe('video', () => {
     expect(screen.state.src).toBe('');
   });
 
+  it('refuses a video longer than 15 seconds and uploads nothing', async () => {
+    const screen = await openScreen();
+    device.picker.nextVideo = { ...video(1024), duration: 31 };
+    await screen.chooseVideo();
+    expect(toasts()).toEqual(['视频时长不能超过15秒,请重新选择']);
+    expect(server.requests('/oss')).toHaveLength(0);
+  });
+
   it('uploads a video under the overlay, attaches its decoded address and tests its snapshot', async () => {
     const screen = await openScreen();
     device.picker.nextVideo = video(VIDEO_SIZE_LIMIT);

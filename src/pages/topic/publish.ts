@@ -92,6 +92,11 @@ export function createPublishScreen() {
       ui.toast({ title: '视频大于40M,请重新选择', icon: 'none' });
       return;
     }
+    // A browser's file input cannot hold the picker to 15 seconds: refuse a longer video here.
+    if (file.duration !== undefined && file.duration > MAX_VIDEO_SECONDS + 0.5) {
+      ui.toast({ title: `视频时长不能超过${MAX_VIDEO_SECONDS}秒,请重新选择`, icon: 'none' });
+      return;
+    }
     ui.showLoading('上传中');
     state.upLoading = true;
     try {
