@@ -4,34 +4,12 @@ import { platform } from '@/platform';
 import { client } from '@/plugins/request';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageEntry } from '@/shell/navigation';
+import * as format from './format';
 import { log } from './log';
 import { checkNetwork } from './network';
-import {
-  dateFormat,
-  formatContractStatus,
-  formatDate,
-  formatDealType,
-  formatInfoType,
-  formatInvoiceStatus,
-  formatMoney,
-  formatQuantity,
-  formatSettlementStatus,
-  isTelphoneNumber,
-} from './format';
 
-export {
-  checkNetwork,
-  dateFormat,
-  formatContractStatus,
-  formatDate,
-  formatDealType,
-  formatInfoType,
-  formatInvoiceStatus,
-  formatMoney,
-  formatQuantity,
-  formatSettlementStatus,
-  isTelphoneNumber,
-};
+export * from './format';
+export { checkNetwork };
 
 /** A short toast in the middle of the screen. */
 export function showToast(text: string): void {
@@ -93,20 +71,12 @@ export async function refreshToken(next?: () => void): Promise<void> {
   }
 }
 
+// Every formatter and the number check come from './format'.
 export const AppUtils = {
-  formatMoney,
-  formatQuantity,
-  formatDate,
-  dateFormat,
-  formatDealType,
-  formatInfoType,
-  formatContractStatus,
-  formatSettlementStatus,
-  formatInvoiceStatus,
+  ...format,
   checkNetwork,
   showToast,
   showModal,
-  isTelphoneNumber,
   saveImg,
   updateComment,
   goPageTop,

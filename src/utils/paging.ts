@@ -59,6 +59,61 @@ function postsOf<T>(env: ResponseEnvelope<T[]> | undefined): Posts<T> | null {
   return data.map((p) => withMediaType(p as T & { medias?: { type: number }[] })) as Posts<T>;
 }
 
+/**
+ * Sends one query and takes its answer: a refresh replaces the list, a load-more appends to it; a
+ * failure leaves it as it was. `settle` runs before the list stops loading, `onEnd` after.
+ */
+async function runQuery<T>(
+  state: FeedState<T & { mediaType: number }>,
+  refresh: boolean,
+  send: () => Promise<ResponseEnvelope<T[]>>,
+  opts: FeedOptions,
+  failure: string,
+  settle?: (ok: boolean) => void,
+): Promise<void> {
+  let ok = false;
+  try {
+    const env = await send();
+    const posts = postsOf(env);
+    if (posts) {
+      ok = true;
+      state.hasNext = env.page?.hasNext === true;
+      if (refresh) state.list = posts;
+      else state.list.push(...posts);
+    }
+  } catch (e) {
+    log('utils/paging', failure, e);
+  } finally {
+    settle?.(ok);
+    state.isLoading = false;
+  }
+  opts.onEnd?.(refresh, ok);
+}
+
+/** Whether a load-more may be sent: not while a query is in flight; after the last post it says so. */
+function mayLoadMore(state: FeedState<unknown>): boolean {
+  if (state.isLoading) return false;
+  if (!state.hasNext) {
+    platform().ui.toast({ title: ALL_LOADED, icon: 'none' });
+    return false;
+  }
+  return true;
+}
+
+/** What both feeds offer besides their loads. */
+function listActions(state: FeedState<unknown>) {
+  const list = () => state.list as unknown as Array<Record<string, unknown>>;
+  return {
+    applyCommentChange(payload: CommentChangePayload, onlyCount = false): void {
+      applyChange(list(), payload, onlyCount);
+    },
+    /** Listens for "reLoad"; returns the function that stops listening. */
+    subscribe(onlyCount = false): () => void {
+      return subscribeTo(list, onlyCount);
+    },
+  };
+}
+
 export function createMinIdFeed<T extends { id: number }>(opts: FeedOptions & {
   query: (params: { minId: number; size: number }) => Promise<ResponseEnvelope<T[]>>;
 }) {
@@ -71,47 +126,16 @@ export function createMinIdFeed<T extends { id: number }>(opts: FeedOptions & {
     state.isLoading = true;
     const last = state.list[state.list.length - 1];
     const minId = refresh || !last ? 0 : Number(last.id);
-    let ok = false;
-    try {
-      const env = await opts.query({ minId, size });
-      const posts = postsOf(env);
-      if (posts) {
-        ok = true;
-        state.hasNext = env.page?.hasNext === true;
-        if (refresh) state.list = posts;
-        else state.list.push(...posts);
-      }
-    } catch (e) {
-      // The list stays as it was; the next load-more asks again after the same post.
-      log('utils/paging', 'feed query failed', e);
-    } finally {
-      state.isLoading = false;
-    }
-    opts.onEnd?.(refresh, ok);
+    // After a failure the next load-more asks again after the same post.
+    await runQuery(state, refresh, () => opts.query({ minId, size }), opts, 'feed query failed');
     return true;
   }
 
   function loadMore(): void {
-    if (state.isLoading) return;
-    if (!state.hasNext) {
-      platform().ui.toast({ title: ALL_LOADED, icon: 'none' });
-      return;
-    }
-    void loadData(false);
+    if (mayLoadMore(state)) void loadData(false);
   }
 
-  return {
-    state,
-    loadData,
-    loadMore,
-    applyCommentChange(payload: CommentChangePayload, onlyCount = false): void {
-      applyChange(state.list as unknown as Array<Record<string, unknown>>, payload, onlyCount);
-    },
-    /** Listens for "reLoad"; returns the function that stops listening. */
-    subscribe(onlyCount = false): () => void {
-      return subscribeTo(() => state.list as unknown as Array<Record<string, unknown>>, onlyCount);
-    },
-  };
+  return { state, loadData, loadMore, ...listActions(state) };
 }
 
 export function createPagedFeed<T extends object>(opts: FeedOptions & {
@@ -128,25 +152,11 @@ export function createPagedFeed<T extends object>(opts: FeedOptions & {
     state.isLoading = true;
     if (refresh) state.page = 1;
     const page = state.page;
-    let ok = false;
-    try {
-      // A 4001 is refreshed and read again inside the direct read, so this answer still
-      // belongs to this call and to its replace-or-append choice.
-      const env = await opts.query({ page, size });
-      const posts = postsOf(env);
-      if (posts) {
-        ok = true;
-        state.hasNext = env.page?.hasNext === true;
-        if (refresh) state.list = posts;
-        else state.list.push(...posts);
-      }
-    } catch (e) {
-      log('utils/paging', 'page query failed', e);
-    } finally {
+    // A 4001 is refreshed and read again inside the direct read, so this answer still belongs to
+    // this call and to its replace-or-append choice.
+    await runQuery(state, refresh, () => opts.query({ page, size }), opts, 'page query failed', (ok) => {
       if (!ok) state.page = pageBefore;
-      state.isLoading = false;
-    }
-    opts.onEnd?.(refresh, ok);
+    });
   }
 
   async function loadData(refresh: boolean): Promise<boolean> {
@@ -156,27 +166,13 @@ export function createPagedFeed<T extends object>(opts: FeedOptions & {
   }
 
   function loadMore(): void {
-    if (state.isLoading) return;
-    if (!state.hasNext) {
-      platform().ui.toast({ title: ALL_LOADED, icon: 'none' });
-      return;
-    }
+    if (!mayLoadMore(state)) return;
     const before = state.page;
     state.page += 1;
     void run(false, before);
   }
 
-  return {
-    state,
-    loadData,
-    loadMore,
-    applyCommentChange(payload: CommentChangePayload, onlyCount = false): void {
-      applyChange(state.list as unknown as Array<Record<string, unknown>>, payload, onlyCount);
-    },
-    subscribe(onlyCount = false): () => void {
-      return subscribeTo(() => state.list as unknown as Array<Record<string, unknown>>, onlyCount);
-    },
-  };
+  return { state, loadData, loadMore, ...listActions(state) };
 }
 
 export type MinIdFeed<T extends { id: number }> = ReturnType<typeof createMinIdFeed<T>>;

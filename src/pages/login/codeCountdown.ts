@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { showToast } from '@/utils';
+import { isTelphoneNumber, showToast } from '@/utils';
 
 export const CODE_BUTTON_IDLE = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -51,13 +51,26 @@ export function createCodeCountdown() {
     return true;
   }
 
+  /**
+   * The code button's tap: nothing while busy; a wrong number gets `refuse` (each screen says it
+   * its own way) and no request; otherwise one code request for the number.
+   */
+  async function requestFor(mobile: string, refuse: () => void, send: (mobile: string) => Promise<unknown>): Promise<boolean> {
+    if (state.codeBusy) return false;
+    if (!isTelphoneNumber(mobile)) {
+      refuse();
+      return false;
+    }
+    return request(() => send(mobile));
+  }
+
   /** The screen closes: its timer goes with it. */
   function dispose(): void {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
   }
 
-  return { state, label, request, dispose };
+  return { state, label, request, requestFor, dispose };
 }
 
 export type CodeCountdown = ReturnType<typeof createCodeCountdown>;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { AuthService } from '@/api/auth';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
-import { isTelphoneNumber, showToast } from '@/utils';
+import { showToast } from '@/utils';
 import { createCodeCountdown } from './codeCountdown';
 import { bindPushClient, readPushClientId } from './pushBinding';
 
@@ -80,12 +80,7 @@ export function createLoginScreen() {
   }
 
   async function getCode(): Promise<void> {
-    if (code.state.codeBusy) return;
-    if (!isTelphoneNumber(state.mobile)) {
-      showToast('请填写正确手机号');
-      return;
-    }
-    await code.request(() => AuthService.getCode({ mobile: state.mobile }));
+    await code.requestFor(state.mobile, () => showToast('请填写正确手机号'), (mobile) => AuthService.getCode({ mobile }));
   }
 
   function goRegister(): void {

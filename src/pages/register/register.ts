@@ -64,12 +64,7 @@ export function createRegisterScreen() {
   }
 
   async function getCode(): Promise<void> {
-    if (code.state.codeBusy) return;
-    if (!isTelphoneNumber(state.mobile)) {
-      showModal('请输入正确手机号');
-      return;
-    }
-    await code.request(() => RegisterService.getCode({ mobile: state.mobile }));
+    await code.requestFor(state.mobile, () => showModal('请输入正确手机号'), (mobile) => RegisterService.getCode({ mobile }));
   }
 
   /** Back one screen; opened on its own (from an address), it goes home instead. */

@@ -1,11 +1,10 @@
-import { createApp, h, ref } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { ActionSheet, showImagePreview, type ImagePreviewOptions } from 'vant';
-import 'vant/es/action-sheet/style';
+import { showImagePreview, type ImagePreviewOptions } from 'vant';
 import 'vant/es/image-preview/style';
 import { config } from '@/config';
 import type { DownloadedFile, GalleryService, PreviewOptions } from '../types';
+import { ui } from './ui';
 
 // Downloads go through fetch with the app's time-out. In a browser "saving to the album" hands the
 // picture to the browser as a download; in the native shell it is written to the app's pictures
@@ -63,43 +62,6 @@ async function saveToAlbum(file: DownloadedFile): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(href), 30000);
 }
 
-/** The long-press menu over the viewer: resolves with the chosen entry, or -1 when dismissed. */
-function menu(items: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    const finish = (index: number) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      resolve(index);
-      setTimeout(() => {
-        sheet.unmount();
-        host.remove();
-      }, 400);
-    };
-    // The sheet closes itself only through `finish`, so a choice is never taken for a dismissal.
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: false,
-          teleport: 'body',
-          onSelect: (_: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
-          'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1);
-          },
-        }),
-    });
-    sheet.mount(host);
-  });
-}
-
 function preview(options: PreviewOptions): void {
   const { urls, current, longPressItems, onLongPressSelect } = options;
   if (urls.length === 0) return;
@@ -108,7 +70,7 @@ function preview(options: PreviewOptions): void {
     if (!longPressItems?.length || menuOpen) return;
     menuOpen = true;
     try {
-      const choice = await menu(longPressItems);
+      const choice = await ui.actionSheet({ items: longPressItems });
       if (choice >= 0) onLongPressSelect?.(choice, urls[index] ?? urls[0]);
     } finally {
       menuOpen = false;
