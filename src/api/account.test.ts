@@ -5,7 +5,7 @@ import { PasswordService } from './password';
 import { PushService } from './push';
 import { RegisterService } from './register';
 import { UserService } from './user';
-import { expected, sendOne, withoutAuth, type Wire } from './wireForm';
+import { expected, sendOne, withoutAuth, type Wire } from '@/testing/wireForm';
 
 const item = { id: 12, imei: 'IMEI-9' };
 const device = { imei: 'IMEI-9' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CouponService } from './coupon';
-import { expected, sendOne, withoutAuth, type Wire } from './wireForm';
+import { expected, sendOne, withoutAuth, type Wire } from '@/testing/wireForm';
 
 const rows: Array<[string, () => Promise<unknown>, Wire]> = [
   ['canBeSelled', () => CouponService.canBeSelled(), { method: 'GET', path: '/coupon/canBeSelled' }],

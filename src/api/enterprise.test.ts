@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EnterpriseService, enterpriseSearch } from './enterprise';
 import type { EnterpriseForm } from './types/enterprise';
-import { expected, sendOne, withoutAuth, type Wire } from './wireForm';
+import { expected, sendOne, withoutAuth, type Wire } from '@/testing/wireForm';
 
 const form: EnterpriseForm = {
   name: '津南华信钢管制造有限公司',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MarketService } from './market';
-import { expected, sendOne, withoutAuth, type Wire } from './wireForm';
+import { expected, sendOne, withoutAuth, type Wire } from '@/testing/wireForm';
 
 const rows: Array<[string, () => Promise<unknown>, Wire]> = [
   ['getCarousel', () => MarketService.getCarousel(), { method: 'GET', path: '/carousel' }],

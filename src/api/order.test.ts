@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderService } from './order';
 import type { OrderRequest } from './types/market';
-import { expected, sendOne, withoutAuth, type Wire } from './wireForm';
+import { expected, sendOne, withoutAuth, type Wire } from '@/testing/wireForm';
 
 const order: OrderRequest = {
   gfId: 3,

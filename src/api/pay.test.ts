@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PayService } from './pay';
-import { expected, sendOne, withoutAuth } from './wireForm';
+import { expected, sendOne, withoutAuth } from '@/testing/wireForm';
 
 describe('PayService on the wire', () => {
   it.each(['YTG', 'SG'])('pay(%s) asks for a payment page of that coupon type', async (type) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PipeService, pipeQuery } from './pipe';
 import type { PipeForm, PipeQuery } from './types/enterprise';
-import { expected, sendOne, withoutAuth, type Wire } from './wireForm';
+import { expected, sendOne, withoutAuth, type Wire } from '@/testing/wireForm';
 
 const product: PipeForm = {
   typeId: 1,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UpdateService } from './update';
-import { sendOne } from './wireForm';
+import { sendOne } from '@/testing/wireForm';
 
 describe('UpdateService on the wire', () => {
   it('checkVersion sends version code and platform in the query and no token', async () => {

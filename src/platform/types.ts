@@ -165,6 +165,15 @@ export interface UpdaterService {
   clearDownloads(): void;
 }
 
+export interface WebViewService {
+  /**
+   * Loads `url` in a web view that is never shown, sending `headers` (a Referer) with the first
+   * request; a second load under the same id replaces the first.
+   */
+  loadHidden(id: string, url: string, headers: Record<string, string>): Promise<void>;
+  close(id: string): void;
+}
+
 export interface Platform {
   storage: StorageService;
   clipboard: ClipboardService;
@@ -178,4 +187,5 @@ export interface Platform {
   share: ShareService;
   overlay: OverlayService;
   updater: UpdaterService;
+  webView: WebViewService;
 }

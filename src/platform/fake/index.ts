@@ -2,7 +2,7 @@ import type { Platform } from '../types';
 import { fakeApp, fakeClipboard, fakeDevice, fakeNetwork, fakePush, fakeStorage, fakeUi } from './core';
 import { fakeGallery, fakePicker } from './media';
 import { Recorder } from './recorder';
-import { fakeOverlay, fakeShare, fakeUpdater } from './services';
+import { fakeOverlay, fakeShare, fakeUpdater, fakeWebView } from './services';
 
 export { Recorder } from './recorder';
 
@@ -23,6 +23,7 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}) 
     share: fakeShare(rec),
     overlay: fakeOverlay(rec),
     updater: fakeUpdater(rec),
+    webView: fakeWebView(rec),
   } satisfies Platform & { rec: Recorder };
   return p;
 }

@@ -1,4 +1,4 @@
-import type { DownloadEvent, OverlayService, ShareMessage, ShareService, UpdaterService } from '../types';
+import type { DownloadEvent, OverlayService, ShareMessage, ShareService, UpdaterService, WebViewService } from '../types';
 import type { Recorder } from './recorder';
 
 export function fakeShare(rec: Recorder) {
@@ -46,6 +46,21 @@ export function fakeUpdater(rec: Recorder) {
     },
     emit(e) {
       listener?.(e);
+    },
+  };
+  return service;
+}
+
+export function fakeWebView(rec: Recorder) {
+  const service: WebViewService & { loaded: Map<string, { url: string; headers: Record<string, string> }> } = {
+    loaded: new Map(),
+    async loadHidden(id, url, headers) {
+      rec.record('webView', 'loadHidden', id, url, headers);
+      service.loaded.set(id, { url, headers });
+    },
+    close(id) {
+      rec.record('webView', 'close', id);
+      service.loaded.delete(id);
     },
   };
   return service;

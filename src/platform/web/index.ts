@@ -11,7 +11,8 @@ import { share } from './share';
 import { storage } from './storage';
 import { ui } from './ui';
 import { updater } from './updater';
+import { webView } from './webView';
 
 export function createWebPlatform(): Platform {
-  return { storage, clipboard, network, ui, device, app, push, gallery, picker, share, overlay, updater };
+  return { storage, clipboard, network, ui, device, app, push, gallery, picker, share, overlay, updater, webView };
 }
