@@ -24,6 +24,16 @@ describe('the promotional coupon', () => {
     expect(await call(app, 'GET', '/coupon/canBeSelled', { token })).toMatchObject({ code: 200, data: expected });
   });
 
+  it('showMyCoupon: whether the user holds a coupon; a login is needed', async () => {
+    const { token } = await loginAs(app, '13800000003');
+    expect(await call(app, 'GET', '/coupon/showMyCoupon', { token })).toMatchObject({ code: 200, data: false });
+    const db = app.sandbox.db;
+    const me = db.prepare(`SELECT id FROM users WHERE mobile = ?`).get('13800000003') as { id: number };
+    db.prepare(`INSERT INTO user_coupons (user_id, type, discount_rate, expired_time, out_trade_no, created_at) VALUES (?, 'YTG', 9.5, 0, 'T-test', 0)`).run(me.id);
+    expect(await call(app, 'GET', '/coupon/showMyCoupon', { token })).toMatchObject({ code: 200, data: true });
+    expect((await call(app, 'GET', '/coupon/showMyCoupon')).code).toBe(401);
+  });
+
   it('describes the offer with a served picture', async () => {
     const res = await call<{ imageUrl: string; unitPrice: number; description: string; type: string }>(app, 'GET', '/coupon/info');
     expect(res.data).toMatchObject({ type: 'YTG', unitPrice: 99 });

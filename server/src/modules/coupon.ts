@@ -17,6 +17,20 @@ CREATE TABLE coupon_offers (
   image_url TEXT NOT NULL,
   on_sale INTEGER NOT NULL DEFAULT 1
 );
+-- the coupons a user holds
+CREATE TABLE user_coupons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL,
+  discount_rate REAL NOT NULL,
+  -- "NORMAL", "USED" or "EXPIRED"
+  status TEXT NOT NULL DEFAULT 'NORMAL',
+  expired_time INTEGER NOT NULL,
+  coupon_description TEXT NOT NULL DEFAULT '',
+  out_trade_no TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX user_coupons_user ON user_coupons (user_id, created_at DESC);
 `;
 
 /** The picture of the coupon itself, and the one of the home screen's promotional dialog. */
@@ -52,7 +66,7 @@ const popupSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="42
 export const couponModule: SandboxModule = {
   name: 'coupon',
   schema,
-  revision: 1,
+  revision: 2,
   async seed(ctx) {
     await storeDemoPicture(ctx, OFFER_PICTURE, offerSvg);
     await storeDemoPicture(ctx, POPUP_PICTURE, popupSvg);
@@ -69,6 +83,12 @@ export const couponModule: SandboxModule = {
     app.get('/coupon/canBeSelled', async (req) => {
       const user = ctx.auth.optionalUser(req);
       return ok(user !== null && couponOnSale() && offer() !== undefined);
+    });
+
+    const holds = ctx.db.prepare(`SELECT 1 FROM user_coupons WHERE user_id = ? LIMIT 1`);
+    app.get('/coupon/showMyCoupon', async (req) => {
+      const user = ctx.auth.requireUser(req);
+      return ok(holds.get(user.id) !== undefined);
     });
 
     app.get('/coupon/info', async (req) => {
