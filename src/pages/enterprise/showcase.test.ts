@@ -37,7 +37,7 @@ describe('enterprise showcase', () => {
   it('pages to the end; after the last page reaching the bottom says "已加载全部" and sends nothing', async () => {
     const { screen, queries, device } = await openShowcase(3);
     for (let i = 0; i < 3; i++) {
-      screen.loadMore();
+      screen.list.loadMore();
       await settle();
     }
     expect(queries().map((q) => q.page)).toEqual(['1', '2', '3']);
@@ -52,29 +52,29 @@ describe('enterprise showcase', () => {
     ['more pages', 2, false],
   ])('a pull-down refresh that brings %s sets the end marker to %s', async (_name, pages, shown) => {
     const { screen, queries } = await openShowcase(pages);
-    screen.refresh();
-    expect(screen.header.state.refreshing).toBe(true);
+    screen.list.refresh();
+    expect(screen.list.header.state.refreshing).toBe(true);
     await settle();
     expect(queries().at(-1)).toEqual({ size: '10', page: '1', searchKey: '' });
     expect(screen.state.hasShowAll).toBe(shown);
-    expect(screen.header.state).toMatchObject({ refreshing: false, refreshText: '已刷新' });
+    expect(screen.list.header.state).toMatchObject({ refreshing: false, refreshText: '已刷新' });
     screen.hooks.onUnload?.();
   });
 
   it('"搜索" hides the keyboard and reloads page 1 with the name; the clear icon reloads the full list and keeps the keyboard', async () => {
     const { screen, queries, device } = await openShowcase(3);
-    screen.loadMore();
+    screen.list.loadMore();
     await settle();
     let scrolled = 0;
-    screen.setScrollToTop(() => scrolled++);
+    screen.list.setScrollToTop(() => scrolled++);
     screen.state.searchKey = '华信';
-    screen.search.search();
+    screen.list.search();
     await settle();
     expect(queries().at(-1)).toEqual({ size: '10', page: '1', searchKey: '华信' });
     expect(screen.feed.list.map((e) => e.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i));
     expect(scrolled).toBe(1);
     expect(device.rec.of('ui', 'hideKeyboard')).toHaveLength(1);
-    screen.search.clear();
+    screen.list.clear();
     await settle();
     expect(queries().at(-1)).toEqual({ size: '10', page: '1', searchKey: '' });
     expect(device.rec.of('ui', 'hideKeyboard')).toHaveLength(1);
@@ -83,8 +83,8 @@ describe('enterprise showcase', () => {
   it('a refresh asked for while a load is under way is not started', async () => {
     const held = deferred();
     const { screen, queries } = await openShowcase(3, held.promise);
-    screen.refresh();
-    expect(screen.header.state.refreshing).toBe(false);
+    screen.list.refresh();
+    expect(screen.list.header.state.refreshing).toBe(false);
     expect(queries()).toHaveLength(1);
     held.resolve(ok([entry(1)], { hasNext: true }));
     await settle();
@@ -97,11 +97,11 @@ describe('enterprise showcase', () => {
   ])('%s on a search keeps the list and ends the refresh header', async (_name, failure) => {
     const { screen, server } = await openShowcase(3);
     server.once('GET', '/enterprise/getListWithSearchKey', failure);
-    screen.refresh();
+    screen.list.refresh();
     await settle();
     expect(screen.feed.list).toHaveLength(10);
     expect(screen.feed.hasNext).toBe(true);
-    expect(screen.header.state.refreshing).toBe(false);
+    expect(screen.list.header.state.refreshing).toBe(false);
     expect(screen.state.hasShowAll).toBe(false);
     screen.hooks.onUnload?.();
   });

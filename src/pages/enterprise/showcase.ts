@@ -3,11 +3,9 @@
 import { nextTick, reactive } from 'vue';
 import { enterpriseSearch } from '@/api/enterprise';
 import type { Enterprise } from '@/api/types/enterprise';
-import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
-import { createListSearch } from '@/components/search-field/listSearch';
+import { createSearchedList } from '@/components/search-field/searchedList';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, labelOf } from '@/utils/constants';
-import { createPagedFeed } from '@/utils/paging';
 
 export const PAGE_SIZE = 10;
 export const NONE = '暂无';
@@ -15,46 +13,19 @@ export const NONE = '暂无';
 export function createShowcaseScreen() {
   const state = reactive({
     searchKey: '',
-    /** the end marker cell; set only by a reload from the first page */
+    /** the end marker cell; set only by a load from the first page */
     hasShowAll: false,
   });
-  const header = createRefreshHeader();
-  let scrollToTop: () => void = () => {};
 
-  const feed = createPagedFeed<Enterprise>({
+  const list = createSearchedList<Enterprise>({
     size: PAGE_SIZE,
     query: ({ page, size }) => enterpriseSearch({ size, page, searchKey: state.searchKey.trim() }),
-    onEnd(reset, ok) {
-      if (reset) {
-        if (ok) scrollToTop();
-        void nextTick(() => (state.hasShowAll = !feed.state.hasNext));
-      }
-      search.ended();
+    clearKey: () => (state.searchKey = ''),
+    beforeLoad: () => (state.hasShowAll = false),
+    onEnd(reset) {
+      if (reset) void nextTick(() => (state.hasShowAll = !list.feed.hasNext));
     },
   });
-  // The server may have more until it says otherwise.
-  feed.state.hasNext = true;
-
-  function loadData(reset: boolean): Promise<boolean> {
-    if (!feed.state.isLoading) state.hasShowAll = false;
-    return feed.loadData(reset);
-  }
-
-  const search = createListSearch({
-    isLoading: () => feed.state.isLoading,
-    reload: () => loadData(true),
-    clearKey: () => (state.searchKey = ''),
-  });
-
-  function loadMore(): void {
-    if (!feed.state.isLoading && feed.state.hasNext) state.hasShowAll = false;
-    feed.loadMore();
-  }
-
-  function refresh(): void {
-    if (feed.state.isLoading) return;
-    void header.run(() => loadData(true));
-  }
 
   function open(entry: Enterprise): void {
     nav.navigateTo(`/pages/moments/enterprise?entId=${entry.id}`);
@@ -63,27 +34,14 @@ export function createShowcaseScreen() {
   const hooks: PageHooks = {
     onLoad() {
       // the first page into the empty list: no end marker yet
-      void loadData(false);
+      void list.loadData(false);
     },
     onUnload() {
-      header.dispose();
+      list.dispose();
     },
   };
 
-  return {
-    state,
-    feed: feed.state,
-    header,
-    search,
-    hooks,
-    loadData,
-    loadMore,
-    refresh,
-    open,
-    setScrollToTop(fn: () => void) {
-      scrollToTop = fn;
-    },
-  };
+  return { state, list, feed: list.feed, hooks, open };
 }
 
 /** What an entry of the showcase shows, line by line. */

@@ -1,11 +1,9 @@
 // The enterprise's basic information: the full profile in labelled rows, "未填写" where a field is
 // empty, and the introduction folded to one line until its arrow is tapped.
 import { reactive } from 'vue';
-import { EnterpriseService } from '@/api/enterprise';
 import type { Enterprise } from '@/api/types/enterprise';
-import { platform } from '@/platform';
 import type { PageHooks } from '@/shell/navigation';
-import { enterpriseIdOf, natureName, previewOne, scopeNames } from './enterprise';
+import { enterpriseIdOf, loadEnterprise, natureName, previewOne, scopeNames } from './enterprise';
 
 export const UNFILLED = '未填写';
 
@@ -26,16 +24,8 @@ export function createEntDetailScreen() {
   const state = reactive({ id: '', form: {} as Partial<Enterprise>, showMore: false });
 
   async function load(): Promise<void> {
-    const ui = platform().ui;
-    ui.showLoading('加载中');
-    try {
-      const res = await EnterpriseService.getInfo(state.id);
-      if (res.data && typeof res.data === 'object') state.form = res.data;
-    } catch {
-      /* the request client has shown its toast */
-    } finally {
-      ui.hideLoading();
-    }
+    const form = await loadEnterprise(state.id);
+    if (form) state.form = form;
   }
 
   const hooks: PageHooks = {

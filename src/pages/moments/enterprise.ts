@@ -43,6 +43,21 @@ export function shortIntroduction(text: string | null | undefined): string {
   return intro.length > INTRO_SHORT ? `${intro.slice(0, INTRO_SHORT)}......` : intro;
 }
 
+/** The enterprise's profile, under the loading indicator "加载中"; null when it failed. */
+export async function loadEnterprise(id: string): Promise<Partial<Enterprise> | null> {
+  const ui = platform().ui;
+  ui.showLoading('加载中');
+  try {
+    const res = await EnterpriseService.getInfo(id);
+    return res.data && typeof res.data === 'object' ? res.data : null;
+  } catch {
+    // the request client has shown its toast
+    return null;
+  } finally {
+    ui.hideLoading();
+  }
+}
+
 /** Opens the previewer on one picture of the profile; no address, nothing opens. */
 export function previewOne(url: string | null | undefined): void {
   if (!url) return;
@@ -78,16 +93,8 @@ export function createEnterpriseScreen() {
   const list = computed(() => feedOf(state.checked).state.list);
 
   async function loadProfile(): Promise<void> {
-    const ui = platform().ui;
-    ui.showLoading('加载中');
-    try {
-      const res = await EnterpriseService.getInfo(state.entId);
-      if (res.data && typeof res.data === 'object') state.form = res.data;
-    } catch {
-      /* the request client has shown its toast; the profile stays empty */
-    } finally {
-      ui.hideLoading();
-    }
+    const form = await loadEnterprise(state.entId);
+    if (form) state.form = form;
   }
 
   async function loadAlbum(): Promise<void> {

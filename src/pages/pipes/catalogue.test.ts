@@ -82,8 +82,8 @@ describe('pipe catalogue: drawers and search', () => {
   it('closing the type drawer untouched reloads from page 1, still filtered, and scrolls to the first product', async () => {
     const { screen, pipeQueries, device } = await openCatalogue({ pipeTypeIds: '3', pipeTypeNames: '螺旋焊管' });
     let scrolled = 0;
-    screen.setScrollToTop(() => scrolled++);
-    screen.loadMore();
+    screen.list.setScrollToTop(() => scrolled++);
+    screen.list.loadMore();
     await settle();
     expect(screen.feed.list).toHaveLength(20);
     drawers(screen).types.closed();
@@ -120,11 +120,11 @@ describe('pipe catalogue: drawers and search', () => {
   it('the search action hides the keyboard and sends the keyword; the clear icon reloads without it and keeps the keyboard', async () => {
     const { screen, pipeQueries, device } = await openCatalogue();
     screen.state.keyword = ' DN100 ';
-    screen.search.search();
+    screen.list.search();
     await settle();
     expect(pipeQueries().at(-1)).toEqual({ size: '10', page: '1', keyword: 'DN100' });
     expect(device.rec.of('ui', 'hideKeyboard')).toHaveLength(1);
-    screen.search.clear();
+    screen.list.clear();
     await settle();
     expect(screen.state.keyword).toBe('');
     expect(pipeQueries().at(-1)).toEqual({ size: '10', page: '1' });
@@ -133,11 +133,11 @@ describe('pipe catalogue: drawers and search', () => {
 
   it('moving the list hides the keyboard only while the field has the focus', async () => {
     const { screen, device } = await openCatalogue();
-    screen.search.listMoved();
-    screen.search.focus();
-    screen.search.listMoved();
-    screen.search.blur();
-    screen.search.listMoved();
+    screen.list.listMoved();
+    screen.list.focus();
+    screen.list.listMoved();
+    screen.list.blur();
+    screen.list.listMoved();
     expect(device.rec.of('ui', 'hideKeyboard')).toHaveLength(1);
   });
 
@@ -145,7 +145,7 @@ describe('pipe catalogue: drawers and search', () => {
     const held = deferred();
     const { screen, pipeQueries } = await openCatalogue({}, { firstPipes: held.promise });
     screen.state.keyword = '华信';
-    screen.search.search();
+    screen.list.search();
     await settle();
     expect(pipeQueries()).toHaveLength(1);
     held.resolve(ok([pipe(1)], { hasNext: true }));
@@ -158,13 +158,13 @@ describe('pipe catalogue: drawers and search', () => {
 describe('pipe catalogue: paging and refresh', () => {
   it('pages to the end, then says "已加载全部" and sends nothing', async () => {
     const { screen, pipeQueries, device } = await openCatalogue();
-    screen.loadMore();
+    screen.list.loadMore();
     await settle();
-    screen.loadMore();
+    screen.list.loadMore();
     await settle();
     expect(pipeQueries().map((q) => q.page)).toEqual(['1', '2', '3']);
     expect(screen.feed.list).toHaveLength(23);
-    screen.loadMore();
+    screen.list.loadMore();
     await settle();
     expect(pipeQueries()).toHaveLength(3);
     expect(device.ui.lastToast()).toBe('已加载全部');
@@ -176,7 +176,7 @@ describe('pipe catalogue: paging and refresh', () => {
   ])('%s keeps the list and its next-page flag', async (_name, answer) => {
     const { screen, server } = await openCatalogue();
     server.once('GET', '/pipe', answer);
-    screen.loadMore();
+    screen.list.loadMore();
     await settle();
     expect(screen.feed.list).toHaveLength(10);
     expect(screen.feed.hasNext).toBe(true);
@@ -186,18 +186,18 @@ describe('pipe catalogue: paging and refresh', () => {
   it('the pull-down refresh reloads page 1 and ends the header; while a query is under way it does not start', async () => {
     const held = deferred();
     const { screen, pipeQueries } = await openCatalogue({}, { firstPipes: held.promise });
-    screen.refresh();
-    expect(screen.header.state.refreshing).toBe(false);
+    screen.list.refresh();
+    expect(screen.list.header.state.refreshing).toBe(false);
     held.resolve(ok([pipe(1)], { hasNext: true }));
     await settle();
-    screen.loadMore();
+    screen.list.loadMore();
     await settle();
-    screen.refresh();
-    expect(screen.header.state.refreshText).toBe('正在刷新...');
+    screen.list.refresh();
+    expect(screen.list.header.state.refreshText).toBe('正在刷新...');
     await settle();
     expect(pipeQueries().map((q) => q.page)).toEqual(['1', '2', '1']);
     expect(screen.feed.list).toHaveLength(10);
-    expect(screen.header.state).toMatchObject({ refreshing: false, refreshText: '已刷新' });
+    expect(screen.list.header.state).toMatchObject({ refreshing: false, refreshText: '已刷新' });
     screen.hooks.onUnload?.();
   });
 });

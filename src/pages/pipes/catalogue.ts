@@ -4,11 +4,9 @@ import { reactive } from 'vue';
 import { PipeService, pipeQuery } from '@/api/pipe';
 import type { Pipe, PipeCity, PipeType } from '@/api/types/enterprise';
 import { withMarks, type Marked, type Selection } from '@/components/pipe-drawer/optionDrawer';
-import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
-import { createListSearch } from '@/components/search-field/listSearch';
+import { createSearchedList } from '@/components/search-field/searchedList';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { log } from '@/utils/log';
-import { createPagedFeed } from '@/utils/paging';
 
 export const PAGE_SIZE = 10;
 
@@ -37,25 +35,11 @@ export function createCatalogueScreen() {
     showPipeDrawer: false,
     showCityDrawer: false,
   });
-  const header = createRefreshHeader();
-  let scrollToTop: () => void = () => {};
 
-  const feed = createPagedFeed<Pipe>({
+  const list = createSearchedList<Pipe>({
     size: PAGE_SIZE,
     query: ({ page, size }) =>
       pipeQuery({ size, page, keyword: state.keyword.trim(), pipeTypeIds: state.pipeTypeIds.join(','), cityIds: state.cityIds.join(',') }),
-    onEnd(refresh, ok) {
-      if (refresh && ok) scrollToTop();
-      search.ended();
-    },
-  });
-  // The server may have more until it says otherwise.
-  feed.state.hasNext = true;
-
-  const loadData = (reset: boolean) => feed.loadData(reset);
-  const search = createListSearch({
-    isLoading: () => feed.state.isLoading,
-    reload: () => loadData(true),
     clearKey: () => (state.keyword = ''),
   });
 
@@ -78,22 +62,17 @@ export function createCatalogueScreen() {
     }
   }
 
-  function refresh(): void {
-    if (feed.state.isLoading) return;
-    void header.run(() => loadData(true));
-  }
-
   /** The type drawer closed: its marks are the chosen types from now on. */
   function pipeDrawerClosed(selection: Selection): void {
     state.pipeTypeIds = selection.vals.map(String);
     state.pipeTypeNames = [...selection.keys];
-    search.search();
+    list.search();
   }
 
   function cityDrawerClosed(selection: Selection): void {
     state.cityIds = selection.vals.map(String);
     state.cityNames = [...selection.keys];
-    search.search();
+    list.search();
   }
 
   const hooks: PageHooks = {
@@ -105,30 +84,23 @@ export function createCatalogueScreen() {
       void loadPipeTypes(typeId);
       void loadCities();
       // the first page already filters by the route's type, before the options arrive
-      void loadData(false);
+      void list.loadData(false);
     },
     onUnload() {
-      header.dispose();
+      list.dispose();
     },
   };
 
   return {
     state,
-    feed: feed.state,
-    header,
-    search,
+    list,
+    feed: list.feed,
     hooks,
-    loadData,
-    loadMore: () => feed.loadMore(),
-    refresh,
     openPipeDrawer: () => (state.showPipeDrawer = true),
     openCityDrawer: () => (state.showCityDrawer = true),
     pipeDrawerClosed,
     cityDrawerClosed,
     back: () => nav.navigateBack(1),
-    setScrollToTop(fn: () => void) {
-      scrollToTop = fn;
-    },
   };
 }
 
