@@ -41,6 +41,8 @@ export const AppConstants = {
   videoSuffix: '?x-oss-process=video/snapshot,t_1000,f_jpg,w_100,h_100,m_fast',
   /** Appended to a stored picture's address: the picture scaled and cropped to 100 × 100. */
   imgSuffix: '?x-oss-process=image/resize,m_fill,h_100,w_100',
+  /** Appended to a stored enterprise or product picture shown as a thumbnail: 210 × 210, filled, upright. */
+  thumbSuffix: '?x-oss-process=image/resize,m_fill,h_210,w_210&x-oss-process=image/auto-orient,1',
 
   /** The public page of one post; the post id is appended. */
   shareHrefPrefix: `${config.shareOrigin}/#/pages/moment/detail/index?id=`,
@@ -59,4 +61,9 @@ export function labelOf(table: Readonly<Record<string | number, string>>, code: 
   if (code === undefined || code === null) return undefined;
   const key = String(code);
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** The thumbnail address of a stored picture; nothing for no picture. Previews use the plain address. */
+export function thumbnail(url: string | null | undefined): string {
+  return url ? url + AppConstants.thumbSuffix : '';
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeTestServer } from '../testing.js';
+import { BARE_ENTERPRISE_ID } from './enterprise.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -24,25 +25,39 @@ async function served(url: string): Promise<{ status: number; type: string }> {
 }
 
 describe('enterprise directory', () => {
-  it('lists a dozen enterprises of all three natures, ten to a page, with logos that are served', async () => {
-    const first = await search({ size: 10, page: 1, searchKey: '' });
-    expect(first.page).toEqual({ pages: 2, total: 12, hasNext: true });
-    const second = await search({ size: 10, page: 2, searchKey: '' });
-    expect(second.page?.hasNext).toBe(false);
-    const all = [...first.data, ...second.data];
-    expect(new Set(all.map((e) => e.id)).size).toBe(12);
+  it('pages through every enterprise, all three natures, ten to a page, with logos that are served', async () => {
+    const pages: Entry[][] = [];
+    for (let page = 1; ; page++) {
+      const res = await search({ size: 10, page, searchKey: '' });
+      pages.push(res.data);
+      if (!res.page?.hasNext) {
+        expect(res.page).toMatchObject({ pages: page, total: BARE_ENTERPRISE_ID });
+        break;
+      }
+    }
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    const all = pages.flat();
+    expect(all.map((e) => e.id)).toEqual(Array.from({ length: BARE_ENTERPRISE_ID }, (_, i) => i + 1));
     for (const nature of ['FACTORY', 'STOCKTRADER', 'TRADER']) expect(all.filter((e) => e.nature === nature).length).toBeGreaterThanOrEqual(3);
     expect(await served(all[5].logoUrl)).toEqual({ status: 200, type: 'image/png' });
   });
 
   it.each([
     ['a part of the name', '华信', [1]],
-    ['a business scope', '螺旋管', [3, 6, 9]],
-    ['a city of the address', '无锡', [5, 12]],
+    ['a city in several names', '宁波', [15, 25]],
+    ['a business scope that no name holds', '螺旋管', []],
     ['a LIKE wildcard, taken literally', '%', []],
-  ])('searches by %s', async (_name, searchKey, ids) => {
+  ])('searches by name: %s', async (_name, searchKey, ids) => {
     const res = await search({ size: 20, page: 1, searchKey });
     expect(res.data.map((e) => e.id)).toEqual(ids);
+  });
+
+  it('the bare enterprise has no logo, album, scope or introduction', async () => {
+    const [entry] = (await search({ size: 10, page: 1, searchKey: '蓉信' })).data as Array<Entry & { introduction: string }>;
+    expect(entry).toMatchObject({ id: BARE_ENTERPRISE_ID, logoUrl: '', manageNameList: [], introduction: '' });
+    const profile = await call<Record<string, unknown>>(app, 'GET', `/enterprise/${BARE_ENTERPRISE_ID}`);
+    expect(profile.data).toMatchObject({ logoUrl: '', manageIds: '', manageList: [], introduction: '' });
+    expect((await call<unknown[]>(app, 'GET', `/enterprise/image/${BARE_ENTERPRISE_ID}`)).data).toEqual([]);
   });
 
   it('names the business scopes of each entry', async () => {

@@ -1,5 +1,5 @@
-// Enterprises: the directory (search, profile, album, business scopes) with a dozen demo
-// enterprises; ids 1..3 are the ones the demo users belong to. Certification and staff endpoints
+// Enterprises: the directory (search, profile, album, business scopes) with enough demo
+// enterprises to page through; ids 1..3 are the ones the demo users belong to. Certification and staff endpoints
 // are added here later. Also the sandbox's demo-picture helpers, which later modules share.
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -194,6 +194,140 @@ export const MORE_ENTERPRISES = [
   },
 ] as const;
 
+/**
+ * Fourteen more (ids 13..26), so the showcase has three pages. A few have no album, and the last
+ * one has no logo, album, business scope or introduction, to show the screens' empty texts.
+ */
+export const DIRECTORY_ENTERPRISES: ReadonlyArray<{
+  name: string;
+  nature: string;
+  manageIds: string;
+  contactInfo: string;
+  registerAddress: string;
+  introduction: string;
+  logo?: false;
+  album?: false;
+}> = [
+  {
+    name: '佛山南海华通钢管有限公司',
+    nature: 'FACTORY',
+    manageIds: '1,2,5',
+    contactInfo: '梁经理 13902861313,0757-8620-1313',
+    registerAddress: '广东省佛山市南海区里水镇钢管城华通路3号',
+    introduction: '华南地区焊管与镀锌管生产企业，拥有热镀锌生产线四条，产品销往东南亚。',
+  },
+  {
+    name: '顺德永盛钢管贸易有限公司',
+    nature: 'TRADER',
+    manageIds: '1,7',
+    contactInfo: '何小姐 13902871414',
+    registerAddress: '广东省佛山市顺德区乐从镇钢铁世界C座6层',
+    introduction: '乐从钢铁世界老牌钢管经销商，焊管、不锈钢管品种齐全，可代办物流。',
+  },
+  {
+    name: '宁波北仑港通管业有限公司',
+    nature: 'STOCKTRADER',
+    manageIds: '2,3,6',
+    contactInfo: '郑经理 13905741515,0574-8688-1515',
+    registerAddress: '浙江省宁波市北仑区港城物流园12号库',
+    introduction: '依托北仑港的钢管现货库，常备镀锌管、无缝管和油套管，支持海运出口。',
+  },
+  {
+    name: '成都青白江川管钢管有限公司',
+    nature: 'FACTORY',
+    manageIds: '1,4',
+    contactInfo: '罗总 13908081616',
+    registerAddress: '四川省成都市青白江区工业集中发展区钢管路18号',
+    introduction: '西南地区直缝焊管与螺旋焊管制造商，服务市政供水和燃气管网工程。',
+  },
+  {
+    name: '武安鑫达管业有限公司',
+    nature: 'FACTORY',
+    manageIds: '1,2',
+    contactInfo: '武厂长 13903101717,0310-5566-1717',
+    registerAddress: '河北省邯郸市武安市冶金工业园鑫达路1号',
+    introduction: '紧邻钢厂的焊管与镀锌管生产基地，原料就近采购，交货周期短。',
+  },
+  {
+    name: '东光盛达管件有限公司',
+    nature: 'FACTORY',
+    manageIds: '8',
+    contactInfo: '田经理 13903171818',
+    registerAddress: '河北省沧州市东光县管件城盛达大街8号',
+    introduction: '生产弯头、三通、法兰等各类管件，可按图纸加工，配套衬塑复合管。',
+  },
+  {
+    name: '津西宏远焊管有限公司',
+    nature: 'FACTORY',
+    manageIds: '1,5',
+    contactInfo: '崔经理 13902281919,022-2766-1919',
+    registerAddress: '天津市静海区大邱庄工业区宏远道21号',
+    introduction: '专业生产大口径直缝焊管和方矩管，年产四十万吨，产品用于钢结构与建筑工程。',
+  },
+  {
+    name: '唐山金桥钢管库存有限公司',
+    nature: 'STOCKTRADER',
+    manageIds: '1,4,6',
+    contactInfo: '曹经理 13903152020',
+    registerAddress: '河北省唐山市丰南区钢材大市场金桥路9号',
+    introduction: '唐山钢管现货集散地，常备焊管、螺旋管、油套管，日发货能力三千吨。',
+  },
+  {
+    name: '上海宝杨钢管贸易有限公司',
+    nature: 'TRADER',
+    manageIds: '3,5',
+    contactInfo: '施经理 13916222121,021-5677-2121',
+    registerAddress: '上海市宝山区宝杨路钢贸城2号楼',
+    introduction: '经营无缝管与方矩管，长期为长三角设备制造企业供货。',
+  },
+  {
+    name: '无锡东方不锈钢管有限公司',
+    nature: 'FACTORY',
+    manageIds: '7',
+    contactInfo: '蒋经理 13915102222',
+    registerAddress: '江苏省无锡市锡山区东港镇不锈钢产业园6号',
+    introduction: '304、316L不锈钢焊管与无缝管生产商，产品用于食品、医药和化工管道。',
+  },
+  {
+    name: '鞍山鞍达油套管贸易有限公司',
+    nature: 'TRADER',
+    manageIds: '6',
+    contactInfo: '白经理 13940122323,0412-5588-2323',
+    registerAddress: '辽宁省鞍山市千山区钢铁物流园鞍达大厦',
+    introduction: '油套管专业贸易商，为东北各油田提供套管、油管及配套接箍。',
+  },
+  {
+    name: '聊城盛元无缝钢管有限公司',
+    nature: 'FACTORY',
+    manageIds: '3',
+    contactInfo: '孙厂长 13906352424',
+    registerAddress: '山东省聊城市临清市烟店镇盛元路5号',
+    introduction: '热轧与冷拔无缝钢管生产企业，规格自Φ25至Φ426，可提供材质证明。',
+    album: false,
+  },
+  {
+    name: '宁波甬通管材贸易有限公司',
+    nature: 'TRADER',
+    manageIds: '2,7,8',
+    contactInfo: '林小姐 13905742525',
+    registerAddress: '浙江省宁波市北仑区新碶街道甬通大厦9层',
+    introduction: '镀锌管、不锈钢管与管件批发，支持小批量订货与市内配送。',
+  },
+  {
+    name: '成都蓉信钢管物资有限公司',
+    nature: 'STOCKTRADER',
+    manageIds: '',
+    contactInfo: '周经理 13908082626',
+    registerAddress: '四川省成都市青白江区物流大道300号',
+    introduction: '',
+    logo: false,
+    album: false,
+  },
+];
+
+/** The id of the enterprise that has no logo, album, business scope or introduction. */
+export const BARE_ENTERPRISE_ID = DEMO_ENTERPRISES.length + MORE_ENTERPRISES.length + DIRECTORY_ENTERPRISES.length;
+
 /** Logo mark and colour of each enterprise, by id. */
 const BRANDS: ReadonlyArray<{ mark: string; color: string }> = [
   { mark: 'HX', color: '#189AD8' },
@@ -208,6 +342,20 @@ const BRANDS: ReadonlyArray<{ mark: string; color: string }> = [
   { mark: 'WT', color: '#7F8C8D' },
   { mark: 'SH', color: '#B7950B' },
   { mark: 'HY', color: '#1ABC9C' },
+  { mark: 'HT', color: '#2E86C1' },
+  { mark: 'YS', color: '#CA6F1E' },
+  { mark: 'GT', color: '#117864' },
+  { mark: 'CG', color: '#A93226' },
+  { mark: 'XD', color: '#5B2C6F' },
+  { mark: 'SD', color: '#1F618D' },
+  { mark: 'HY', color: '#B9770E' },
+  { mark: 'JQ', color: '#148F77' },
+  { mark: 'BY', color: '#6E2C00' },
+  { mark: 'DF', color: '#2874A6' },
+  { mark: 'AD', color: '#7B241C' },
+  { mark: 'SY', color: '#196F3D' },
+  { mark: 'YT', color: '#884EA0' },
+  { mark: 'RX', color: '#616A6B' },
 ];
 
 const logoSvg = (mark: string, color: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
@@ -292,14 +440,15 @@ function rangesOf(db: Db, manageIds: string): Array<{ id: number; range: string 
   return rows;
 }
 
-function likePattern(text: string): string {
+/** A LIKE pattern that finds the text anywhere, its wildcards taken literally (with ESCAPE '\\'). */
+export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export const enterpriseModule: SandboxModule = {
   name: 'enterprise',
   schema,
-  revision: 2,
+  revision: 3,
   async seed(ctx) {
     const insert = ctx.db.prepare(
       `INSERT INTO enterprises (id, name, nature, manage_ids, contact_info, register_address, business_license_url, logo_url, introduction, created_at)
@@ -309,13 +458,15 @@ export const enterpriseModule: SandboxModule = {
     const insertRange = ctx.db.prepare(`INSERT INTO manage_ranges (id, range) VALUES (?, ?)`);
     MANAGE_RANGES.forEach((range, i) => insertRange.run(i + 1, range));
     const insertImage = ctx.db.prepare(`INSERT INTO enterprise_images (enterprise_id, image_url, position) VALUES (?, ?, ?)`);
-    const all = [...DEMO_ENTERPRISES, ...MORE_ENTERPRISES];
+    const all: ReadonlyArray<(typeof DIRECTORY_ENTERPRISES)[number]> = [...DEMO_ENTERPRISES, ...MORE_ENTERPRISES, ...DIRECTORY_ENTERPRISES];
     for (const [i, e] of all.entries()) {
       const id = i + 1;
       const brand = BRANDS[i % BRANDS.length];
-      await storeDemoPicture(ctx, logoKey(id), logoSvg(brand.mark, brand.color), 'png');
+      const logo = e.logo === false ? '' : logoKey(id);
+      if (logo) await storeDemoPicture(ctx, logo, logoSvg(brand.mark, brand.color), 'png');
       await storeDemoPicture(ctx, licenceKey(id), licenceSvg(id, brand.mark));
-      insert.run(id, e.name, e.nature, e.manageIds, e.contactInfo, e.registerAddress, licenceKey(id), logoKey(id), e.introduction, ctx.now() - (400 - i * 30) * day);
+      insert.run(id, e.name, e.nature, e.manageIds, e.contactInfo, e.registerAddress, licenceKey(id), logo, e.introduction, ctx.now() - (800 - i * 30) * day);
+      if (e.album === false) continue;
       for (let n = 0; n < ALBUM_SIZE; n++) {
         await storeDemoPicture(ctx, albumKey(id, n), albumSvg(n, brand.mark, brand.color));
         insertImage.run(id, albumKey(id, n), n);
@@ -327,18 +478,15 @@ export const enterpriseModule: SandboxModule = {
 
     app.get('/enterprise/manageRange', async () => ok(db.prepare(`SELECT id, range FROM manage_ranges ORDER BY id`).all()));
 
-    // The public showcase: every certified enterprise, or those whose name, scope, address or
-    // introduction holds the search text.
+    // The public showcase: every certified enterprise, or those whose name holds the search text.
     app.get('/enterprise/getListWithSearchKey', async (req) => {
       const { page, size, offset } = readPaging(req.query, 10);
       const key = readText(req.query, 'searchKey', { max: 50, label: '搜索内容' });
       let where = '';
       const args: unknown[] = [];
       if (key !== '') {
-        const like = likePattern(key);
-        where = `WHERE e.name LIKE ? ESCAPE '\\' OR e.introduction LIKE ? ESCAPE '\\' OR e.register_address LIKE ? ESCAPE '\\'
-          OR EXISTS (SELECT 1 FROM manage_ranges r WHERE r.range LIKE ? ESCAPE '\\' AND (',' || e.manage_ids || ',') LIKE ('%,' || r.id || ',%'))`;
-        args.push(like, like, like, like);
+        where = `WHERE e.name LIKE ? ESCAPE '\\'`;
+        args.push(likePattern(key));
       }
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM enterprises e ${where}`).get(...args) as { n: number }).n;
       const rows = db.prepare(`SELECT * FROM enterprises e ${where} ORDER BY e.id LIMIT ? OFFSET ?`).all(...args, size, offset) as EnterpriseRow[];

@@ -22,16 +22,19 @@ interface PipeEntry {
 const pipes = (query: Record<string, string | number>) => call<PipeEntry[]>(app, 'GET', '/pipe', { query });
 
 describe('pipe catalogue', () => {
-  it('pages the products newest first', async () => {
-    const first = await pipes({ size: 10, page: 1 });
-    const total = first.page?.total ?? 0;
-    expect(total).toBeGreaterThan(20);
-    expect(first.page).toMatchObject({ hasNext: true, pages: Math.ceil(total / 10) });
-    const last = await pipes({ size: 10, page: first.page?.pages ?? 1 });
-    expect(last.page?.hasNext).toBe(false);
-    const ids = [...first.data, ...last.data].map((p) => p.id);
-    expect(new Set(ids).size).toBe(ids.length);
-    expect(first.data[0].id).toBeGreaterThan(first.data[9].id);
+  it('pages the products newest first, three pages at least, in one stable order', async () => {
+    const all = await pipes({ size: 100, page: 1 });
+    const walked: PipeEntry[] = [];
+    let page = 1;
+    for (; ; page++) {
+      const res = await pipes({ size: 10, page });
+      walked.push(...res.data);
+      expect(res.page?.hasNext).toBe(page < (res.page?.pages ?? 0));
+      if (!res.page?.hasNext) break;
+    }
+    expect(page).toBeGreaterThanOrEqual(3);
+    expect(walked.map((p) => p.id)).toEqual(all.data.map((p) => p.id));
+    expect(all.data[0].id).toBeGreaterThan(all.data[9].id);
   });
 
   it.each<[string, Record<string, string | number>, (p: PipeEntry) => boolean]>([
@@ -39,7 +42,9 @@ describe('pipe catalogue', () => {
     ['two types', { pipeTypeIds: '3,6' }, (p) => p.pipeTypeId === 3 || p.pipeTypeId === 6],
     ['a city', { cityIds: '320200' }, (p) => p.city === '无锡市'],
     ['an enterprise', { enterpriseId: 1 }, (p) => p.enterpriseId === 1],
-    ['a keyword on the material', { keyword: 'J55' }, (p) => p.material === 'J55'],
+    ['a keyword in the specification', { keyword: '*3.75' }, (p) => p.specification.includes('*3.75')],
+    ['a keyword in the enterprise name', { keyword: '华信' }, (p) => p.enterpriseId === 1],
+    ['keyword, type and city together', { keyword: 'DN', pipeTypeIds: '2', cityIds: '120100,330200' }, (p) => p.specification.includes('DN') && p.pipeTypeId === 2 && ['天津市', '宁波市'].includes(p.city)],
     ['type and city together', { pipeTypeIds: '1', cityIds: '120100' }, (p) => p.pipeTypeId === 1 && p.city === '天津市'],
   ])('filters by %s', async (_name, filter, holds) => {
     const all = await pipes({ size: 100, page: 1 });
@@ -47,6 +52,15 @@ describe('pipe catalogue', () => {
     expect(res.data.length).toBeGreaterThan(0);
     expect(res.data.every(holds)).toBe(true);
     expect(res.data.map((p) => p.id)).toEqual(all.data.filter(holds).map((p) => p.id));
+  });
+
+  it.each([
+    ['a material name', 'J55'],
+    ['a LIKE wildcard, taken literally', '_'],
+  ])('a keyword matches nothing else: %s', async (_name, keyword) => {
+    const res = await pipes({ size: 10, page: 1, keyword });
+    expect(res.data).toEqual([]);
+    expect(res.page?.hasNext).toBe(false);
   });
 
   it('refuses a malformed id list', async () => {

@@ -3,7 +3,7 @@
 import { badRequest, ok, pageInfo } from '../envelope.js';
 import { readInt, readPaging, readText } from '../params.js';
 import type { SandboxModule } from '../types.js';
-import { FONT, MORE_ENTERPRISES, DEMO_ENTERPRISES, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
+import { DEMO_ENTERPRISES, DIRECTORY_ENTERPRISES, FONT, likePattern, MORE_ENTERPRISES, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
 
 const schema = `
 CREATE TABLE pipe_types (
@@ -94,6 +94,9 @@ const REGIONS: Array<[number, string, Array<[number, string, Array<[number, stri
   [370000, '山东省', [[371500, '聊城市', [[371502, '东昌府区'], [371581, '临清市']]]]],
   [320000, '江苏省', [[320200, '无锡市', [[320205, '锡山区'], [320206, '惠山区']]]]],
   [210000, '辽宁省', [[210300, '鞍山市', [[210302, '铁东区'], [210311, '千山区']]]]],
+  [440000, '广东省', [[440600, '佛山市', [[440605, '南海区'], [440606, '顺德区']]]]],
+  [330000, '浙江省', [[330200, '宁波市', [[330206, '北仑区'], [330212, '鄞州区']]]]],
+  [510000, '四川省', [[510100, '成都市', [[510113, '青白江区'], [510116, '双流区']]]]],
 ];
 
 /** Where each enterprise (by id) keeps its stock: [province, city, district, street]. */
@@ -110,6 +113,20 @@ const WAREHOUSES: Record<number, [number, number, number, string]> = {
   10: [120000, 120100, 120118, '大邱庄镇百亿道66号'],
   11: [370000, 371500, 371581, '临清经济开发区3号库'],
   12: [130000, 130900, 130923, '东光县管件城18号'],
+  13: [440000, 440600, 440605, '里水镇钢管城华通路3号'],
+  14: [440000, 440600, 440606, '乐从镇钢铁世界仓储区7号'],
+  15: [330000, 330200, 330206, '港城物流园12号库'],
+  16: [510000, 510100, 510113, '工业集中发展区钢管路18号'],
+  17: [130000, 130200, 130207, '丰南区钢材物流园武安分库'],
+  18: [130000, 130900, 130923, '管件城盛达大街8号'],
+  19: [120000, 120100, 120118, '大邱庄工业区宏远道21号'],
+  20: [130000, 130200, 130207, '钢材大市场金桥路9号'],
+  21: [310000, 310100, 310113, '宝杨路钢贸城仓库'],
+  22: [320000, 320200, 320205, '不锈钢产业园6号'],
+  23: [210000, 210300, 210311, '钢铁物流园3号库'],
+  24: [370000, 371500, 371581, '烟店镇盛元路5号'],
+  25: [330000, 330200, 330212, '鄞州物流中心5号库'],
+  26: [510000, 510100, 510116, '双流物流园8号库'],
 };
 
 /** Demo products: [enterprise, type, material, standard, specification]; the first is the oldest. */
@@ -142,6 +159,41 @@ const PRODUCTS: Array<[number, number, number, number, string]> = [
   [1, 1, 3, 2, 'Φ325*8'],
   [3, 2, 2, 1, 'DN150*4.5'],
   [5, 4, 3, 4, 'Φ42*4'],
+];
+
+/**
+ * Older products, dated before every one above so the newest ones (the home screen's) stay as
+ * they are: the other enterprises' ranges, and enough for the first enterprise to fill two pages
+ * of its home page.
+ */
+const OLDER_PRODUCTS: Array<[number, number, number, number, string]> = [
+  [1, 1, 1, 1, 'DN32*3.25'],
+  [1, 2, 1, 1, 'DN65*3.75'],
+  [1, 5, 3, 6, '150*150*5'],
+  [1, 1, 2, 2, 'Φ273*7'],
+  [13, 1, 2, 1, 'DN125*4'],
+  [13, 2, 2, 1, 'DN32*3.25'],
+  [14, 1, 1, 2, 'Φ48*3'],
+  [15, 2, 1, 1, 'DN200*6'],
+  [15, 4, 4, 5, 'Φ76*5'],
+  [15, 6, 6, 8, '244.5*8.94'],
+  [16, 1, 3, 3, 'Φ426*8'],
+  [16, 3, 3, 7, 'Φ1220*12'],
+  [17, 1, 2, 1, 'DN80*3.5'],
+  [17, 2, 2, 1, 'DN20*2.75'],
+  [18, 7, 2, 9, 'DN100*4'],
+  [19, 1, 3, 2, 'Φ508*10'],
+  [19, 5, 3, 6, '300*200*8'],
+  [20, 3, 8, 3, 'Φ720*9'],
+  [20, 6, 7, 8, '139.7*9.17'],
+  [21, 4, 3, 4, 'Φ133*6'],
+  [21, 5, 2, 6, '80*40*3'],
+  [22, 4, 5, 5, 'Φ32*3'],
+  [23, 6, 6, 8, '73*5.51'],
+  [24, 4, 4, 4, 'Φ219*8'],
+  [24, 4, 3, 5, 'Φ377*12'],
+  [25, 2, 2, 1, 'DN15*2.5'],
+  [26, 1, 2, 1, 'DN50*3.5'],
 ];
 
 const TYPE_COLORS = ['#5D8AA8', '#9AA5AE', '#6B7B8C', '#4F6D7A', '#7D8C9A', '#8A6E4B', '#5E7F6B'];
@@ -205,7 +257,7 @@ function idList(text: string, label: string): number[] {
 export const pipeModule: SandboxModule = {
   name: 'pipe',
   schema,
-  revision: 1,
+  revision: 2,
   async seed(ctx) {
     const db = ctx.db;
     const named = (table: string, names: readonly string[]) => {
@@ -231,18 +283,22 @@ export const pipeModule: SandboxModule = {
         for (const [aid, aname] of areas) region.run(aid, aname, cid, 3);
       }
     }
-    const enterprises = DEMO_ENTERPRISES.length + MORE_ENTERPRISES.length;
+    const enterprises = DEMO_ENTERPRISES.length + MORE_ENTERPRISES.length + DIRECTORY_ENTERPRISES.length;
     const insert = db.prepare(
       `INSERT INTO pipes (enterprise_id, pipe_type_id, material_id, standard_id, specification, provincial_id, city_id, area_id, detail_address, img_url, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const hour = 3600 * 1000;
-    for (const [i, [ent, type, material, standard, size]] of PRODUCTS.entries()) {
+    const dated = [
+      ...PRODUCTS.map((product, i) => [product, (PRODUCTS.length - i) * 29 * hour] as const),
+      ...OLDER_PRODUCTS.map((product, i) => [product, (PRODUCTS.length + 1 + i) * 29 * hour] as const),
+    ];
+    for (const [i, [[ent, type, material, standard, size], age]] of dated.entries()) {
       if (ent > enterprises) continue;
       const [p, c, a, street] = WAREHOUSES[ent];
       const key = `app-pipe/demo-${i + 1}.jpg`;
       await storeDemoPicture(ctx, key, snapshotSvg(type, size));
-      insert.run(ent, type, material, standard, size, p, c, a, street, key, ctx.now() - (PRODUCTS.length - i) * 29 * hour);
+      insert.run(ent, type, material, standard, size, p, c, a, street, key, ctx.now() - age);
     }
   },
   routes(app, ctx) {
@@ -304,8 +360,8 @@ export const pipeModule: SandboxModule = {
       return ok(db.prepare(`SELECT id, name FROM regions WHERE level = 3 AND parent_id = ? ORDER BY id`).all(cId));
     });
 
-    // Newest first; keyword over type, size, material, standard and enterprise; type, city and
-    // enterprise filters.
+    // Newest first (ties by id, so pages never overlap); the keyword over the enterprise's name and
+    // the specification, with the type, city and enterprise filters, all combined.
     app.get('/pipe', async (req) => {
       const { page, size, offset } = readPaging(req.query, 10);
       const keyword = readText(req.query, 'keyword', { max: 50, label: '搜索内容' });
@@ -315,9 +371,9 @@ export const pipeModule: SandboxModule = {
       const where: string[] = [];
       const args: unknown[] = [];
       if (keyword !== '') {
-        const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        where.push(`(${['t.name', 'p.specification', 'm.name', 's.name', 'e.name'].map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-        args.push(like, like, like, like, like);
+        const like = likePattern(keyword);
+        where.push(`(e.name LIKE ? ESCAPE '\\' OR p.specification LIKE ? ESCAPE '\\')`);
+        args.push(like, like);
       }
       if (typeIds.length) {
         where.push(`p.pipe_type_id IN (${typeIds.map(() => '?').join(',')})`);
