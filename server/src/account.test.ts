@@ -94,7 +94,7 @@ describe('GET /user/me', () => {
 
   it('answers 4003 for a token of an unknown user', async () => {
     const iat = Math.floor(t / 1000);
-    const token = signToken({ uid: 9999, kind: 'access', ver: 0, iat, exp: iat + 60, jti: 'x' }, TEST_SETTINGS.tokenSecret ?? '');
+    const token = signToken({ uid: 9999, kind: 'access', ver: 0, iat, exp: iat + 60, jti: 'x', fam: 'f' }, TEST_SETTINGS.tokenSecret ?? '');
     expect((await call(app, 'GET', '/user/me', { token })).code).toBe(4003);
   });
 
@@ -125,19 +125,40 @@ describe('GET /user/:id', () => {
 });
 
 describe('POST /auth/refresh', () => {
-  it('rotates the pair and refuses the old refresh token', async () => {
+  it('rotates the pair; each refresh token serves once', async () => {
     const first = await loginAs(app, '13800000002');
     const res = await call<{ token: string; refreshToken: string }>(app, 'POST', '/auth/refresh', { token: first.refreshToken });
     expect(res.code).toBe(200);
     expect(Object.keys(res.data).sort()).toEqual(['refreshToken', 'token']);
     expect(res.data.refreshToken).not.toBe(first.refreshToken);
     expect((await call(app, 'GET', '/user/me', { token: res.data.token })).code).toBe(200);
-
-    expect(await call(app, 'POST', '/auth/refresh', { token: first.refreshToken })).toEqual({ code: 4003, data: null, message: '登录失效，请重新登录' });
-    // the successor still works, once
-    const second = await call<{ refreshToken: string }>(app, 'POST', '/auth/refresh', { token: res.data.refreshToken });
+    const second = await call<{ token: string; refreshToken: string }>(app, 'POST', '/auth/refresh', { token: res.data.refreshToken });
     expect(second.code).toBe(200);
-    expect((await call(app, 'POST', '/auth/refresh', { token: res.data.refreshToken })).code).toBe(4003);
+    expect((await call(app, 'GET', '/user/me', { token: second.data.token })).code).toBe(200);
+  });
+
+  it('a spent refresh token presented again ends every token of its login, and only of that login', async () => {
+    const stolen = await loginAs(app, '13800000002');
+    const otherLogin = await loginAs(app, '13800000002');
+    // the owner goes on refreshing; the thief kept the first refresh token
+    const owner1 = (await call<{ token: string; refreshToken: string }>(app, 'POST', '/auth/refresh', { token: stolen.refreshToken })).data;
+    const owner2 = (await call<{ token: string; refreshToken: string }>(app, 'POST', '/auth/refresh', { token: owner1.refreshToken })).data;
+    const invalid = { code: 4003, data: null, message: '登录失效，请重新登录' };
+    expect(await call(app, 'POST', '/auth/refresh', { token: stolen.refreshToken })).toEqual(invalid);
+    // the newest pair of that login is over too, and so are the access tokens issued on the way
+    expect(await call(app, 'POST', '/auth/refresh', { token: owner2.refreshToken })).toEqual(invalid);
+    for (const token of [stolen.token, owner1.token, owner2.token]) expect(await call(app, 'GET', '/user/me', { token })).toEqual(invalid);
+    // another login of the same user is another family
+    expect((await call(app, 'GET', '/user/me', { token: otherLogin.token })).code).toBe(200);
+    expect((await call(app, 'POST', '/auth/refresh', { token: otherLogin.refreshToken })).code).toBe(200);
+  });
+
+  it('the thief who refreshes first loses the session as soon as the owner refreshes', async () => {
+    const login = await loginAs(app, '13800000001');
+    const thief = (await call<{ token: string; refreshToken: string }>(app, 'POST', '/auth/refresh', { token: login.refreshToken })).data;
+    expect((await call(app, 'POST', '/auth/refresh', { token: login.refreshToken })).code).toBe(4003);
+    expect((await call(app, 'GET', '/user/me', { token: thief.token })).code).toBe(4003);
+    expect((await call(app, 'POST', '/auth/refresh', { token: thief.refreshToken })).code).toBe(4003);
   });
 
   it('works with an empty JSON body as the client sends it', async () => {

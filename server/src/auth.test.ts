@@ -18,7 +18,7 @@ describe('passwords', () => {
 });
 
 describe('tokens', () => {
-  const payload: TokenPayload = { uid: 7, kind: 'access', ver: 2, iat: 1000, exp: 2000, jti: 'abc' };
+  const payload: TokenPayload = { uid: 7, kind: 'access', ver: 2, iat: 1000, exp: 2000, jti: 'abc', fam: 'f1' };
 
   it('reads back what it signed', () => {
     expect(readToken(signToken(payload, 's3cret'), 's3cret')).toEqual(payload);

@@ -1,14 +1,16 @@
 // Passwords (scrypt) and signed tokens (HMAC-SHA256), without external libraries.
 //
-// A token is "<payload>.<signature>": payload = base64url(JSON {uid, kind, ver, iat, exp, jti}),
+// A token is "<payload>.<signature>": payload = base64url(JSON {uid, kind, ver, iat, exp, jti, fam}),
 // signature = base64url(HMAC-SHA256(secret, payload)). Access tokens are checked by signature,
-// expiry and `users.token_version`; refresh tokens in addition must still be listed in
-// `refresh_tokens` (each is spent by its one refresh call).
+// expiry, `users.token_version` and their family; refresh tokens in addition must be listed in
+// `refresh_tokens` and not yet spent (each is spent by its one refresh call). A login starts a
+// family; every pair a refresh issues belongs to it. A spent refresh token that comes back was
+// copied by someone, so the whole family ends, whoever holds its newest pair.
 import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type BetterSqlite3 from 'better-sqlite3';
-import { ApiError, Codes } from './envelope.js';
-import type { AuthHelpers, AuthUser, Db, RevokeReason, TokenPair } from './types.js';
+import { ApiError, badRequest, Codes } from './envelope.js';
+import type { AuthHelpers, AuthUser, Db, RevokeReason, SandboxContext, TokenPair } from './types.js';
 
 // ---------------------------------------------------------------- passwords
 
@@ -53,6 +55,8 @@ export interface TokenPayload {
   /** expires, seconds since 1970 */
   exp: number;
   jti: string;
+  /** the login the token descends from */
+  fam: string;
 }
 
 export function signToken(payload: TokenPayload, secret: string): string {
@@ -73,7 +77,7 @@ export function readToken(token: string, secret: string): TokenPayload | null {
     const p = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<TokenPayload>;
     if (
       typeof p.uid !== 'number' || (p.kind !== 'access' && p.kind !== 'refresh') || typeof p.ver !== 'number' ||
-      typeof p.iat !== 'number' || typeof p.exp !== 'number' || typeof p.jti !== 'string'
+      typeof p.iat !== 'number' || typeof p.exp !== 'number' || typeof p.jti !== 'string' || typeof p.fam !== 'string'
     ) {
       return null;
     }
@@ -132,9 +136,16 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
     return () => (stmt ??= db.prepare(sql));
   };
   const userStmt = lazy(`SELECT id, mobile, nickname, avatar, email, role, status, enterprise_id, token_version FROM users WHERE id = ?`);
-  const insertRefresh = lazy(`INSERT INTO refresh_tokens (jti, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)`);
-  const spendRefresh = lazy(`DELETE FROM refresh_tokens WHERE jti = ? AND user_id = ? AND expires_at > ?`);
+  const insertRefresh = lazy(`INSERT INTO refresh_tokens (jti, user_id, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?)`);
+  const refreshRow = lazy(`SELECT family, spent_at FROM refresh_tokens WHERE jti = ? AND user_id = ?`);
+  const spendRefresh = lazy(`UPDATE refresh_tokens SET spent_at = ? WHERE jti = ?`);
   const purgeRefresh = lazy(`DELETE FROM refresh_tokens WHERE expires_at <= ?`);
+  const insertFamily = lazy(`INSERT INTO token_families (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`);
+  const extendFamily = lazy(`UPDATE token_families SET expires_at = MAX(expires_at, ?) WHERE id = ?`);
+  const familyRow = lazy(`SELECT ended_at FROM token_families WHERE id = ? AND user_id = ?`);
+  const endFamily = lazy(`UPDATE token_families SET ended_at = ? WHERE id = ?`);
+  const dropFamilyTokens = lazy(`DELETE FROM refresh_tokens WHERE family = ?`);
+  const purgeFamilies = lazy(`DELETE FROM token_families WHERE expires_at <= ?`);
   const revocationStmt = lazy(`SELECT reason FROM token_revocations WHERE user_id = ? AND token_version = ?`);
 
   const toUser = (row: UserRow): AuthUser => ({
@@ -163,15 +174,28 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
     return row;
   };
 
-  const issueTokens = (userId: number): TokenPair => {
+  /** A new pair in `family`, or in a new family (a login). */
+  const issuePair = (userId: number, family?: string): TokenPair => {
     const row = userStmt().get(userId) as UserRow | undefined;
     if (!row) throw new Error(`issueTokens: no user ${userId}`);
     const iat = nowSec();
-    const access: TokenPayload = { uid: row.id, kind: 'access', ver: row.token_version, iat, exp: iat + opts.accessTtl, jti: randomBytes(9).toString('base64url') };
-    const refresh: TokenPayload = { uid: row.id, kind: 'refresh', ver: row.token_version, iat, exp: iat + opts.refreshTtl, jti: randomBytes(12).toString('base64url') };
+    const fam = family ?? randomBytes(12).toString('base64url');
+    const access: TokenPayload = { uid: row.id, kind: 'access', ver: row.token_version, iat, exp: iat + opts.accessTtl, jti: randomBytes(9).toString('base64url'), fam };
+    const refresh: TokenPayload = { uid: row.id, kind: 'refresh', ver: row.token_version, iat, exp: iat + opts.refreshTtl, jti: randomBytes(12).toString('base64url'), fam };
+    const lastExpiry = Math.max(access.exp, refresh.exp);
     purgeRefresh().run(iat);
-    insertRefresh().run(refresh.jti, row.id, refresh.exp, iat);
+    purgeFamilies().run(iat);
+    if (family === undefined) insertFamily().run(fam, row.id, iat, lastExpiry);
+    else extendFamily().run(lastExpiry, fam);
+    insertRefresh().run(refresh.jti, row.id, fam, refresh.exp, iat);
     return { token: signToken(access, secret), refreshToken: signToken(refresh, secret) };
+  };
+
+  const issueTokens = (userId: number): TokenPair => db.transaction(() => issuePair(userId))();
+
+  const familyAlive = (p: TokenPayload): boolean => {
+    const fam = familyRow().get(p.fam, p.uid) as { ended_at: number | null } | undefined;
+    return fam !== undefined && fam.ended_at === null;
   };
 
   const optionalUser = (req: FastifyRequest): AuthUser | null => {
@@ -180,6 +204,7 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
     const p = readToken(token, secret);
     if (!p || p.kind !== 'access') throw invalid();
     const row = currentUser(p);
+    if (!familyAlive(p)) throw invalid();
     if (p.exp <= nowSec()) throw new ApiError(Codes.TOKEN_EXPIRED, MSG_EXPIRED);
     return toUser(row);
   };
@@ -194,10 +219,20 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
     const p = readToken(refreshToken, secret);
     if (!p || p.kind !== 'refresh' || p.exp <= nowSec()) throw invalid();
     currentUser(p);
-    return db.transaction(() => {
-      if (spendRefresh().run(p.jti, p.uid, nowSec()).changes !== 1) throw invalid();
-      return issueTokens(p.uid);
+    const pair = db.transaction((): TokenPair | null => {
+      const row = refreshRow().get(p.jti, p.uid) as { family: string; spent_at: number | null } | undefined;
+      if (!row || row.family !== p.fam || !familyAlive(p)) return null;
+      if (row.spent_at !== null) {
+        // presented a second time: end the family, so the copy and the original both stop here
+        endFamily().run(opts.now(), row.family);
+        dropFamilyTokens().run(row.family);
+        return null;
+      }
+      spendRefresh().run(opts.now(), p.jti);
+      return issuePair(p.uid, row.family);
     })();
+    if (!pair) throw invalid();
+    return pair;
   };
 
   const revokeUserTokens = (userId: number, reason: RevokeReason = 'revoked'): void => {
@@ -213,4 +248,52 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
   };
 
   return { optionalUser, requireUser, issueTokens, rotateRefreshToken, revokeUserTokens, hashPassword, verifyPassword };
+}
+
+// ---------------------------------------------------------------- password guessing
+
+export const lockedMessage = (ms: number): string => `密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`;
+
+/**
+ * Runs one password check of `subject` ("login:<mobile>", "modifyPass:<user id>") under a limit:
+ * after `passwordMaxFailures` wrong passwords in a row, checks of that subject are refused for
+ * `passwordLockSeconds`, the right password too, so that guessing gains nothing from trying on.
+ * Each try is counted before the (slow) check runs, so that guesses sent side by side count as
+ * well. Resolves with the check's result; a refused try is a 400 that says how long to wait.
+ */
+export async function guardPassword(
+  ctx: Pick<SandboxContext, 'db' | 'now' | 'settings'>,
+  subject: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const { db } = ctx;
+  const max = ctx.settings.passwordMaxFailures;
+  const lockMs = ctx.settings.passwordLockSeconds * 1000;
+  const now = ctx.now();
+  const read = () =>
+    db.prepare(`SELECT failures, first_at, locked_until FROM password_failures WHERE subject = ?`).get(subject) as
+      | { failures: number; first_at: number; locked_until: number }
+      | undefined;
+  const lock = () => {
+    db.prepare(`UPDATE password_failures SET locked_until = ? WHERE subject = ?`).run(now + lockMs, subject);
+    return badRequest(lockedMessage(lockMs));
+  };
+  // a lock that has run out and wrong tries older than a lock's length are forgotten
+  db.prepare(`DELETE FROM password_failures WHERE (locked_until > 0 AND locked_until <= ?) OR (locked_until = 0 AND first_at <= ?)`).run(now, now - lockMs);
+  const row = read();
+  if (row && row.locked_until > now) throw badRequest(lockedMessage(row.locked_until - now));
+  const failures = (row?.failures ?? 0) + 1;
+  db.prepare(
+    `INSERT INTO password_failures (subject, failures, first_at) VALUES (?, ?, ?)
+     ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures`,
+  ).run(subject, failures, now);
+  if (failures > max) throw lock();
+  if (await check()) {
+    db.prepare(`DELETE FROM password_failures WHERE subject = ?`).run(subject);
+    return true;
+  }
+  const after = read();
+  if (after && after.locked_until > now) throw badRequest(lockedMessage(after.locked_until - now));
+  if (after && after.failures >= max) throw lock();
+  return false;
 }

@@ -33,6 +33,18 @@ export interface Settings {
   releaseAndroidUrl: string;
   /** RELEASE_IOS_URL: address opened on iOS; empty → "<origin>/download/tubexa-ios". */
   releaseIosUrl: string;
+  /** IMAGE_MAX_PIXELS: largest picture (width × height) accepted at upload and processed. */
+  imageMaxPixels: number;
+  /** IMAGE_WORKERS: pictures processed at the same time. */
+  imageWorkers: number;
+  /** IMAGE_QUEUE: processing requests that may wait for a worker; beyond them the answer is "busy". */
+  imageQueue: number;
+  /** IMAGE_CACHE_MAX_BYTES: size cap of the folder of processed copies. */
+  imageCacheMaxBytes: number;
+  /** PASSWORD_MAX_FAILURES: wrong passwords in a row after which password checks pause. */
+  passwordMaxFailures: number;
+  /** PASSWORD_LOCK_SECONDS: how long they pause (and how long wrong tries are remembered). */
+  passwordLockSeconds: number;
 }
 
 /** The default data folder: server/data. */
@@ -102,6 +114,12 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     releaseForce: flag(env, 'RELEASE_FORCE'),
     releaseAndroidUrl: text(env, 'RELEASE_ANDROID_URL', ''),
     releaseIosUrl: text(env, 'RELEASE_IOS_URL', ''),
+    imageMaxPixels: integer(env, 'IMAGE_MAX_PIXELS', 50_000_000, 1),
+    imageWorkers: integer(env, 'IMAGE_WORKERS', 2, 1),
+    imageQueue: integer(env, 'IMAGE_QUEUE', 32),
+    imageCacheMaxBytes: integer(env, 'IMAGE_CACHE_MAX_BYTES', 256 * 1024 * 1024),
+    passwordMaxFailures: integer(env, 'PASSWORD_MAX_FAILURES', 5, 1),
+    passwordLockSeconds: integer(env, 'PASSWORD_LOCK_SECONDS', 15 * 60, 1),
   };
   const given = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) as Partial<Settings>;
   return {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putObject } from '../objects.js';
 import { call, loginAs, makeTestServer } from '../testing.js';
 import { userIdByMobile } from './account.js';
 
@@ -153,9 +154,13 @@ describe('POST /register/person', () => {
 
 describe('PUT /user', () => {
   let token: string;
+  // the client reaches this sandbox as http://sandbox.test
+  const host = { host: 'sandbox.test' };
   beforeEach(async () => {
     await start();
     ({ token } = await loginAs(app, '13800000003'));
+    putObject(app.sandbox, 'app-avatar/a.png', Buffer.from('a stored picture'));
+    putObject(app.sandbox, 'app-topic/clip.mp4', Buffer.from('a stored video'));
   });
 
   it.each([
@@ -163,7 +168,7 @@ describe('PUT /user', () => {
     ['email', { email: 'zhang.san@pipe.example.cn' }, { email: 'zhang.san@pipe.example.cn' }],
     ['avatar', { avatar: 'http://sandbox.test/storage/app-avatar/a.png' }, { avatar: 'http://sandbox.test/storage/app-avatar/a.png' }],
   ])('changes the %s given in the query', async (_name, query, changed) => {
-    expect(await call(app, 'PUT', '/user', { token, query })).toEqual({ code: 200, data: null, message: '' });
+    expect(await call(app, 'PUT', '/user', { token, query, headers: host })).toEqual({ code: 200, data: null, message: '' });
     expect((await call(app, 'GET', '/user/me', { token })).data).toMatchObject(changed);
   });
 
@@ -173,8 +178,13 @@ describe('PUT /user', () => {
     ['an empty nickname', { nickname: '' }, '请输入昵称'],
     ['an address without "@"', { email: 'zhang.pipe.cn' }, '请输入有效邮箱'],
     ['an avatar that is no web address', { avatar: 'javascript:alert(1)' }, '头像地址无效'],
+    // an avatar is shown to every reader: it must be a picture stored here
+    ['an avatar on an outside server', { avatar: 'https://tracker.example/storage/app-avatar/a.png' }, '头像地址无效'],
+    ['an avatar that is no stored file', { avatar: 'http://sandbox.test/storage/app-avatar/none.png' }, '头像地址无效'],
+    ['an avatar that is a video', { avatar: 'http://sandbox.test/storage/app-topic/clip.mp4' }, '头像地址无效'],
+    ['an avatar with a query', { avatar: 'http://sandbox.test/storage/app-avatar/a.png?x=1' }, '头像地址无效'],
   ])('refuses %s', async (_name, query, message) => {
-    expect(await call(app, 'PUT', '/user', { token, query })).toEqual({ code: 400, data: null, message });
+    expect(await call(app, 'PUT', '/user', { token, query, headers: host })).toEqual({ code: 400, data: null, message });
     expect((await call(app, 'GET', '/user/me', { token })).data).toMatchObject({ nickname: '张先生', email: '', avatar: '' });
   });
 
@@ -221,6 +231,61 @@ describe('POST /user/modifyPass', () => {
     const { token } = await loginAs(app, '13800000002');
     expect(await call(app, 'POST', '/user/modifyPass', { token, form: { ...change, ...wrong } })).toEqual({ code: 400, data: null, message });
     expect((await call(app, 'GET', '/user/me', { token })).code).toBe(200);
+  });
+});
+
+describe('password guessing', () => {
+  beforeEach(() => start('123456'));
+  const WRONG = { code: 400, data: null, message: '手机号或密码错误' };
+  const LOCKED = { code: 400, data: null, message: '密码错误次数过多，请15分钟后再试' };
+  const login = (username: string, password: string) => call(app, 'POST', '/auth/login', { form: { username, password } });
+
+  it.each([
+    ['a registered number', '13800000002'],
+    ['an unknown number', '13999999999'],
+  ])('pauses the logins of %s after five wrong passwords, the right one too, for a while', async (_name, mobile) => {
+    for (let i = 0; i < 4; i++) expect(await login(mobile, `guess${i}`)).toEqual(WRONG);
+    expect(await login(mobile, 'guess4')).toEqual(LOCKED);
+    expect(await login(mobile, 'tubexa123')).toEqual(LOCKED);
+    t += 10 * 60_000;
+    expect(await login(mobile, 'tubexa123')).toEqual({ ...LOCKED, message: '密码错误次数过多，请5分钟后再试' });
+    // other numbers log in as before
+    expect((await login('13800000001', 'tubexa123')).code).toBe(200);
+    t += 5 * 60_000;
+    expect((await login(mobile, 'tubexa123')).code).toBe(mobile === '13800000002' ? 200 : 400);
+  });
+
+  it('leaves the SMS code login open while the password is paused', async () => {
+    for (let i = 0; i < 5; i++) await login('13800000002', 'wrong');
+    await call(app, 'POST', '/code/login', { form: { mobile: '13800000002' } });
+    expect((await call(app, 'POST', '/auth/loginWithCode', { form: { mobile: '13800000002', code: '123456' } })).code).toBe(200);
+  });
+
+  it('counts wrong passwords in a row: a right one starts the count again', async () => {
+    for (let i = 0; i < 4; i++) await login('13800000002', 'wrong');
+    expect((await login('13800000002', 'tubexa123')).code).toBe(200);
+    for (let i = 0; i < 4; i++) expect(await login('13800000002', 'wrong')).toEqual(WRONG);
+    expect((await login('13800000002', 'tubexa123')).code).toBe(200);
+  });
+
+  it('counts guesses sent side by side before checking them: at most five are checked', async () => {
+    const verify = vi.spyOn(app.sandbox.auth, 'verifyPassword');
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login('13800000002', `guess${i}`)));
+    expect(verify.mock.calls.length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.message === LOCKED.message).length).toBeGreaterThanOrEqual(7);
+    expect(answers.every((a) => a.code === 400)).toBe(true);
+    expect(await login('13800000002', 'tubexa123')).toEqual(LOCKED);
+  });
+
+  it('pauses the password change after five wrong old passwords, the right one too; the login goes on', async () => {
+    const { token } = await loginAs(app, '13800000002');
+    const change = (oldPass: string) => call(app, 'POST', '/user/modifyPass', { token, form: { oldPass, newPass: 'newpass1', rePass: 'newpass1' } });
+    for (let i = 0; i < 4; i++) expect(await change(`guess${i}`)).toEqual({ code: 400, data: null, message: '旧密码错误' });
+    expect(await change('guess4')).toEqual(LOCKED);
+    expect(await change('tubexa123')).toEqual(LOCKED);
+    expect((await call(app, 'GET', '/user/me', { token })).code).toBe(200);
+    t += 15 * 60_000;
+    expect((await change('tubexa123')).code).toBe(200);
   });
 });
 

@@ -2,8 +2,9 @@
 // its changes, the password change and the binding of push client ids.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, MSG_INVALID } from '../auth.js';
+import { bearerToken, guardPassword, MSG_INVALID } from '../auth.js';
 import { ApiError, Codes, badRequest, notFound, ok } from '../envelope.js';
+import { ownPictureAddress } from '../objects.js';
 import { readInt, readText } from '../params.js';
 import type { Db, SandboxContext, SandboxModule, TokenPair } from '../types.js';
 import { enterpriseName } from './enterprise.js';
@@ -28,14 +29,36 @@ CREATE TABLE users (
 );
 CREATE INDEX users_enterprise ON users (enterprise_id);
 
--- refresh tokens not yet spent (a refresh call spends one and lists its successor)
+-- the tokens of one login and of every refresh after it; ended when a spent refresh token comes back
+CREATE TABLE token_families (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  -- seconds since 1970, when the last token issued in it expires
+  expires_at INTEGER NOT NULL,
+  ended_at INTEGER
+);
+
+-- refresh tokens until they expire (a refresh call spends one and lists its successor)
 CREATE TABLE refresh_tokens (
   jti TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  family TEXT NOT NULL REFERENCES token_families(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- set by the refresh call that spent it
+  spent_at INTEGER
 );
 CREATE INDEX refresh_tokens_user ON refresh_tokens (user_id);
+CREATE INDEX refresh_tokens_family ON refresh_tokens (family);
+
+-- wrong passwords in a row per subject ("login:<mobile>", "modifyPass:<user id>")
+CREATE TABLE password_failures (
+  subject TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  first_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
 
 -- why the tokens of a user's token_version were ended ("revoked" or "password-changed")
 CREATE TABLE token_revocations (
@@ -256,12 +279,13 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     const row = db.prepare(`SELECT id, password_hash FROM users WHERE mobile = ?`).get(mobile) as
       | { id: number; password_hash: string }
       | undefined;
-    if (!row || !row.password_hash) {
+    const right = await guardPassword(ctx, `login:${mobile.slice(0, 64)}`, async () => {
+      if (row?.password_hash) return auth.verifyPassword(password, row.password_hash);
       dummyHash ??= auth.hashPassword('not-a-password');
       await auth.verifyPassword(password, await dummyHash);
-      throw badRequest(WRONG_LOGIN);
-    }
-    if (!(await auth.verifyPassword(password, row.password_hash))) throw badRequest(WRONG_LOGIN);
+      return false;
+    });
+    if (!right || !row) throw badRequest(WRONG_LOGIN);
     return ok(loginResult(ctx, row.id));
   });
 
@@ -350,8 +374,8 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
       value = readText(req.query, 'email', { required: '请输入邮箱', max: 50, label: '邮箱' });
       if (!EMAIL_PATTERN.test(value)) throw badRequest('请输入有效邮箱');
     } else {
-      value = readText(req.query, 'avatar', { required: '缺少头像地址', max: 1000, label: '头像地址' });
-      if (!/^https?:\/\//i.test(value)) throw badRequest('头像地址无效');
+      value = ownPictureAddress(ctx, req, readText(req.query, 'avatar', { required: '缺少头像地址', max: 1000, label: '头像地址' })) ?? '';
+      if (value === '') throw badRequest('头像地址无效');
     }
     // the column name comes from the fixed list above, never from the request
     db.prepare(`UPDATE users SET ${field} = ? WHERE id = ?`).run(value, user.id);
@@ -364,7 +388,8 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     const newPass = readText(req.body, 'newPass', { required: '请输入新密码', trim: false });
     const rePass = readText(req.body, 'rePass', { required: '请再次输入密码', trim: false });
     const row = db.prepare(`SELECT password_hash FROM users WHERE id = ?`).get(user.id) as { password_hash: string };
-    if (!row.password_hash || !(await auth.verifyPassword(oldPass, row.password_hash))) throw badRequest('旧密码错误');
+    const right = await guardPassword(ctx, `modifyPass:${user.id}`, async () => !!row.password_hash && auth.verifyPassword(oldPass, row.password_hash));
+    if (!right) throw badRequest('旧密码错误');
     checkNewPassword(newPass, rePass, '新密码两次输入不一致');
     const hash = await auth.hashPassword(newPass);
     db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hash, user.id);

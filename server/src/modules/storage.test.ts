@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
+import { putObject } from '../objects.js';
 import { call, loginAs, makeTestServer, TEST_SETTINGS } from '../testing.js';
 import { ACCESS_ID, encodePolicy, POLICY_TTL_MS, signPolicy } from './storage.js';
 
@@ -150,10 +153,77 @@ describe('POST /storage', () => {
   it('refuses a form without a file, and never overwrites a stored file', async () => {
     const p = await getPolicy();
     expect((await upload(formFor(p, 'nofile.jpg'), null)).status).toBe(400);
-    expect((await upload(formFor(p, 'once.png'), Buffer.from('first'))).status).toBe(200);
-    const again = await upload(formFor(p, 'once.png'), Buffer.from('second'));
+    expect((await upload(formFor(p, 'once.mp4'), Buffer.from('first'))).status).toBe(200);
+    const again = await upload(formFor(p, 'once.mp4'), Buffer.from('second'));
     expect(again).toMatchObject({ status: 403, body: { message: expect.stringMatching(/已存在/) } });
-    expect((await app.inject({ method: 'GET', url: '/storage/app-topic/once.png' })).body).toBe('first');
+    expect((await app.inject({ method: 'GET', url: '/storage/app-topic/once.mp4' })).body).toBe('first');
+  });
+
+  it('refuses a key below a stored file or on a folder of keys, with a 403 rather than a failure', async () => {
+    const p = await getPolicy();
+    expect((await upload(formFor(p, 'd/pic.png'), await png(4, 4))).status).toBe(200);
+    for (const name of ['d/pic.png/x.png', 'd']) {
+      const res = await upload(formFor(p, name.replace(/.*\//, ''), { key: `app-topic/${name}` }), await png(4, 4));
+      expect(res, name).toMatchObject({ status: 403, body: { code: 403, message: expect.stringMatching(/已存在/) } });
+    }
+  });
+
+  const picture = (format: 'jpeg' | 'png' | 'webp' | 'gif') => sharp({ create: { width: 8, height: 6, channels: 3, background: '#2a7' } }).toFormat(format).toBuffer();
+
+  it.each([
+    ['app-topic/', 'IMG_1.JPG', () => picture('jpeg')],
+    ['app-avatar/', 'a.jpeg', () => picture('jpeg')],
+    ['app-entprise/', 'licence.webp', () => picture('webp')],
+    ['app-pipe/', 'pipe.gif', () => picture('gif')],
+    ['app-feedback/', 'shot.png', () => picture('png')],
+    ['app-topic/', 'clip.mov', async () => Buffer.from('a video the sandbox cannot decode')],
+  ])('takes an upload under %s named %s that is what its name says', async (dir, name, content) => {
+    const { status } = await upload(formFor(await getPolicy(dir), name), await content());
+    expect(status).toBe(200);
+  });
+
+  it.each([
+    ['a png that holds a jpeg', 'app-avatar/', 'a.png', () => picture('jpeg'), /不是 png 图片/],
+    ['a jpg that holds text', 'app-topic/', 'a.jpg', async () => Buffer.from('plain text'), /不是 jpg 图片/],
+    ['a jpg that holds an svg drawing', 'app-pipe/', 'a.jpg', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>'), /不是 jpg 图片/],
+    ['a video under a picture directory', 'app-avatar/', 'clip.mp4', async () => Buffer.from('video'), /只能上传/],
+    ['an svg drawing under a picture directory', 'app-feedback/', 'a.svg', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), /只能上传/],
+    ['a web page under the post directory', 'app-topic/', 'page.html', async () => Buffer.from('<script>alert(1)</script>'), /只能上传图片或视频/],
+    ['a file without extension', 'app-entprise/', 'licence', () => picture('jpeg'), /只能上传/],
+  ])('refuses %s and stores nothing', async (_name, dir, name, content, message) => {
+    const res = await upload(formFor(await getPolicy(dir), name), await content());
+    expect(res).toMatchObject({ status: 400, body: { code: 400, message: expect.stringMatching(message) } });
+    expect((await app.inject({ method: 'GET', url: `/storage/${dir}${name}` })).statusCode).toBe(404);
+  });
+
+  it.each(['100%.png', 'a%20b.png', '%E7%AE%A1.png', '管 材#1?.png', "it's+(1).png"])(
+    'stores %j under that very name, and the address of the answer reaches it',
+    async (name) => {
+      const content = await png(12, 10);
+      const { status, body } = await upload(formFor(await getPolicy(), name), content);
+      expect(status).toBe(200);
+      // the client decodes the answer once and uses the address as it is
+      const address = new URL(decodeURIComponent(body.data ?? ''));
+      expect(address.origin).toBe('http://sandbox.test:8080');
+      const served = await app.inject({ method: 'GET', url: address.pathname });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(content)).toBe(true);
+      const thumb = await app.inject({ method: 'GET', url: `${address.pathname}?x-oss-process=image/resize,w_6` });
+      expect(thumb.statusCode).toBe(200);
+    },
+  );
+});
+
+describe('what is not a stored file', () => {
+  it('answers 404, also with x-oss-process: a folder of keys, a key below a file, an unsafe key', async () => {
+    putObject(app.sandbox, 'app-topic/d/pic.png', await png(4, 4));
+    for (const path of ['/storage/app-topic', '/storage/app-topic/d', '/storage/app-topic/d/pic.png/x.png', '/storage/app-topic/%2E%2E/secrets.json', '/storage/app-topic/d%00']) {
+      for (const query of ['', '?x-oss-process=image/resize,w_10']) {
+        const res = await app.inject({ method: 'GET', url: path + query });
+        expect(res.statusCode, path + query).toBe(404);
+      }
+    }
+    expect((await app.inject({ method: 'GET', url: '/storage/app-topic/d/pic.png' })).statusCode).toBe(200);
   });
 });
 
@@ -205,9 +275,29 @@ describe('serving with x-oss-process', () => {
   });
 
   it('a file that is not a picture cannot be resized', async () => {
-    const url = await stored('fake.jpg', Buffer.from('plain text'));
-    const res = await app.inject({ method: 'GET', url: `${url}?x-oss-process=image/resize,w_10` });
+    // stored before uploads were checked
+    putObject(app.sandbox, 'app-topic/fake.jpg', Buffer.from('plain text'));
+    const res = await app.inject({ method: 'GET', url: '/storage/app-topic/fake.jpg?x-oss-process=image/resize,w_10' });
     expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 400, message: expect.stringMatching(/不是可处理的图片/) });
+  });
+
+  it('keeps one processed copy for every way of writing the same work, and none for junk', async () => {
+    const url = await stored('one.png', await png(400, 300));
+    const copies = () => readdirSync(join(app.sandbox.dataDir, 'storage-cache')).length;
+    const same = [
+      'image/resize,m_fill,h_280,w_280&x-oss-process=image/auto-orient,1',
+      'image/auto-orient,1/resize,m_fill,w_280,h_280',
+      'image/resize,w_280,h_280,m_fill/auto-orient,1',
+      'image/resize,m_fill,w_280,h_280,limit_1&x-oss-process=image/auto-orient,1',
+    ];
+    for (const process of same) await expect(size(`${url}?x-oss-process=${process}`)).resolves.toMatchObject({ w: 280, h: 280 });
+    expect(copies()).toBe(1);
+    for (let i = 0; i < 20; i++) {
+      const res = await app.inject({ method: 'GET', url: `${url}?x-oss-process=image/resize,m_fill,w_280,h_280,junk${i}_1` });
+      expect(res.statusCode).toBe(400);
+    }
+    expect(copies()).toBe(1);
   });
 
   it('the poster picture is there, 750 wide and 4000 high', async () => {

@@ -1,15 +1,17 @@
 // Object storage: the signed upload policy ("/api/oss"), the form upload ("POST /storage") that
-// checks it, and the stored files at "/storage/<key>", with image processing by "x-oss-process".
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+// checks it, and the stored files at "/storage/<key>", with image processing by "x-oss-process"
+// (the picture work itself, bounded and cached, lives in imaging.ts).
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createReadStream, readFileSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { badRequest, ok } from '../envelope.js';
+import { ApiError, badRequest, ok } from '../envelope.js';
+import { Busy, parseProcess, pictureHeader, processImage, ProcessCache, snapshot, tooManyPixels, WorkQueue, type Processed } from '../imaging.js';
+import { hasObject, isSafeKey, KeyTaken, mediaKind, objectUrl, putObject, STORAGE_PATH, storedFile } from '../objects.js';
 import { readText } from '../params.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
-import { hasObject, isSafeKey, objectFile, objectUrl, putObject, STORAGE_PATH } from '../objects.js';
 
 const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -19,11 +21,17 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.mp4': 'video/mp4',
   '.mov': 'video/quicktime',
+  '.m4v': 'video/x-m4v',
+  '.webm': 'video/webm',
+  '.3gp': 'video/3gpp',
   '.apk': 'application/vnd.android.package-archive',
 };
 
 /** The directories a client may ask an upload policy for. */
 export const UPLOAD_DIRS = ['app-avatar/', 'app-topic/', 'app-entprise/', 'app-pipe/', 'app-feedback/'] as const;
+
+/** The one directory that holds videos beside pictures; the others hold pictures only. */
+const MEDIA_DIR = 'app-topic/';
 
 /** The access id named in the policies; public, like a real storage access key id. */
 export const ACCESS_ID = 'tubexa-sandbox';
@@ -128,6 +136,22 @@ async function readLimited(stream: Readable, max: number): Promise<{ buffer: Buf
   return { buffer: Buffer.concat(chunks), size };
 }
 
+/**
+ * What an upload directory may hold: under a picture directory only pictures, whose bytes must be
+ * the type the key's extension names and whose size stays within the pixel limit; "app-topic/"
+ * also takes videos (which the sandbox cannot decode, so they are taken as they are).
+ */
+async function checkContent(ctx: SandboxContext, key: string, bytes: Buffer): Promise<void> {
+  const dir = UPLOAD_DIRS.find((d) => key.startsWith(d));
+  if (!dir) return;
+  const kind = mediaKind(key);
+  if (kind === 'video' && dir === MEDIA_DIR) return;
+  if (kind === null || kind === 'video') throw new Refusal(400, dir === MEDIA_DIR ? '只能上传图片或视频' : '只能上传 jpg、png、gif 或 webp 图片');
+  const header = await pictureHeader(bytes);
+  if (!header || header.format !== kind) throw new Refusal(400, `文件内容不是 ${extname(key).slice(1).toLowerCase()} 图片`);
+  if (header.width * header.height > ctx.settings.imageMaxPixels) throw new Refusal(400, tooManyPixels(ctx.settings.imageMaxPixels).message);
+}
+
 async function drain(stream: Readable): Promise<void> {
   for await (const _ of stream as AsyncIterable<Buffer>) {
     /* discard */
@@ -160,7 +184,13 @@ async function acceptUpload(ctx: SandboxContext, req: FastifyRequest, reply: Fas
     const { buffer, size } = await readLimited(part.file, rules.max);
     if (part.file.truncated) throw new Refusal(400, '文件超过允许的大小');
     if (size < rules.min || size > rules.max) throw new Refusal(400, size > rules.max ? '文件超过允许的大小' : '文件过小');
-    putObject(ctx, key, buffer);
+    await checkContent(ctx, key, buffer);
+    try {
+      putObject(ctx, key, buffer, false);
+    } catch (e) {
+      if (e instanceof KeyTaken) throw new Refusal(403, '文件已存在，不能覆盖');
+      throw e;
+    }
     // What the platform server's callback answers: the stored file's address, URL-encoded.
     return reply.type('application/json; charset=utf-8').send(ok(encodeURIComponent(objectUrl(ctx, req, key))));
   } catch (e) {
@@ -168,150 +198,6 @@ async function acceptUpload(ctx: SandboxContext, req: FastifyRequest, reply: Fas
     if (e instanceof Refusal) return refuse(e.status, e.message);
     throw e;
   }
-}
-
-// ---- processing ("x-oss-process") ----
-
-export interface ProcessStep {
-  kind: 'image' | 'video';
-  action: string;
-  params: Record<string, string>;
-  /** the flag of "auto-orient,1" and the like */
-  value: string;
-}
-
-/** "image/resize,m_fill,w_2/auto-orient,1" → its steps; throws a 400 for anything unknown. */
-export function parseProcess(values: string[]): ProcessStep[] {
-  const steps: ProcessStep[] = [];
-  for (const text of values) {
-    const [kind, ...actions] = text.split('/');
-    if (kind !== 'image' && kind !== 'video') throw badRequest(`不支持的处理：${text}`);
-    for (const action of actions) {
-      if (action === '') continue;
-      const [name, ...rest] = action.split(',');
-      const params: Record<string, string> = {};
-      let value = '';
-      for (const r of rest) {
-        const i = r.indexOf('_');
-        if (i > 0) params[r.slice(0, i)] = r.slice(i + 1);
-        else value = r;
-      }
-      const known = kind === 'image' ? ['resize', 'auto-orient', 'format', 'quality'] : ['snapshot'];
-      if (!known.includes(name ?? '')) throw badRequest(`不支持的处理：${kind}/${name}`);
-      steps.push({ kind, action: name ?? '', params, value });
-    }
-  }
-  return steps;
-}
-
-function dimension(params: Record<string, string>, name: string): number | undefined {
-  const raw = params[name];
-  if (raw === undefined || raw === '') return undefined;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0 || n > 4096) throw badRequest(`${name} 须为 0 到 4096 的整数`);
-  return n === 0 ? undefined : n;
-}
-
-type OutFormat = 'jpeg' | 'png' | 'webp';
-
-function outFormat(text: string | undefined): OutFormat | undefined {
-  if (!text) return undefined;
-  const t = text.toLowerCase();
-  if (t === 'jpg' || t === 'jpeg') return 'jpeg';
-  if (t === 'png' || t === 'webp') return t;
-  throw badRequest(`不支持的格式：${text}`);
-}
-
-const MIME: Record<OutFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
-
-function hue(seed: string): number {
-  return createHash('sha1').update(seed).digest()[0]! * (360 / 256);
-}
-
-/**
- * A still picture for a video: the sandbox cannot decode video, so it draws a poster frame (a
- * colour of its own per file, a small play mark and a progress bar along the bottom).
- */
-export async function videoFrame(seed: string, width: number, height: number, format: OutFormat): Promise<Buffer> {
-  const h = Math.round(hue(seed));
-  const u = Math.max(1, Math.min(width, height) / 100);
-  const barY = height - 8 * u;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="hsl(${h},45%,36%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},55%,14%)"/>
-    </linearGradient></defs>
-    <rect width="100%" height="100%" fill="url(#g)"/>
-    <circle cx="${width * 0.72}" cy="${height * 0.38}" r="${18 * u}" fill="rgba(255,255,255,0.10)"/>
-    <circle cx="${width * 0.3}" cy="${height * 0.62}" r="${26 * u}" fill="rgba(255,255,255,0.07)"/>
-    <path d="M${6 * u} ${barY - 3 * u} L${11 * u} ${barY} L${6 * u} ${barY + 3 * u} Z" fill="#fff"/>
-    <rect x="${15 * u}" y="${barY - 0.6 * u}" width="${width - 21 * u}" height="${1.2 * u}" rx="${0.6 * u}" fill="rgba(255,255,255,0.45)"/>
-    <rect x="${15 * u}" y="${barY - 0.6 * u}" width="${(width - 21 * u) * 0.2}" height="${1.2 * u}" rx="${0.6 * u}" fill="#fff"/>
-  </svg>`;
-  return sharp(Buffer.from(svg)).toFormat(format).toBuffer();
-}
-
-async function processImage(file: string, steps: ProcessStep[]): Promise<{ body: Buffer; type: string }> {
-  let img = sharp(readFileSync(file), { failOn: 'none' });
-  const meta = await img.metadata();
-  let format: OutFormat = meta.format === 'png' || meta.format === 'webp' ? meta.format : 'jpeg';
-  let quality: number | undefined;
-  for (const step of steps) {
-    if (step.action === 'auto-orient') {
-      if (step.value !== '0') img = img.rotate();
-    } else if (step.action === 'resize') {
-      const w = dimension(step.params, 'w');
-      const h = dimension(step.params, 'h');
-      if (w === undefined && h === undefined) continue;
-      const mode = step.params.m ?? 'lfit';
-      const fit = ({ fill: 'cover', pad: 'contain', fixed: 'fill', lfit: 'inside', mfit: 'outside' } as const)[mode as 'fill'];
-      if (!fit) throw badRequest(`不支持的缩放方式：${mode}`);
-      const enlarge = step.params.limit === '0' || fit === 'cover' || fit === 'contain' || fit === 'fill';
-      img = img.resize({ width: w, height: h, fit, withoutEnlargement: !enlarge, background: step.params.color ? `#${step.params.color}` : '#ffffff' });
-    } else if (step.action === 'format') {
-      format = outFormat(step.value) ?? format;
-    } else if (step.action === 'quality') {
-      const q = Number(step.params.q ?? step.params.Q);
-      if (Number.isInteger(q) && q >= 1 && q <= 100) quality = q;
-    }
-  }
-  const body = await img.toFormat(format, quality ? { quality } : {}).toBuffer();
-  return { body, type: MIME[format] };
-}
-
-async function processed(ctx: SandboxContext, key: string, file: string, values: string[]): Promise<{ body: Buffer; type: string }> {
-  const steps = parseProcess(values);
-  const stat = statSync(file);
-  const tag = createHash('sha1').update(`${key}\n${stat.size}\n${stat.mtimeMs}\n${values.join('&')}`).digest('hex');
-  const cacheDir = resolve(ctx.dataDir, 'storage-cache');
-  const snapshot = steps.find((s) => s.kind === 'video');
-  const format = snapshot ? (outFormat(snapshot.params.f) ?? 'jpeg') : undefined;
-  const cached = join(cacheDir, tag);
-  if (existsSync(cached) && existsSync(`${cached}.type`)) {
-    return { body: readFileSync(cached), type: readFileSync(`${cached}.type`, 'utf8') };
-  }
-  let result: { body: Buffer; type: string };
-  if (snapshot && format) {
-    const w = dimension(snapshot.params, 'w');
-    const h = dimension(snapshot.params, 'h');
-    const width = w ?? (h ? Math.round((h * 16) / 9) : 640);
-    const height = h ?? Math.round((width * 9) / 16);
-    result = { body: await videoFrame(key, width, height, format), type: MIME[format] };
-  } else {
-    try {
-      result = await processImage(file, steps);
-    } catch (e) {
-      if (e instanceof Error && e.name === 'ApiError') throw e;
-      throw badRequest('图片处理失败：文件不是可处理的图片');
-    }
-  }
-  try {
-    mkdirSync(cacheDir, { recursive: true });
-    writeFileSync(cached, result.body);
-    writeFileSync(`${cached}.type`, result.type);
-  } catch {
-    /* a cache that cannot be written only costs time */
-  }
-  return result;
 }
 
 function processValues(query: unknown): string[] {
@@ -388,34 +274,43 @@ export const storageModule: SandboxModule = {
   publicRoutes(app, ctx) {
     app.post(STORAGE_PATH, async (req, reply) => acceptUpload(ctx, req, reply));
 
+    const queue = new WorkQueue(ctx.settings.imageWorkers, ctx.settings.imageQueue);
+    const cache = new ProcessCache(resolve(ctx.dataDir, 'storage-cache'), ctx.settings.imageCacheMaxBytes);
+    const failed = (reply: FastifyReply, status: number, message: string) =>
+      reply.status(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ code: status, data: null, message });
+
     app.get(`${STORAGE_PATH}/*`, async (req, reply) => {
-      let key: string;
-      try {
-        key = decodeURIComponent((req.params as { '*': string })['*'] ?? '');
-      } catch {
-        return reply.status(400).type('text/plain').send('bad key');
-      }
+      // the router has decoded the path once, as the upload answer encoded the key once
+      const key = (req.params as { '*': string })['*'] ?? '';
       if (key === POSTER_KEY) await ensurePoster(ctx);
-      const file = objectFile(ctx, key);
-      let size = 0;
-      try {
-        size = file ? statSync(file).size : 0;
-      } catch {
-        /* missing */
-      }
-      if (!file || size === 0) return reply.status(404).type('text/plain').send('not found');
-      reply.header('Cache-Control', 'public, max-age=3600');
+      const stored = storedFile(ctx, key);
+      if (!stored) return reply.status(404).type('text/plain').send('not found');
       const values = processValues(req.query);
-      if (values.length > 0) {
-        try {
-          const out = await processed(ctx, key, file, values);
-          return reply.type(out.type).send(out.body);
-        } catch (e) {
-          const message = e instanceof Error ? e.message : '处理失败';
-          return reply.status(400).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ code: 400, data: null, message });
-        }
+      let parsed: ReturnType<typeof parseProcess> | undefined;
+      try {
+        parsed = values.length > 0 ? parseProcess(values) : undefined;
+      } catch (e) {
+        return failed(reply, 400, e instanceof Error ? e.message : '处理参数错误');
       }
-      return reply.type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream').header('Content-Length', size).send(createReadStream(file));
+      reply.header('Cache-Control', 'public, max-age=3600');
+      if (!parsed || parsed.canonical === '') {
+        return reply.type(TYPES[extname(stored.file).toLowerCase()] ?? 'application/octet-stream').header('Content-Length', stored.size).send(createReadStream(stored.file));
+      }
+      const { recipe } = parsed;
+      const tag = ProcessCache.tag(key, stored.size, stored.mtimeMs, parsed.canonical);
+      let out: Processed | null = cache.get(tag);
+      if (!out) {
+        try {
+          // the file is read only once a worker is free, so waiting requests hold no pictures
+          out = await queue.run(() => (recipe.kind === 'video' ? snapshot(key, recipe) : processImage(readFileSync(stored.file), recipe, ctx.settings.imageMaxPixels)));
+        } catch (e) {
+          if (e instanceof Busy) return failed(reply.header('Retry-After', '1'), 503, '图片处理繁忙，请稍后重试');
+          if (e instanceof ApiError) return failed(reply, 400, e.message);
+          throw e;
+        }
+        cache.put(tag, out);
+      }
+      return reply.type(out.type).send(out.body);
     });
   },
 };

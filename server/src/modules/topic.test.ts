@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasObject } from '../objects.js';
+import { hasObject, putObject } from '../objects.js';
 import { call, loginAs, makeTestServer } from '../testing.js';
 import { userIdByMobile } from './account.js';
 import { DEMO_POSTS, releaseTime, TRANSCODE_MS, type TopicRecord } from './topic.js';
@@ -128,18 +128,23 @@ describe('one post and its comments for the viewer', () => {
 });
 
 describe('POST /topic', () => {
+  // what uploads left in the store (their bytes were checked on the way in)
+  beforeAll(() => {
+    for (const key of ['app-topic/1700000000000.jpg', 'app-topic/1700000000001.png', 'app-topic/1.mp4']) putObject(app.sandbox, key, Buffer.from('stored'));
+  });
+
   it('publishes a post that leads the feed; sandbox addresses are answered with the asking origin', async () => {
     const res = await publish('13800000003', {
       content: '  新到一批方管  ',
       medias: [
         { type: 1, url: 'http://192.168.1.5:8080/storage/app-topic/1700000000000.jpg' },
-        { type: 1, url: 'https://cdn.example.com/a.jpg' },
+        { type: '1', url: 'http://localhost/storage/app-topic/1700000000001.png' },
       ],
     });
     expect(res.code).toBe(200);
     const top = (await feed({ size: 1 })).data[0];
     expect(top).toMatchObject({ id: res.data.id, content: '新到一批方管', nickname: '张先生', countComment: 0, comments: [], releaseTime: '刚刚' });
-    expect(top.medias.map((m) => m.url)).toEqual(['http://localhost:80/storage/app-topic/1700000000000.jpg', 'https://cdn.example.com/a.jpg']);
+    expect(top.medias.map((m) => m.url)).toEqual(['http://localhost:80/storage/app-topic/1700000000000.jpg', 'http://localhost:80/storage/app-topic/1700000000001.png']);
   });
 
   it('a video counts as transcoding for a moment after it was published', async () => {
@@ -159,6 +164,14 @@ describe('POST /topic', () => {
     ['ten pictures', { content: 'x', medias: Array.from({ length: 10 }, (_, i) => ({ type: 1, url: `https://o/${i}.jpg` })) }],
     ['an unknown media type', { content: 'x', medias: [{ type: 3, url: 'https://o/1.jpg' }] }],
     ['a script address', { content: 'x', medias: [{ type: 1, url: 'javascript:alert(1)' }] }],
+    // records hold what their fields say
+    ['text that is an object', { content: { text: '你好' }, medias: [] }],
+    ['a picture on an outside server', { content: 'x', medias: [{ type: 1, url: 'https://cdn.example.com/a.jpg' }] }],
+    ['a storage address with a query', { content: 'x', medias: [{ type: 1, url: 'http://localhost/storage/app-topic/1700000000000.jpg?x-oss-process=image/resize,w_10' }] }],
+    ['a storage address of no stored file', { content: 'x', medias: [{ type: 1, url: 'http://localhost/storage/app-topic/404.jpg' }] }],
+    ['a video given as a picture', { content: 'x', medias: [{ type: 1, url: 'http://localhost/storage/app-topic/1.mp4' }] }],
+    ['a picture given as a video', { content: 'x', medias: [{ type: 2, url: 'http://localhost/storage/app-topic/1700000000000.jpg' }] }],
+    ['a type given as true', { content: 'x', medias: [{ type: true, url: 'http://localhost/storage/app-topic/1700000000000.jpg' }] }],
   ])('refuses %s', async (_name, json) => {
     const before = (await feed()).page?.total;
     const res = await publish('13800000003', json);

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
-import { isSafeKey, objectUrl, putObject } from '../objects.js';
+import { mediaKind, objectKeyOf, objectUrl, putObject, storedFile } from '../objects.js';
 import { fieldsOf, readInt, readPaging, readText } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
@@ -246,31 +246,20 @@ interface NewMedia {
 }
 
 /**
- * What a media address is stored as: an address of this sandbox's storage becomes its object key
- * (answers then use the origin each client reaches the sandbox by); other addresses stay.
+ * A media address is stored as the object key it names: it must be an address of this sandbox's
+ * storage (answers then use the origin each client reaches the sandbox by), of a stored file of
+ * the media's type. An outside address would let a poster watch who reads the post.
  */
-function storedForm(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw badRequest('媒体地址无效');
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw badRequest('媒体地址无效');
-  const m = /^\/storage\/(.+)$/.exec(parsed.pathname);
-  if (m) {
-    let key: string;
-    try {
-      key = m[1].split('/').map(decodeURIComponent).join('/');
-    } catch {
-      throw badRequest('媒体地址无效');
-    }
-    if (isSafeKey(key)) return key;
-  }
-  return url;
+function storedForm(ctx: SandboxContext, type: 1 | 2, url: string): string {
+  const key = objectKeyOf(url);
+  if (key === null) throw badRequest('媒体地址必须是本平台上传的文件');
+  if (!storedFile(ctx, key)) throw badRequest('媒体文件不存在');
+  const kind = mediaKind(key);
+  if (type === 2 ? kind !== 'video' : kind === null || kind === 'video') throw badRequest(type === 2 ? '视频地址不是视频文件' : '图片地址不是图片文件');
+  return key;
 }
 
-function readMedias(body: unknown): NewMedia[] {
+function readMedias(ctx: SandboxContext, body: unknown): NewMedia[] {
   let raw = fieldsOf(body).medias;
   if (typeof raw === 'string') {
     try {
@@ -281,17 +270,17 @@ function readMedias(body: unknown): NewMedia[] {
   }
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) throw badRequest('medias 格式错误');
+  if (raw.length > MAX_PICTURES) throw badRequest(`最多发布${MAX_PICTURES}张图片`);
   const medias = raw.map((m): NewMedia => {
     const f = fieldsOf(m);
-    const type = Number(f.type);
-    if (type !== 1 && type !== 2) throw badRequest('媒体类型只能是图片或视频');
+    const type = f.type === 1 || f.type === '1' ? 1 : f.type === 2 || f.type === '2' ? 2 : null;
+    if (type === null) throw badRequest('媒体类型只能是图片或视频');
     const url = typeof f.url === 'string' ? f.url.trim() : '';
     if (url === '') throw badRequest('媒体地址不能为空');
-    return { type, stored: storedForm(url) };
+    return { type, stored: storedForm(ctx, type, url) };
   });
   const videos = medias.filter((m) => m.type === 2).length;
   if (videos > 0 && medias.length > 1) throw badRequest('视频只能单独发布一个');
-  if (medias.length > MAX_PICTURES) throw badRequest(`最多发布${MAX_PICTURES}张图片`);
   return medias;
 }
 
@@ -370,7 +359,7 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/topic', async (req) => {
     const user = auth.requireUser(req);
     const content = readText(req.body, 'content', { max: MAX_CONTENT, label: '内容' });
-    const medias = readMedias(req.body);
+    const medias = readMedias(ctx, req.body);
     if (content === '' && medias.length === 0) throw badRequest('请输入内容或添加图片、视频');
     const id = insertTopic(db, user.id, content, medias, ctx.now());
     return ok({ id });

@@ -1,0 +1,150 @@
+// The limits that keep picture work from taking the server down: the pixel limit (at upload and
+// before processing), the bounded processing queue and the size cap of the processed copies.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { putObject } from '../objects.js';
+import { call, loginAs, makeTestServer } from '../testing.js';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A PNG of w × h pixels in two colours: some kilobytes on disk, w × h × 3 bytes once decoded. */
+function bigPng(w: number, h: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header[8] = 1; // one bit a pixel
+  header[9] = 3; // palette
+  const rows = Buffer.alloc((1 + Math.ceil(w / 8)) * h);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from([0x22, 0x77, 0xaa, 0xff, 0xff, 0xff])),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function uploadForm(server: FastifyInstance, dir: string, name: string, content: Buffer) {
+  const { token } = await loginAs(server, '13800000001');
+  const p = (await call<Record<string, string>>(server, 'GET', '/oss', { token, query: { dir } })).data;
+  const boundary = 'tubexa-limits';
+  const fields: Record<string, string> = { name, key: p.dir + name, policy: p.policy, OSSAccessKeyId: p.accessid, signature: p.signature, callback: p.callback, success_action_status: '200' };
+  const parts = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  const payload = Buffer.concat([
+    ...parts,
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await server.inject({ method: 'POST', url: '/storage', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  return { status: res.statusCode, body: res.json() as { code: number; message: string } };
+}
+
+/** Runs `work` and answers how far the process's resident memory rose above where it stood. */
+async function memoryGrowth(work: () => Promise<unknown>): Promise<number> {
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, process.memoryUsage().rss) - base;
+}
+
+describe('a picture of 16000 × 16000 pixels', () => {
+  const huge = bigPng(16000, 16000);
+
+  it('is refused at upload, from its header', async () => {
+    app = await makeTestServer();
+    const server = app;
+    let res: Awaited<ReturnType<typeof uploadForm>> | undefined;
+    const growth = await memoryGrowth(async () => (res = await uploadForm(server, 'app-topic/', 'huge.png', huge)));
+    expect(res).toMatchObject({ status: 400, body: { code: 400, message: expect.stringMatching(/像素过大/) } });
+    expect(growth).toBeLessThan(200 * 1024 * 1024);
+  });
+
+  it('already stored, is refused by six processing requests at once while the memory grows by less than 200 MB', async () => {
+    app = await makeTestServer();
+    putObject(app.sandbox, 'app-topic/huge.png', huge);
+    const server = app;
+    const processes = ['image/format,jpg', 'image/auto-orient,1', 'image/resize,w_100', 'image/resize,m_fill,w_300,h_300', 'image/format,webp', 'image/quality,q_50'];
+    let answers: Array<{ statusCode: number; json(): unknown }> = [];
+    const growth = await memoryGrowth(async () => {
+      answers = await Promise.all(processes.map((p) => server.inject({ method: 'GET', url: `/storage/app-topic/huge.png?x-oss-process=${p}` })));
+    });
+    for (const a of answers) {
+      expect(a.statusCode).toBe(400);
+      expect(a.json()).toMatchObject({ code: 400, message: expect.stringMatching(/像素过大/) });
+    }
+    expect(growth).toBeLessThan(200 * 1024 * 1024);
+    // the file itself is still served as it is
+    expect((await server.inject({ method: 'GET', url: '/storage/app-topic/huge.png' })).statusCode).toBe(200);
+  });
+
+  it('is taken and processed where the pixel limit allows it', async () => {
+    app = await makeTestServer({ settings: { imageMaxPixels: 300 * 200 } });
+    expect((await uploadForm(app, 'app-topic/', 'edge.png', bigPng(300, 200))).status).toBe(200);
+    expect((await uploadForm(app, 'app-topic/', 'over.png', bigPng(301, 200))).status).toBe(400);
+    const res = await app.inject({ method: 'GET', url: '/storage/app-topic/edge.png?x-oss-process=image/resize,w_30' });
+    expect(res.statusCode).toBe(200);
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(30);
+  });
+});
+
+describe('the processing queue', () => {
+  it('answers "busy" (503) beyond its workers and waiting places, and serves the others', async () => {
+    app = await makeTestServer({ settings: { imageWorkers: 1, imageQueue: 1 } });
+    putObject(app.sandbox, 'app-topic/big.png', await sharp({ create: { width: 2500, height: 2500, channels: 3, background: '#2a7' } }).png().toBuffer());
+    const server = app;
+    const answers = await Promise.all(
+      [10, 20, 30, 40, 50, 60].map((w) => server.inject({ method: 'GET', url: `/storage/app-topic/big.png?x-oss-process=image/auto-orient,1/resize,w_${w}` })),
+    );
+    const busy = answers.filter((a) => a.statusCode === 503);
+    expect(answers.filter((a) => a.statusCode === 200).length).toBeGreaterThanOrEqual(2);
+    expect(busy.length).toBeGreaterThanOrEqual(1);
+    expect(busy.length + answers.filter((a) => a.statusCode === 200).length).toBe(6);
+    for (const a of busy) {
+      expect(a.json()).toEqual({ code: 503, data: null, message: '图片处理繁忙，请稍后重试' });
+      expect(a.headers['retry-after']).toBe('1');
+      expect(a.headers['cache-control']).toBe('no-store');
+    }
+    // once the queue has drained, work is taken again
+    expect((await server.inject({ method: 'GET', url: '/storage/app-topic/big.png?x-oss-process=image/resize,w_70' })).statusCode).toBe(200);
+  });
+});
+
+describe('the folder of processed copies', () => {
+  it('stays under its size cap however many sizes are asked for', async () => {
+    const cap = 60_000;
+    app = await makeTestServer({ settings: { imageCacheMaxBytes: cap } });
+    const noise = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer();
+    putObject(app.sandbox, 'app-topic/noise.png', noise);
+    const dir = join(app.sandbox.dataDir, 'storage-cache');
+    const folderSize = () => readdirSync(dir).reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+    for (let w = 100; w < 130; w++) {
+      const res = await app.inject({ method: 'GET', url: `/storage/app-topic/noise.png?x-oss-process=image/resize,w_${w}/format,jpg` });
+      expect(res.statusCode).toBe(200);
+      expect(folderSize()).toBeLessThanOrEqual(cap);
+    }
+    expect(readdirSync(dir).length).toBeGreaterThan(0);
+  });
+});
