@@ -38,7 +38,7 @@ const post = (id: number, over: Partial<Topic> = {}): Topic => ({
   ...over,
 });
 
-const digest = { latest: [post(5, { comments: [comment(51, { authorName: 'Li' }), comment(52, { btnType: 'DEL' })] })], history: [post(3), post(2)] };
+const digest = { latest: [post(5, { comments: [comment(51, { authorName: 'Li' }), comment(52, { btnType: 'DEL' })] })], history: [post(3, { medias: [picture('c')] }), post(2)] };
 
 let device: FakePlatform;
 let server: ScriptedTransport;
@@ -68,7 +68,10 @@ describe('fetching', () => {
     expect(server.requests('/comment/mine')[0]).toMatchObject({ method: 'GET', query: {} });
     expect(server.requests('/comment/mine')[0].headers.Authorization).toBe('Bearer T');
     expect(screen.state.latestList.map((p) => p.id)).toEqual([5]);
-    expect(screen.state.historyList.map((p) => p.id)).toEqual([3, 2]);
+    expect(screen.state.historyList.map((p) => [p.id, p.mediaType])).toEqual([
+      [3, 1],
+      [2, 0],
+    ]);
     expect(screen.state.showEmpty).toBe(true);
     expect(LocalStore.getStorage('HAVE_NEW_COMMENT')).toBe(false);
     expect(device.rec.of('ui', 'showLoading')[0].args).toEqual(['加载中']);

@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { updateComment } from '@/utils';
 import { log } from '@/utils/log';
+import { withMediaType } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
 
 export const HAVE_NEW_COMMENT = 'HAVE_NEW_COMMENT';
@@ -28,10 +29,12 @@ export function tileOf(post: Partial<Topic>): string {
   return first ? first.coverUrl || first.url || '' : '';
 }
 
+type Post = Topic & { mediaType: number };
+
 export function createMineCommentScreen() {
   const state = reactive({
-    latestList: [] as Topic[],
-    historyList: [] as Topic[],
+    latestList: [] as Post[],
+    historyList: [] as Post[],
     showEmpty: false,
     showInput: false,
     replyData: { topicId: 0, replyToId: '', comment: '' } as CommentForm,
@@ -54,8 +57,8 @@ export function createMineCommentScreen() {
     try {
       const env = await myCommentsQuery();
       if (isDigest(env.data)) {
-        state.latestList = env.data.latest;
-        state.historyList = env.data.history;
+        state.latestList = env.data.latest.map(withMediaType);
+        state.historyList = env.data.history.map(withMediaType);
       }
     } catch (e) {
       log('pages/user/mineComment', 'my comments query failed', e);
