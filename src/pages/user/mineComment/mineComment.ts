@@ -140,9 +140,10 @@ export function createMineCommentScreen() {
       return;
     }
     state.sendLoading = false;
-    ui.toast({ title: '回复成功', icon: 'none' });
     resetInput();
     await getComment();
+    // after the fetch: its loading overlay would otherwise lie over the toast
+    ui.toast({ title: '回复成功', icon: 'none' });
     await announce(state.operateTopicId);
   }
 
@@ -153,8 +154,8 @@ export function createMineCommentScreen() {
     } catch {
       return;
     }
-    platform().ui.toast({ title: '操作成功', icon: 'none' });
     await getComment();
+    platform().ui.toast({ title: '操作成功', icon: 'none' });
     await announce(state.operateTopicId);
   }
 
