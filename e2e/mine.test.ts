@@ -2,24 +2,9 @@
 // comments and posts and delete one).
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Topic as Post } from '../src/api/types/feed';
 import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, screenshot, startSandbox, type Phone } from './harness';
 
-interface Comment {
-  id: number;
-  appUserId: number;
-  authorName: string;
-  content: string;
-}
-interface Post {
-  id: number;
-  appUserId: number;
-  nickname: string;
-  enterprise: string;
-  enterpriseId: number | null;
-  content: string;
-  countComment: number;
-  comments: Comment[];
-}
 interface User {
   id: number;
   nickname: string;
@@ -93,9 +78,9 @@ describe('my comments', () => {
     const latest = view.locator('.mc-block.latest');
     const heading = await view.locator('.mc-heading.latest').innerText();
     expect(heading.replace(/\s/g, '')).toBe(`最近收到${await latest.count()}条评论`);
-    const block = latest.filter({ has: page.locator(`.mc-comment:has-text("${text}")`) });
+    const block = latest.filter({ has: page.locator(`.pt-comment:has-text("${text}")`) });
     await expect(block.getAttribute('data-topic-id')).resolves.toBe(String(post.id));
-    await expect(block.locator('.mc-comment').filter({ hasText: text }).getByText('回复', { exact: true }).count()).resolves.toBe(1);
+    await expect(block.locator('.pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).count()).resolves.toBe(1);
     await expect(view.locator('.mc-heading').filter({ hasText: '历史评论' }).count()).resolves.toBe(1);
     await screenshot(page, 'mine-comments');
 
@@ -118,7 +103,7 @@ describe('my comments', () => {
     const view = await openMyComments(page);
     const input = view.getByLabel('回复内容');
     await expect(input.count()).resolves.toBe(0);
-    await view.locator('.mc-block.latest .mc-comment').filter({ hasText: text }).getByText('回复', { exact: true }).click();
+    await view.locator('.mc-block.latest .pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).click();
     await expect(input.getAttribute('placeholder')).resolves.toBe('回复 张先生');
 
     // a tap in the list only hides the input; it opens nothing
@@ -126,14 +111,14 @@ describe('my comments', () => {
     await input.waitFor({ state: 'detached' });
     expect(await currentRoute(page)).toBe(MINE_COMMENT);
 
-    await view.locator('.mc-block.latest .mc-comment').filter({ hasText: text }).getByText('回复', { exact: true }).click();
+    await view.locator('.mc-block.latest .pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).click();
     await input.press('Enter');
     await toast(page, '不能发送空内容').waitFor();
     await input.fill(reply);
     await input.press('Enter');
     await toast(page, '回复成功').waitFor();
     await input.waitFor({ state: 'detached' });
-    const answered = view.locator(`.mc-block[data-topic-id="${post.id}"] .mc-comment`).filter({ hasText: reply }).first();
+    const answered = view.locator(`.mc-block[data-topic-id="${post.id}"] .pt-comment`).filter({ hasText: reply }).first();
     await answered.waitFor();
     await expect(answered.innerText()).resolves.toContain('回复 张先生:');
     await screenshot(page, 'mine-comments-replied');

@@ -3,23 +3,11 @@ import type { Topic, TopicComment } from '@/api/types/feed';
 import type { FakePlatform } from '@/platform/fake';
 import { EventBus } from '@/shell/eventBus';
 import { nav } from '@/shell/navigation';
+import { comment } from '@/testing/feed';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok, type ScriptedTransport } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
 import { createMineCommentScreen, tileOf } from './mineComment';
-
-const comment = (id: number, over: Partial<TopicComment> = {}): TopicComment => ({
-  id,
-  appUserId: 100 + id,
-  authorName: `用户${id}`,
-  authorUrl: '',
-  content: `评论${id}`,
-  releaseTime: '刚刚',
-  replyToId: '',
-  replyToName: '',
-  btnType: 'REPLY',
-  ...over,
-});
 
 const picture = (name: string) => ({ type: 1, url: `https://oss.test/${name}.jpg`, coverUrl: `https://oss.test/${name}.jpg?x-oss-process=image/resize,m_fill,w_300,h_300` });
 

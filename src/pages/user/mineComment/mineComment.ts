@@ -16,7 +16,6 @@ import { LocalStore } from '@/utils/storage';
 
 export const HAVE_NEW_COMMENT = 'HAVE_NEW_COMMENT';
 export const DEFAULT_TIPS = '评论';
-export const REPLY_MAX = 60;
 
 function isDigest(data: unknown): data is MyCommentsDigest {
   const d = data as Partial<MyCommentsDigest> | null;

@@ -28,23 +28,14 @@ export function createMineReleaseScreen() {
   });
   let dialog: ConfirmDialog | null = null;
   let stopReLoad: (() => void) | null = null;
-  let scrollToTop: () => void = () => {};
 
   function bindDialog(d: ConfirmDialog | null | undefined): void {
     dialog = d ?? null;
   }
 
-  function loadData(refresh: boolean): Promise<boolean> {
-    return feed.loadData(refresh);
-  }
-
-  function loadMore(): void {
-    feed.loadMore();
-  }
-
   function refreshData(): void {
     if (feed.state.isLoading) return;
-    void header.run(() => loadData(true));
+    void header.run(() => feed.loadData(true));
   }
 
   /** The card's "删除". */
@@ -65,21 +56,13 @@ export function createMineReleaseScreen() {
     platform().ui.toast({ title: '删除成功', icon: 'none' });
     // gone at once, even when a load in flight makes the page-1 reload wait for the next refresh
     feed.state.list = feed.state.list.filter((p) => p.id !== id);
-    await loadData(true);
-  }
-
-  function setScrollToTop(fn: () => void): void {
-    scrollToTop = fn;
-  }
-
-  function goToTop(): void {
-    scrollToTop();
+    await feed.loadData(true);
   }
 
   const hooks: PageHooks = {
     onLoad() {
       stopReLoad = feed.subscribe(true);
-      void loadData(false);
+      void feed.loadData(false);
     },
     onBackPress() {
       nav.switchTab(USER_CENTRE);
@@ -92,7 +75,7 @@ export function createMineReleaseScreen() {
     },
   };
 
-  return { state, feed: feed.state, header, hooks, bindDialog, loadData, loadMore, refreshData, deleteTopic, deleteConfirm, setScrollToTop, goToTop };
+  return { state, feed: feed.state, header, hooks, bindDialog, loadData: feed.loadData, loadMore: feed.loadMore, refreshData, deleteTopic, deleteConfirm };
 }
 
 export type MineReleaseScreen = ReturnType<typeof createMineReleaseScreen>;
