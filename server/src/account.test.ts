@@ -114,11 +114,14 @@ describe('GET /user/me', () => {
 });
 
 describe('GET /user/:id', () => {
-  it('answers another user record without login, 404 for an unknown id, 400 for a bad id', async () => {
+  it('answers the public fields of another user without login, 404 for an unknown id, 400 for a bad id', async () => {
     const id = userIdByMobile(app.sandbox.db, '13800000004');
     const res = await call<Record<string, unknown>>(app, 'GET', `/user/${id}`);
     expect(res.code).toBe(200);
-    expect(res.data).toMatchObject({ id, nickname: '赵工', enterpriseId: 2, enterpriseName: '沪东联创钢管贸易有限公司' });
+    // nothing of the login (password hash, token version), the role or the application state
+    expect(res.data).toEqual({ id, avatar: '', nickname: '赵工', mobile: '13800000004', email: '', enterpriseId: 2, enterpriseName: '沪东联创钢管贸易有限公司' });
+    const person = await call<Record<string, unknown>>(app, 'GET', `/user/${userIdByMobile(app.sandbox.db, '13800000003')}`);
+    expect(person.data).toMatchObject({ nickname: '张先生', email: '', enterpriseId: null, enterpriseName: '' });
     expect(await call(app, 'GET', '/user/9999')).toEqual({ code: 404, data: null, message: '用户不存在' });
     expect((await call(app, 'GET', '/user/abc')).code).toBe(400);
   });

@@ -302,11 +302,14 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(record);
   });
 
+  // Anyone may look a user up (a post author's personal page): only what the author shows of
+  // themselves, not their role, application state or the enterprise's order-service id.
   app.get<{ Params: { id: string } }>('/user/:id', async (req) => {
     const id = readInt(req.params, 'id', null, { required: '缺少用户id', min: 1, label: '用户id' });
     const record = userRecord(db, id ?? 0);
     if (!record) throw notFound('用户不存在');
-    return ok(record);
+    const { avatar, nickname, mobile, email, enterpriseId, enterpriseName } = record;
+    return ok({ id: record.id, avatar, nickname, mobile, email, enterpriseId, enterpriseName });
   });
 
   // ---- SMS codes, code login, registration

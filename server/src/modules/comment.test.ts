@@ -108,6 +108,23 @@ describe('the comments that concern the user', () => {
     expect(digest.latest[0].countComment).toBe(2);
   });
 
+  it.each(['13800000001', '13800000002', '13800000003'])('demo account %s has received comments it has not seen, some recent and some older, and has written some', async (mobile) => {
+    const fresh = await makeTestServer();
+    try {
+      const { token } = await loginAs(fresh, mobile);
+      const me = userIdByMobile(fresh.sandbox.db, mobile);
+      expect((await call<boolean>(fresh, 'GET', '/comment/hasNewComment', { token })).data).toBe(true);
+      const { data } = await call<{ latest: TopicRecord[]; history: TopicRecord[] }>(fresh, 'GET', '/comment/mine', { token });
+      const received = (posts: TopicRecord[]) => posts.flatMap((p) => p.comments).filter((c) => c.appUserId !== me);
+      expect(received(data.latest).length).toBeGreaterThan(0);
+      expect(received(data.history).length).toBeGreaterThan(0);
+      expect(data.history.flatMap((p) => p.comments).some((c) => c.appUserId === me && c.btnType === 'DEL')).toBe(true);
+      expect((await call<boolean>(fresh, 'GET', '/comment/hasNewComment', { token })).data).toBe(false);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('needs a login', async () => {
     expect((await call(app, 'GET', '/comment/mine')).code).toBe(401);
     expect((await call(app, 'GET', '/comment/hasNewComment')).code).toBe(401);

@@ -634,7 +634,12 @@ export const DEMO_POSTS: readonly DemoPost[] = [
     text: '方矩管100×100×4，Q355B，有需要的私聊。',
     pictures: ['rack-square'],
   },
-  { by: '13800000003', ago: D(7), text: '刚入行，想请教一下镀锌管和热镀锌管的区别？' },
+  {
+    by: '13800000003',
+    ago: D(7),
+    text: '刚入行，想请教一下镀锌管和热镀锌管的区别？',
+    comments: [{ by: '13800000008', text: '热镀锌是整根浸锌，防腐比冷镀好得多', after: 90 }],
+  },
   {
     by: '13800000002',
     ago: D(9),

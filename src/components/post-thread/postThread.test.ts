@@ -3,23 +3,11 @@ import type { Topic, TopicComment } from '@/api/types/feed';
 import type { FakePlatform } from '@/platform/fake';
 import { EventBus } from '@/shell/eventBus';
 import { nav } from '@/shell/navigation';
+import { comment } from '@/testing/feed';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok, type ScriptedTransport } from '@/testing/transport';
 import { AppConstants } from '@/utils/constants';
 import { createPostThread, type PostThreadOptions } from './postThread';
-
-const comment = (id: number, over: Partial<TopicComment> = {}): TopicComment => ({
-  id,
-  appUserId: 100 + id,
-  authorName: `用户${id}`,
-  authorUrl: '',
-  content: `评论${id}`,
-  releaseTime: '刚刚',
-  replyToId: '',
-  replyToName: '',
-  btnType: 'REPLY',
-  ...over,
-});
 
 const post = (over: Partial<Topic> = {}): Topic => ({
   id: 5,

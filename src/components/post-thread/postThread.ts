@@ -32,7 +32,6 @@ export interface ConfirmDialog {
   show(): void | Promise<void>;
 }
 
-export const COMMENT_MAX = 60;
 export const DEFAULT_TIPS = '评论';
 
 export function createPostThread(options: PostThreadOptions = {}) {

@@ -1,0 +1,252 @@
+// My comments, my posts and the personal page, against a sandbox of their own (these tests add
+// comments and posts and delete one).
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Topic as Post } from '../src/api/types/feed';
+import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, screenshot, startSandbox, type Phone } from './harness';
+
+interface User {
+  id: number;
+  nickname: string;
+}
+
+let sandbox: { url: string; stop(): Promise<void> };
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await sandbox?.stop();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function api<T>(method: string, path: string, token?: string, form?: Record<string, string | number>): Promise<T> {
+  const res = await fetch(`${sandbox.url}/api${path}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    body: form ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString() : undefined,
+  });
+  const env = (await res.json()) as { code: number; data: T; message: string };
+  if (env.code !== 200) throw new Error(`${method} ${path}: ${env.code} ${env.message}`);
+  return env.data;
+}
+
+const feed = () => api<Post[]>('GET', '/topic?size=5&minId=0');
+const me = (token: string) => api<User>('GET', '/user/me', token);
+const tokenOf = async (mobile: string) => (await loginTokens(mobile, sandbox.url)).token;
+const stamp = () => Date.now().toString(36);
+
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const MINE_COMMENT = '/pages/user/mineComment/index';
+const MINE_RELEASE = '/pages/user/mineRelease/index';
+const PERSONAL = '/pages/moments/personal';
+
+/** 张先生 comments on the manager's newest post, which leads the home feed. */
+async function commentOnManagersPost(text: string): Promise<Post> {
+  const manager = await me(await tokenOf(DEMO.manager));
+  const post = (await feed()).find((p) => p.appUserId === manager.id)!;
+  await api('POST', '/comment', await tokenOf(DEMO.person), { topicId: post.id, replyToId: '', comment: text });
+  return post;
+}
+
+async function openMyComments(page: Page): Promise<Locator> {
+  await openApp(page, `#${MINE_COMMENT}`, sandbox.url);
+  const view = screen(page, MINE_COMMENT);
+  await view.locator('.mc-block').first().waitFor();
+  await loadingGone(page);
+  return view;
+}
+
+describe('my comments', () => {
+  it('a received comment shows under "最近收到"; once the screen was shown, the new-comment mark is false', async () => {
+    const text = `请问还有现货吗${stamp()}`;
+    const post = await commentOnManagersPost(text);
+    const token = await tokenOf(DEMO.manager);
+    expect(await api<boolean>('GET', '/comment/hasNewComment', token)).toBe(true);
+
+    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.manager, storage: { HAVE_NEW_COMMENT: true } });
+    const { page } = phone;
+    const view = await openMyComments(page);
+    const latest = view.locator('.mc-block.latest');
+    const heading = await view.locator('.mc-heading.latest').innerText();
+    expect(heading.replace(/\s/g, '')).toBe(`最近收到${await latest.count()}条评论`);
+    const block = latest.filter({ has: page.locator(`.pt-comment:has-text("${text}")`) });
+    await expect(block.getAttribute('data-topic-id')).resolves.toBe(String(post.id));
+    await expect(block.locator('.pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).count()).resolves.toBe(1);
+    await expect(view.locator('.mc-heading').filter({ hasText: '历史评论' }).count()).resolves.toBe(1);
+    await screenshot(page, 'mine-comments');
+
+    expect(await api<boolean>('GET', '/comment/hasNewComment', token)).toBe(false);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.HAVE_NEW_COMMENT'))).toBe('false');
+
+    // a tap on the post opens it in the post detail screen
+    await block.locator('.mc-post').click();
+    await screen(page, '/pages/moments/detail').locator(`article[data-topic-id="${post.id}"]`).waitFor();
+    expect(await currentRoute(page)).toBe(`/pages/moments/detail?id=${post.id}`);
+  });
+
+  it('a reply sent from my comments is in the home feed\'s preview of that post on the way back', async () => {
+    const text = `多少钱一吨${stamp()}`;
+    const reply = `含税4350${stamp()}`;
+    const post = await commentOnManagersPost(text);
+
+    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.manager });
+    const { page } = phone;
+    const view = await openMyComments(page);
+    const input = view.getByLabel('回复内容');
+    await expect(input.count()).resolves.toBe(0);
+    await view.locator('.mc-block.latest .pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).click();
+    await expect(input.getAttribute('placeholder')).resolves.toBe('回复 张先生');
+
+    // a tap in the list only hides the input; it opens nothing
+    await view.locator('.mc-heading.latest').click();
+    await input.waitFor({ state: 'detached' });
+    expect(await currentRoute(page)).toBe(MINE_COMMENT);
+
+    await view.locator('.mc-block.latest .pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).click();
+    await input.press('Enter');
+    await toast(page, '不能发送空内容').waitFor();
+    await input.fill(reply);
+    await input.press('Enter');
+    await toast(page, '回复成功').waitFor();
+    await input.waitFor({ state: 'detached' });
+    const answered = view.locator(`.mc-block[data-topic-id="${post.id}"] .pt-comment`).filter({ hasText: reply }).first();
+    await answered.waitFor();
+    await expect(answered.innerText()).resolves.toContain('回复 张先生:');
+    await screenshot(page, 'mine-comments-replied');
+
+    await view.getByRole('button', { name: '返回' }).click();
+    const card = screen(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${post.id}"]`);
+    await card.locator('.mi-comments').filter({ hasText: reply }).waitFor();
+    await expect(card.getByRole('button', { name: /^评论/ }).innerText()).resolves.toBe(`评论 ${post.countComment + 2}`);
+  });
+});
+
+describe('my posts', () => {
+  it('a published post leads my posts; a post deleted after the confirmation is gone from there and from the home feed; back leads to the user centre', async () => {
+    const token = await tokenOf(DEMO.person);
+    const person = await me(token);
+    const doomed = (await feed()).find((p) => p.appUserId === person.id)!;
+    const text = `新发布${stamp()}`;
+
+    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.person });
+    const { page } = phone;
+    await openApp(page, '', sandbox.url);
+    await screen(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${doomed.id}"]`).waitFor();
+    await page.locator('nav.tab-bar').getByLabel('发布动态').click();
+    const publish = screen(page, '/pages/topic/index');
+    await publish.getByPlaceholder('这一刻的想法...').fill(text);
+    await publish.locator('.title-bar').getByRole('button', { name: '发表' }).click();
+
+    const mine = screen(page, MINE_RELEASE);
+    const cards = mine.locator('article.moments-item');
+    await cards.first().waitFor();
+    await expect(cards.first().innerText()).resolves.toContain(text);
+    await expect(cards.first().locator('.mi-name').innerText()).resolves.toBe(`我（${person.nickname}）`);
+    const target = mine.locator(`article.moments-item[data-topic-id="${doomed.id}"]`);
+    await target.waitFor();
+
+    await target.getByRole('button', { name: '删除' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定删除该动态?' });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect(target.count()).resolves.toBe(1);
+
+    await target.getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '删除成功').waitFor();
+    await target.waitFor({ state: 'detached' });
+    await expect(cards.first().innerText()).resolves.toContain(text);
+    await screenshot(page, 'mine-posts-deleted');
+
+    await mine.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/index');
+
+    expect((await feed()).some((p) => p.id === doomed.id)).toBe(false);
+    await openApp(page, '', sandbox.url);
+    const home = screen(page, '/pages/moments/index');
+    await home.locator('article.moments-item').first().waitFor();
+    await expect(home.locator('article.moments-item').first().innerText()).resolves.toContain(text);
+    await expect(home.locator(`article.moments-item[data-topic-id="${doomed.id}"]`).count()).resolves.toBe(0);
+  });
+
+
+  it('a tap on the title bar brings the list back to its first card', async () => {
+    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.manager });
+    const { page } = phone;
+    await openApp(page, `#${MINE_RELEASE}`, sandbox.url);
+    const mine = screen(page, MINE_RELEASE);
+    const list = mine.locator('.refresh-list');
+    await mine.locator('article.moments-item').nth(3).waitFor();
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await mine.locator('.title-bar .title').click();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});
+
+describe('personal page', () => {
+  it('a user without e-mail and enterprise shows "未设置" twice and no enterprise link; the cards show neither enterprise nor preview', async () => {
+    const person = await me(await tokenOf(DEMO.person));
+    phone = await newPhone({ baseUrl: sandbox.url });
+    const { page } = phone;
+    await openApp(page, `#${PERSONAL}?appUserId=${person.id}`, sandbox.url);
+    const view = screen(page, PERSONAL);
+    await view.locator('.ps-nickname').filter({ hasText: person.nickname }).waitFor();
+    const lines = view.locator('.ps-line');
+    await expect(lines.nth(0).innerText()).resolves.toMatch(/^手机号:\s*13800000003$/);
+    await expect(lines.nth(1).innerText()).resolves.toMatch(/^电子邮箱:\s*未设置$/);
+    await expect(lines.nth(2).innerText()).resolves.toMatch(/^认证企业:\s*未设置$/);
+    await expect(view.getByText('点击查看企业信息').count()).resolves.toBe(0);
+    await expect(view.locator('.title-bar .title').innerText()).resolves.toBe('');
+
+    const cards = view.locator('article.moments-item');
+    await cards.first().waitFor();
+    await expect(view.locator('.mi-enterprise, .mi-comments').count()).resolves.toBe(0);
+    await cards.first().locator('.mi-head').click();
+    expect(await currentRoute(page)).toBe(`${PERSONAL}?appUserId=${person.id}`);
+
+    await view.getByRole('button', { name: '查看头像' }).click();
+    await toast(page, '用户未上传头像').waitFor();
+
+    // the title bar is clear over the picture and opaque once the page is scrolled
+    await view.locator('.refresh-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    const backdrop = view.locator('.ps-title-backdrop');
+    await expect.poll(() => backdrop.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    const list = view.locator('.refresh-list');
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(30);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    await expect.poll(async () => Number(await backdrop.evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(Math.min(1, scrolled / 120), 2);
+    await screenshot(page, 'personal-scrolled');
+  });
+
+  it('a post card\'s author opens that user\'s personal page with their posts and enterprise', async () => {
+    const post = (await feed()).find((p) => p.enterprise !== '')!;
+    phone = await newPhone({ baseUrl: sandbox.url });
+    const { page } = phone;
+    await openApp(page, '', sandbox.url);
+    const card = screen(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${post.id}"]`);
+    await card.locator('.mi-head').click();
+    const view = screen(page, PERSONAL);
+    await view.waitFor();
+    expect(await currentRoute(page)).toBe(`${PERSONAL}?appUserId=${post.appUserId}`);
+    await view.locator('.ps-nickname').filter({ hasText: post.nickname }).waitFor();
+    const cards = view.locator('article.moments-item');
+    await cards.first().waitFor();
+    expect(new Set(await cards.locator('.mi-name').allInnerTexts())).toEqual(new Set([post.nickname]));
+    await expect(view.locator('.ps-line').nth(2).innerText()).resolves.toContain(post.enterprise);
+    await screenshot(page, 'personal-from-card');
+
+    await view.getByRole('button', { name: '点击查看企业信息' }).click();
+    await expect.poll(() => currentRoute(page)).toBe(`/pages/moments/enterprise?entId=${post.enterpriseId}`);
+  });
+});
