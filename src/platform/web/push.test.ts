@@ -57,8 +57,11 @@ afterEach(() => {
 });
 
 describe('the push client id', () => {
-  it('is empty in a browser, without asking the push service', async () => {
-    native.on = false;
+  it.each([
+    ['in a browser', { on: false }],
+    ['on an Android build without push configuration', { configured: false }],
+  ])('is empty %s, without asking the push service', async (_name, change) => {
+    Object.assign(native, change);
     const push = await freshPush();
     await expect(push.clientId()).resolves.toBe('');
     expect(plugin.registered).toBe(0);
@@ -83,13 +86,6 @@ describe('the push client id', () => {
     await expect(push.clientId()).resolves.toBe('');
     Object.assign(plugin, { receive: 'granted', outcome: { token: 'later' } });
     await expect(push.clientId()).resolves.toBe('later');
-  });
-
-  it('is empty on an Android build without push configuration, which is never asked to register', async () => {
-    native.configured = false;
-    const push = await freshPush();
-    await expect(push.clientId()).resolves.toBe('');
-    expect(plugin.registered).toBe(0);
   });
 
   it('needs no configuration check on iOS', async () => {
