@@ -106,7 +106,11 @@ export interface PreviewOptions {
 export interface GalleryService {
   /** Downloads a file; resolves with the HTTP status and the local file. */
   download(url: string): Promise<{ status: number; file: DownloadedFile }>;
-  /** Saves a downloaded picture to the photo album (in a browser: the file is downloaded). */
+  /**
+   * Saves a downloaded picture to the photo album; resolves only once the album holds it, and
+   * rejects for anything else (no file, not a picture, a refused permission, a failed write). In a
+   * browser, which has no album, a picture is handed to the browser as a download.
+   */
   saveToAlbum(file: DownloadedFile): Promise<void>;
   /** Full-screen image viewer. */
   preview(options: PreviewOptions): void;
@@ -157,11 +161,15 @@ export type DownloadEvent =
   | { kind: 'finished'; status: number; file: string };
 
 export interface UpdaterService {
-  /** Starts a package download (Android); events arrive in order. */
+  /**
+   * Starts a package download (Android); events arrive in order and end with one "finished":
+   * status 200 with the local file, or the HTTP status (0: no answer) without one. Elsewhere it
+   * finishes at once with status 0.
+   */
   startDownload(url: string, onEvent: (event: DownloadEvent) => void): void;
-  /** Hands a downloaded package to the system installer. */
+  /** Hands a downloaded package to the system installer; rejects when it cannot (not Android). */
   install(file: string): Promise<void>;
-  /** Clears the downloader's tasks. */
+  /** Clears the downloader's tasks: running downloads report nothing more. */
   clearDownloads(): void;
 }
 

@@ -52,10 +52,12 @@ export function fakeUpdater(rec: Recorder) {
 }
 
 export function fakeWebView(rec: Recorder) {
-  const service: WebViewService & { loaded: Map<string, { url: string; headers: Record<string, string> }> } = {
+  const service: WebViewService & { loaded: Map<string, { url: string; headers: Record<string, string> }>; fails: boolean } = {
     loaded: new Map(),
+    fails: false,
     async loadHidden(id, url, headers) {
       rec.record('webView', 'loadHidden', id, url, headers);
+      if (service.fails) throw new Error('web view refused the page');
       service.loaded.set(id, { url, headers });
     },
     close(id) {

@@ -1,66 +1,10 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { showImagePreview, type ImagePreviewOptions } from 'vant';
 import 'vant/es/image-preview/style';
-import { config } from '@/config';
-import type { DownloadedFile, GalleryService, PreviewOptions } from '../types';
+import type { GalleryService, PreviewOptions } from '../types';
 import { ui } from './ui';
 
-// Downloads go through fetch with the app's time-out. In a browser "saving to the album" hands the
-// picture to the browser as a download; in the native shell it is written to the app's pictures
-// folder in the documents directory (no album plugin ships with this build).
-
-function fileNameOf(url: string, type: string): string {
-  let name = '';
-  try {
-    name = decodeURIComponent(new URL(url, 'http://x').pathname.split('/').pop() ?? '');
-  } catch {
-    name = '';
-  }
-  name = name.replace(/[^\w.\-\u4e00-\u9fa5]/g, '_');
-  if (!/\.\w{2,5}$/.test(name)) name = `${name || `tubexa-${Date.now()}`}.${type.split('/')[1]?.split(/[;+]/)[0] || 'jpg'}`;
-  return name;
-}
-
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
-}
-
-async function download(url: string): Promise<{ status: number; file: DownloadedFile }> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), config.timeout);
-  try {
-    const res = await fetch(url, { signal: controller.signal });
-    const blob = await res.blob();
-    return { status: res.status, file: { path: fileNameOf(url, blob.type), blob } };
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function saveToAlbum(file: DownloadedFile): Promise<void> {
-  if (!file.blob) throw new Error('gallery: nothing downloaded');
-  const name = fileNameOf(file.path, file.blob.type);
-  if (Capacitor.isNativePlatform()) {
-    await Filesystem.writeFile({ path: `Tubexa/${name}`, data: await base64Of(file.blob), directory: Directory.Documents, recursive: true });
-    return;
-  }
-  const href = URL.createObjectURL(file.blob);
-  const a = document.createElement('a');
-  a.href = href;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(href), 30000);
-}
+// Downloading and saving to the album live in ./album, loaded when a picture is first saved.
+const album = () => import('./album');
 
 function preview(options: PreviewOptions): void {
   const { urls, current, longPressItems, onLongPressSelect } = options;
@@ -85,4 +29,8 @@ function preview(options: PreviewOptions): void {
   } as ImagePreviewOptions);
 }
 
-export const gallery: GalleryService = { download, saveToAlbum, preview };
+export const gallery: GalleryService = {
+  download: async (url) => (await album()).download(url),
+  saveToAlbum: async (file) => (await album()).save(file),
+  preview,
+};

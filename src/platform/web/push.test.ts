@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Listener = (event: { value?: string; error?: string }) => void;
 
-const native = { on: true };
+const native = vi.hoisted(() => ({ on: true, platform: 'android', configured: true, asked: 0 }));
 const plugin = {
   receive: 'granted' as string,
   afterPrompt: 'granted' as string,
@@ -13,7 +13,18 @@ const plugin = {
   registered: 0,
 };
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? native.platform : 'web') },
+  registerPlugin: (name: string) =>
+    name === 'PushSetup'
+      ? {
+          status: async () => {
+            native.asked += 1;
+            return { configured: native.configured };
+          },
+        }
+      : {},
+}));
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     checkPermissions: async () => ({ receive: plugin.receive }),
@@ -37,7 +48,7 @@ async function freshPush() {
 }
 
 beforeEach(() => {
-  native.on = true;
+  Object.assign(native, { on: true, platform: 'android', configured: true, asked: 0 });
   Object.assign(plugin, { receive: 'granted', afterPrompt: 'granted', outcome: { token: 'fcm-token-1' }, removed: 0, registered: 0 });
   plugin.listeners.clear();
 });
@@ -46,8 +57,11 @@ afterEach(() => {
 });
 
 describe('the push client id', () => {
-  it('is empty in a browser, without asking the push service', async () => {
-    native.on = false;
+  it.each([
+    ['in a browser', { on: false }],
+    ['on an Android build without push configuration', { configured: false }],
+  ])('is empty %s, without asking the push service', async (_name, change) => {
+    Object.assign(native, change);
     const push = await freshPush();
     await expect(push.clientId()).resolves.toBe('');
     expect(plugin.registered).toBe(0);
@@ -72,6 +86,14 @@ describe('the push client id', () => {
     await expect(push.clientId()).resolves.toBe('');
     Object.assign(plugin, { receive: 'granted', outcome: { token: 'later' } });
     await expect(push.clientId()).resolves.toBe('later');
+  });
+
+  it('needs no configuration check on iOS', async () => {
+    native.platform = 'ios';
+    native.configured = false;
+    const push = await freshPush();
+    await expect(push.clientId()).resolves.toBe('fcm-token-1');
+    expect(native.asked).toBe(0);
   });
 
   it('gives up with "" when the device never answers', async () => {

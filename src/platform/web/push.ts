@@ -11,6 +11,12 @@ let pending: Promise<string> | null = null;
 
 /** Asks for the permission, registers with the device's push service and waits for its token. */
 async function register(): Promise<string> {
+  // An Android shell built without google-services.json has no push service to ask.
+  const { PushSetup, shellHas } = await import('../nativePlugins');
+  if (shellHas('PushSetup') && !(await PushSetup.status()).configured) {
+    log('platform/web/push', 'this build has no push configuration');
+    return '';
+  }
   let permission = await PushNotifications.checkPermissions();
   if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
     permission = await PushNotifications.requestPermissions();

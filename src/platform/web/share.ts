@@ -3,9 +3,11 @@ import { Share } from '@capacitor/share';
 import type { ShareMessage, ShareService } from '../types';
 import { platform } from '../index';
 
-// No WeChat SDK ships with this build: in the native shell the system share sheet (which offers
-// WeChat when it is installed) stands in for the WeChat share; in a browser the Web Share API, or
-// the link copied to the clipboard.
+// No WeChat SDK plugin is made for Capacitor 7, so the shells carry none: there the system share
+// sheet stands in for the WeChat share (it offers WeChat when it is installed, but cannot tell a
+// chat from the timeline, so the scene is not passed on). In a browser the Web Share API, or the
+// link copied to the clipboard. Once a WeChat SDK plugin is added, it goes in here, behind the
+// same seam.
 export const share: ShareService = {
   async shareWebPage(message: ShareMessage) {
     if (Capacitor.isNativePlatform()) {
