@@ -85,8 +85,9 @@ export function couponOnSale(env: Record<string, string | undefined> = process.e
 
 const offerSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="300">
   <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A3D"/><stop offset="1" stop-color="#F5462C"/></linearGradient></defs>
+  <rect width="690" height="300" fill="#f5f6f8"/>
   <rect width="690" height="300" rx="24" fill="url(#c)"/>
-  <circle cx="480" cy="0" r="26" fill="#fff"/><circle cx="480" cy="300" r="26" fill="#fff"/>
+  <circle cx="480" cy="0" r="26" fill="#f5f6f8"/><circle cx="480" cy="300" r="26" fill="#f5f6f8"/>
   <path d="M480 40 V260" stroke="#fff" stroke-width="4" stroke-dasharray="12 10"/>
   <text x="60" y="150" font-family="${FONT}" font-size="96" font-weight="bold" fill="#fff">9.5</text>
   <text x="250" y="150" font-family="${FONT}" font-size="40" fill="#fff">OFF</text>
@@ -107,7 +108,7 @@ const popupSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="42
 export const couponModule: SandboxModule = {
   name: 'coupon',
   schema,
-  revision: 3,
+  revision: 4,
   async seed(ctx) {
     await storeDemoPicture(ctx, OFFER_PICTURE, offerSvg);
     await storeDemoPicture(ctx, POPUP_PICTURE, popupSvg);

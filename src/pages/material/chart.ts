@@ -70,7 +70,8 @@ export function chartOption(data: MonthlyPriceSeries): PriceChartOption {
       type: 'category',
       boundaryGap: false,
       data: (Array.isArray(data.months) ? data.months : []).map((m) => `${m}月`),
-      axisLabel: { fontSize: FONT_SIZE },
+      // every month is named
+      axisLabel: { fontSize: FONT_SIZE, interval: 0 },
     },
     yAxis: {
       type: 'value',
