@@ -77,7 +77,7 @@ describe('materials tab', () => {
           last = now;
           return still;
         },
-        { intervals: [300], timeout: 15000 },
+        { interval: 300, timeout: 15000 },
       )
       .toBe(true);
     await settled(page);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PriceQuote } from '@/api/types/market';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
+import { openScreen } from '@/testing/screen';
 import { deferred, env, fail, ok } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
 import { createMaterialScreen, MATERIAL_ROUTE, NOT_CERTIFIED, percentText } from './material';
@@ -18,13 +19,8 @@ async function openTab(stored: Record<string, unknown> = { token: 'T' }) {
   const app = await setupTestApp(stored);
   app.server.on('GET', '/price/V2', ok(quotes));
   app.server.on('GET', '/monthlyPrice', ok(series));
-  nav.start();
-  nav.switchTab(MATERIAL_ROUTE);
-  const entry = nav.top()!;
   const screen = createMaterialScreen({ width: () => 390 });
-  nav.attach(entry, screen.hooks);
-  screen.bind(entry);
-  await settle();
+  const entry = await openScreen(MATERIAL_ROUTE, screen);
   return { ...app, screen, entry };
 }
 

@@ -5,7 +5,8 @@ import { reactive } from 'vue';
 import { MarketService } from '@/api/market';
 import type { MonthlyPriceSeries, PriceQuote } from '@/api/types/market';
 import { UserService } from '@/api/user';
-import { nav, type PageEntry, type PageHooks } from '@/shell/navigation';
+import { nav, type PageHooks } from '@/shell/navigation';
+import { createPullDown } from '@/shell/pullDown';
 import { showToast } from '@/utils';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
@@ -52,7 +53,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     drawn: 0,
     gating: false,
   });
-  let page: PageEntry | undefined;
+  const pullDown = createPullDown();
 
   function measure(): void {
     const unit = width() / 750;
@@ -68,7 +69,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     } catch (e) {
       log('pages/material/material', 'price board failed', e);
     } finally {
-      if (page) nav.stopPullDownRefresh(page);
+      pullDown.end();
     }
   }
 
@@ -123,10 +124,6 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     nav.navigateTo(SOURCES_ROUTE);
   }
 
-  /** The page this screen is drawn in, whose pull-down it ends. */
-  function bind(entry: PageEntry | undefined): void {
-    page = entry;
-  }
 
   const hooks: PageHooks = {
     onLoad() {
@@ -143,7 +140,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     },
   };
 
-  return { state, hooks, bind, option, order, openHistory, openSources };
+  return { state, hooks, bind: pullDown.bind, option, order, openHistory, openSources };
 }
 
 export type MaterialScreen = ReturnType<typeof createMaterialScreen>;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Coupon } from '@/api/types/market';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
+import { openScreen } from '@/testing/screen';
 import { deferred, fail, ok } from '@/testing/transport';
 import { couponUse, createCouponListScreen, expiryText } from './couponList';
 
@@ -18,13 +19,8 @@ const held = [coupon('NORMAL', 'YTG', 'YH1'), coupon('USED', 'SG', 'YH2'), coupo
 async function openList(answer: unknown = ok(held)) {
   const app = await setupTestApp({ token: 'T' });
   app.server.on('GET', '/coupon/orders', answer as never);
-  nav.start();
-  nav.navigateTo('/pages/user/coupon/purchase/list');
-  const entry = nav.top()!;
   const screen = createCouponListScreen();
-  nav.attach(entry, screen.hooks);
-  screen.bind(entry);
-  await settle();
+  const entry = await openScreen('/pages/user/coupon/purchase/list', screen);
   return { ...app, screen, entry };
 }
 

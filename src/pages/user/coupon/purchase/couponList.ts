@@ -4,11 +4,12 @@ import { reactive } from 'vue';
 import { CouponService } from '@/api/coupon';
 import type { Coupon } from '@/api/types/market';
 import { config } from '@/config';
-import { platform } from '@/platform';
-import { nav, type PageEntry, type PageHooks } from '@/shell/navigation';
+import type { PageHooks } from '@/shell/navigation';
+import { createPullDown } from '@/shell/pullDown';
 import { dateFormat } from '@/utils';
 import { labelOf } from '@/utils/constants';
 import { log } from '@/utils/log';
+import { callService } from './purchase';
 
 export const COUPON_TYPES: Readonly<Record<string, string>> = { YTG: '油套管', SG: '筛管', JG: '接箍' };
 export const NO_COUPONS = '------ 暂无可用优惠券 ------';
@@ -40,7 +41,7 @@ export function createCouponListScreen() {
     ticketPopup: false,
     loaded: false,
   });
-  let page: PageEntry | undefined;
+  const pullDown = createPullDown();
 
   async function load(): Promise<void> {
     let coupons: Coupon[];
@@ -51,7 +52,7 @@ export function createCouponListScreen() {
       log('pages/user/coupon/purchase/couponList', 'coupons failed', e);
       return;
     } finally {
-      if (page) nav.stopPullDownRefresh(page);
+      pullDown.end();
       state.loaded = true;
     }
     state.list = coupons.map((c) => ({ ...c, show: false }));
@@ -71,13 +72,6 @@ export function createCouponListScreen() {
     state.ticketPopup = false;
   }
 
-  function callService(): void {
-    void platform().app.call(config.serviceTel);
-  }
-
-  function bind(entry: PageEntry | undefined): void {
-    page = entry;
-  }
 
   const hooks: PageHooks = {
     onLoad() {
@@ -88,5 +82,5 @@ export function createCouponListScreen() {
     },
   };
 
-  return { state, hooks, bind, toggleRules, use, closeTicket, callService, serviceTel: config.serviceTel };
+  return { state, hooks, bind: pullDown.bind, toggleRules, use, closeTicket, callService, serviceTel: config.serviceTel };
 }

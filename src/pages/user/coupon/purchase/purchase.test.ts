@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
+import { openScreen } from '@/testing/screen';
 import { deferred, env, fail, ok } from '@/testing/transport';
 import { createPurchaseScreen, PAY_WEBVIEW, payReferer, POPUP_DELAY } from './purchase';
 
@@ -12,13 +13,8 @@ async function openPurchase(stored: Record<string, unknown> = { token: 'T' }) {
   const app = await setupTestApp(stored);
   app.server.on('GET', '/coupon/info', ok(offer));
   app.server.on('GET', '/prepay/h5', ok({ h5_url: PAGE }));
-  nav.start();
-  nav.navigateTo('/pages/user/coupon/purchase/index');
-  const entry = nav.top()!;
   const screen = createPurchaseScreen();
-  nav.attach(entry, screen.hooks);
-  screen.bind(entry);
-  await settle();
+  const entry = await openScreen('/pages/user/coupon/purchase/index', screen);
   return { ...app, screen, entry };
 }
 

@@ -8,7 +8,8 @@ import type { CouponOffer } from '@/api/types/market';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import type { OsName } from '@/platform/types';
-import { nav, type PageEntry, type PageHooks } from '@/shell/navigation';
+import { nav, type PageHooks } from '@/shell/navigation';
+import { createPullDown } from '@/shell/pullDown';
 import { showToast } from '@/utils';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
@@ -35,6 +36,11 @@ export function payReferer(os: OsName, payHost: string = config.payHost): string
   return os === 'iOS' ? `${host}://` : `http://${host}`;
 }
 
+/** The service number, shown on both coupon screens, starts a phone call. */
+export function callService(): void {
+  void platform().app.call(config.serviceTel);
+}
+
 export function createPurchaseScreen() {
   const state = reactive({
     /** a payment request is under way */
@@ -45,7 +51,7 @@ export function createPurchaseScreen() {
     /** the payment popup is open */
     payPopup: false,
   });
-  let page: PageEntry | undefined;
+  const pullDown = createPullDown();
   let popupTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function loadInfo(): Promise<void> {
@@ -55,7 +61,7 @@ export function createPurchaseScreen() {
     } catch (e) {
       log('pages/user/coupon/purchase/purchase', 'offer failed', e);
     } finally {
-      if (page) nav.stopPullDownRefresh(page);
+      pullDown.end();
     }
   }
 
@@ -110,13 +116,6 @@ export function createPurchaseScreen() {
     state.payPopup = false;
   }
 
-  function callService(): void {
-    void platform().app.call(config.serviceTel);
-  }
-
-  function bind(entry: PageEntry | undefined): void {
-    page = entry;
-  }
 
   const hooks: PageHooks = {
     onLoad() {
@@ -131,7 +130,7 @@ export function createPurchaseScreen() {
     },
   };
 
-  return { state, hooks, bind, pay, paid, retry, callService, serviceTel: config.serviceTel };
+  return { state, hooks, bind: pullDown.bind, pay, paid, retry, callService, serviceTel: config.serviceTel };
 }
 
 export type PurchaseScreen = ReturnType<typeof createPurchaseScreen>;
