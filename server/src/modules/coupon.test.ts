@@ -34,6 +34,35 @@ describe('the promotional coupon', () => {
     expect((await call(app, 'GET', '/coupon/showMyCoupon')).code).toBe(401);
   });
 
+  it('orders: the demo manager holds a usable, a used and an expired coupon, newest first', async () => {
+    const { token } = await loginAs(app, '13800000001');
+    const res = await call<Array<Record<string, unknown>>>(app, 'GET', '/coupon/orders', { token });
+    expect(res.data.map((c) => [c.status, c.type])).toEqual([
+      ['NORMAL', 'YTG'],
+      ['USED', 'SG'],
+      ['EXPIRED', 'JG'],
+    ]);
+    expect(res.data[0]).toMatchObject({ discountRate: 9.5, couponDescription: expect.any(String), outTradeNo: expect.stringMatching(/^YH\d+$/) });
+    expect(res.data[0].expiredTime).toBeGreaterThan(Date.now());
+    expect((await call(app, 'GET', '/coupon/orders')).code).toBe(401);
+    // another user sees none of them
+    const other = await loginAs(app, '13800000002');
+    expect((await call(app, 'GET', '/coupon/orders', { token: other.token })).data).toEqual([]);
+  });
+
+  it('orders: a usable coupon whose time ran out reads as expired', async () => {
+    let t = Date.now();
+    const own = await makeTestServer({ now: () => t });
+    try {
+      t += 22 * 24 * 3600 * 1000;
+      const { token } = await loginAs(own, '13800000001');
+      const res = await call<Array<{ status: string }>>(own, 'GET', '/coupon/orders', { token });
+      expect(res.data.map((c) => c.status)).toEqual(['EXPIRED', 'USED', 'EXPIRED']);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('describes the offer with a served picture', async () => {
     const res = await call<{ imageUrl: string; unitPrice: number; description: string; type: string }>(app, 'GET', '/coupon/info');
     expect(res.data).toMatchObject({ type: 'YTG', unitPrice: 99 });

@@ -11,6 +11,7 @@ import { topicModule } from './topic.js'; // posts → users, enterprises
 import { commentModule } from './comment.js'; // comments → posts, users
 import { marketModule } from './market.js'; // prices, news, orders → enterprises, users
 import { couponModule } from './coupon.js'; // coupons → users
+import { payModule } from './pay.js'; // coupon payments → coupons, users
 import { messageModule } from './message.js'; // notices, business messages → users
 import { shareModule } from './share.js'; // shared-post page → posts
 
@@ -24,6 +25,7 @@ export const MODULES: readonly SandboxModule[] = [
   commentModule,
   marketModule,
   couponModule,
+  payModule,
   messageModule,
   shareModule,
 ];

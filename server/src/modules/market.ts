@@ -71,6 +71,12 @@ export const NEWS = [
   ['物流运输恢复正常，钢管跨区域流通加快', '随着天气转好，北方地区公路运输全面恢复，钢管跨区域流通明显加快。天津、唐山等主要产区发货量环比增长一成以上，华东地区到货增加，区域价差有所收窄。'],
   ['行业协会发布钢管产品质量抽检结果', '行业协会近日发布本年度第二批钢管产品质量抽检结果，共抽检焊管、镀锌管、无缝管等产品128批次，合格率96.9%。协会提醒采购企业认准执行标准，索要质量证明书，防范以次充好。'],
   ['油套管市场需求回暖，库存商积极备货', '随着油气开采投资增加，油套管市场需求持续回暖。主要库存商积极备货，J55、N80等常用钢级现货资源偏紧，价格稳中有升。'],
+  [
+    '下单须知：热轧卷板规格怎么填',
+    '在原材料页选择钢厂后点击“我要下单”，按“壁厚*板宽*C”填写规格，例如 3.5*1500*C，其中 C 表示卷。\n' +
+      '板宽默认 1500mm，常见的还有 1250mm；壁厚 <2.0mm 的薄规格请在备注中写明用途。\n' +
+      '单价以下单时钢厂的当日报价为准，由平台核算，提交后可在“订单”中查看。',
+  ],
 ] as const;
 
 const BANNERS: Array<{ title: string; sub: string; from: string; to: string; goto: string }> = [
@@ -117,7 +123,7 @@ function monthRange(date: string): [number, number] {
 export const marketModule: SandboxModule = {
   name: 'market',
   schema,
-  revision: 1,
+  revision: 2,
   async seed(ctx) {
     const db = ctx.db;
     const now = ctx.now();

@@ -1,0 +1,146 @@
+// The materials tab: one card per steel mill with its hot-rolled coil price, and the monthly chart
+// of settlement against average price. A card opens the mill's price history or, through the
+// order gate, the order entry.
+import { reactive } from 'vue';
+import { MarketService } from '@/api/market';
+import type { MonthlyPriceSeries, PriceQuote } from '@/api/types/market';
+import { UserService } from '@/api/user';
+import { nav, type PageHooks } from '@/shell/navigation';
+import { createPullDown } from '@/shell/pullDown';
+import { showToast } from '@/utils';
+import { log } from '@/utils/log';
+import { LocalStore } from '@/utils/storage';
+import { chartOption, type PriceChartOption } from './chart';
+
+export const MATERIAL_ROUTE = '/pages/material/index';
+export const HISTORY_ROUTE = '/pages/material/historyPrice';
+export const SOURCES_ROUTE = '/pages/material/dataSource';
+export const ORDER_ROUTE = '/pages/material/order/add';
+export const LOGIN_FOR_MATERIAL = '/pages/login/index?url=material';
+export const NOT_CERTIFIED = '未认证企业，认证后方可下单';
+
+/** A quotation's percentage; "0%" when there is none. */
+export function percentText(quote: PriceQuote): string {
+  return `${quote.percent || 0}%`;
+}
+
+/** The width the app is drawn at: the window's, or the centred column of at most 480 px. */
+export function appWidth(): number {
+  return typeof window === 'undefined' ? 375 : Math.min(window.innerWidth || 375, 480);
+}
+
+export interface MaterialState {
+  priceList: PriceQuote[];
+  /** chart size in px: 750 and 500 layout units */
+  cWidth: number;
+  cHeight: number;
+  pixelRatio: number;
+  /** the data of the last drawing, and a count that moves with every drawing */
+  chart: MonthlyPriceSeries | null;
+  drawn: number;
+  /** the order gate is asking who the user is */
+  gating: boolean;
+}
+
+export function createMaterialScreen(opts: { width?: () => number } = {}) {
+  const width = opts.width ?? appWidth;
+  const state = reactive<MaterialState>({
+    priceList: [],
+    cWidth: 0,
+    cHeight: 0,
+    pixelRatio: 1,
+    chart: null,
+    drawn: 0,
+    gating: false,
+  });
+  const pullDown = createPullDown();
+
+  function measure(): void {
+    const unit = width() / 750;
+    state.cWidth = Math.round(750 * unit);
+    state.cHeight = Math.round(500 * unit);
+  }
+
+  /** The price board; a running pull-down ends with its answer or its failure. */
+  async function loadPrices(): Promise<void> {
+    try {
+      const res = await MarketService.getPrice();
+      state.priceList = Array.isArray(res.data) ? res.data : [];
+    } catch (e) {
+      log('pages/material/material', 'price board failed', e);
+    } finally {
+      pullDown.end();
+    }
+  }
+
+  /** A failed fetch draws nothing. */
+  async function loadChart(): Promise<void> {
+    try {
+      const res = await MarketService.getChartData();
+      if (!res.data) return;
+      state.chart = res.data;
+      state.drawn += 1;
+    } catch (e) {
+      log('pages/material/material', 'chart data failed', e);
+    }
+  }
+
+  function option(): PriceChartOption | null {
+    return state.chart ? chartOption(state.chart) : null;
+  }
+
+  /** "我要下单": a visitor logs in first; a person without a certified enterprise may not order. */
+  async function order(quote: PriceQuote): Promise<void> {
+    if (!LocalStore.getStorage(LocalStore.TOKEN)) {
+      nav.navigateTo(LOGIN_FOR_MATERIAL);
+      return;
+    }
+    if (state.gating) return;
+    state.gating = true;
+    let user;
+    try {
+      user = (await UserService.getInfo()).data;
+    } catch {
+      return;
+    } finally {
+      state.gating = false;
+    }
+    if (!user || user.role === 'ROLE_PERSON') {
+      showToast(NOT_CERTIFIED);
+      return;
+    }
+    // The order entry takes the enterprise from the stored record: it must be this user's.
+    LocalStore.setStorage('USER', user as unknown as Record<string, unknown>);
+    const gfId = String(quote.gfId);
+    nav.navigateTo(`${ORDER_ROUTE}?gfId=${gfId}`, { query: { gfId } });
+  }
+
+  function openHistory(quote: PriceQuote): void {
+    const gfId = String(quote.gfId);
+    nav.navigateTo(`${HISTORY_ROUTE}?gfId=${gfId}`, { query: { gfId } });
+  }
+
+  function openSources(): void {
+    nav.navigateTo(SOURCES_ROUTE);
+  }
+
+
+  const hooks: PageHooks = {
+    onLoad() {
+      measure();
+      void loadChart();
+    },
+    onShow() {
+      void loadPrices();
+    },
+    onPullDownRefresh() {
+      void loadPrices();
+      measure();
+      void loadChart();
+    },
+  };
+
+  return { state, hooks, bind: pullDown.bind, option, order, openHistory, openSources };
+}
+
+export type MaterialScreen = ReturnType<typeof createMaterialScreen>;
