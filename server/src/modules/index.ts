@@ -13,6 +13,10 @@ import { marketModule } from './market.js'; // prices, news, orders → enterpri
 import { couponModule } from './coupon.js'; // coupons → users
 import { messageModule } from './message.js'; // notices, business messages → users
 import { shareModule } from './share.js'; // shared-post page → posts
+import { addressModule } from './address.js'; // delivery addresses → enterprises
+import { orderModule } from './order.js'; // suppliers, orders, contract flows → enterprises, users, steel mills, addresses
+import { contractModule } from './contract.js'; // contract pages → contract flows
+import { logisticsModule } from './logistics.js'; // truck loads → orders
 
 export const MODULES: readonly SandboxModule[] = [
   enterpriseModule,
@@ -26,4 +30,8 @@ export const MODULES: readonly SandboxModule[] = [
   couponModule,
   messageModule,
   shareModule,
+  addressModule,
+  orderModule,
+  contractModule,
+  logisticsModule,
 ];
