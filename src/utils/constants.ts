@@ -60,3 +60,13 @@ export function labelOf(table: Readonly<Record<string | number, string>>, code: 
   const key = String(code);
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
+
+export interface CodeOption {
+  code: string;
+  name: string;
+}
+
+/** The entries of a code table in the table's order, e.g. as the tabs of a status list. */
+export function codeOptions(table: Readonly<Record<string, string>>): CodeOption[] {
+  return Object.entries(table).map(([code, name]) => ({ code, name }));
+}

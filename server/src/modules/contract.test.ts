@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, loginAs, makeTestServer } from '../testing.js';
-import { TICKET_TTL_MS } from './contract.js';
+import { textPdf, TICKET_TTL_MS } from './contract.js';
 import { openFlow } from './order.js';
 
 interface Order {
@@ -116,5 +116,18 @@ describe('contract pages', () => {
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page.body).not.toContain('<img src=x');
     expect(page.body).not.toContain('<b>王</b>');
+  });
+});
+
+describe('the contract file', () => {
+  it('is a PDF whose cross-reference table points at each of its objects', () => {
+    const pdf = textPdf(['PURCHASE CONTRACT', 'Buyer (1) \\ 津南', 'Amount: 1,000.00 CNY']).toString('latin1');
+    const [, count, table] = /xref\n0 (\d+)\n0000000000 65535 f \n((?:\d{10} 00000 n \n)+)/.exec(pdf)!;
+    const offsets = table.trim().split('\n').map((l) => Number(l.slice(0, 10)));
+    expect(offsets).toHaveLength(Number(count) - 1);
+    offsets.forEach((at, i) => expect(pdf.slice(at, at + 7)).toBe(`${i + 1} 0 obj`));
+    expect(Number(/startxref\n(\d+)/.exec(pdf)![1])).toBe(pdf.indexOf('xref\n'));
+    // text leaves only printable ASCII, with its brackets and backslashes escaped
+    expect(pdf).toContain('(Buyer \\(1\\) \\\\ ) Tj');
   });
 });
