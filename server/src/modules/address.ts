@@ -1,10 +1,11 @@
 // Delivery addresses of an enterprise: listed, added, changed and deleted by its manager and
 // members; at most one of them is the default, which the order entry fills in first.
 import type { FastifyRequest } from 'fastify';
-import { forbidden, notFound, ok, pageInfo } from '../envelope.js';
+import { notFound, ok, pageInfo } from '../envelope.js';
 import { fieldsOf, readInt, readPaging, readText } from '../params.js';
-import type { AuthUser, Db, SandboxModule } from '../types.js';
+import type { Db, SandboxModule } from '../types.js';
 import { enterpriseName } from './enterprise.js';
+import { requireTradeEnterprise, tradeEnterprise } from './trade.js';
 
 const schema = `
 CREATE TABLE delivery_addresses (
@@ -38,22 +39,6 @@ export const DEMO_ADDRESSES: Readonly<Record<number, ReadonlyArray<{ contact: st
   ],
   3: [{ contact: '陈总', mobile: '13800000005', address: '河北省唐山市丰南区钢铁物流园C区12号' }],
 };
-
-/**
- * The enterprise whose trade records the user works on: the one they manage or belong to. A
- * person without enterprise has none, and sees empty lists.
- */
-export function tradeEnterprise(user: AuthUser): number | null {
-  if (user.enterpriseId === null) return null;
-  return user.role === 'ROLE_ENT_MAN' || user.role === 'ROLE_ENT_USER' ? user.enterpriseId : null;
-}
-
-/** As `tradeEnterprise`, for changes: a person without enterprise is refused. */
-export function requireTradeEnterprise(user: AuthUser): number {
-  const id = tradeEnterprise(user);
-  if (id === null) throw forbidden('请先认证或加入企业');
-  return id;
-}
 
 interface AddressRow {
   id: number;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, loginAs, makeTestServer } from '../testing.js';
+import { call, makeTestServer, tokensOf } from '../testing.js';
 import { textPdf, TICKET_TTL_MS } from './contract.js';
 import { openFlow } from './order.js';
 
@@ -16,7 +16,7 @@ let app: FastifyInstance;
 const tokens: Record<string, string> = {};
 beforeAll(async () => {
   app = await makeTestServer({ now: () => t });
-  for (const m of ['13800000001', '13800000003', '13800000004']) tokens[m] = (await loginAs(app, m)).token;
+  Object.assign(tokens, await tokensOf(app, ['13800000001', '13800000003', '13800000004']));
 });
 afterAll(() => app.close());
 

@@ -7,7 +7,7 @@ import type { FastifyReply } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { readInt, readText } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
-import { tradeEnterprise } from './address.js';
+import { tradeEnterprise } from './trade.js';
 import { SUPPLIER } from './order.js';
 
 export const PAGE_KINDS = ['sign', 'view', 'download'] as const;

@@ -3,9 +3,9 @@
 // receipt in the app. One load may carry lines of several orders of the same mill.
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
-import { readInt, readPaging, readText } from '../params.js';
+import { readInt } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
-import { requireTradeEnterprise, tradeEnterprise } from './address.js';
+import { requireTradeEnterprise, tradeListQuery } from './trade.js';
 import { FONT, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
 import { demoOrderId, SUPPLIER } from './order.js';
 
@@ -238,13 +238,8 @@ export const logisticsModule: SandboxModule = {
       FROM transports t JOIN steel_mills m ON m.id = t.mill_id JOIN suppliers s ON s.id = t.supplier_id`;
 
     app.get('/transport/list', async (req) => {
-      const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const { page, size, offset } = readPaging(req.query, 10);
-      const status = readText(req.query, 'status');
-      if (status !== '' && !(TRANSPORT_STATUSES as readonly string[]).includes(status)) throw badRequest('物流状态不正确');
+      const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 't', TRANSPORT_STATUSES, '物流状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
-      const where = status === '' ? 'WHERE t.enterprise_id = ?' : 'WHERE t.enterprise_id = ? AND t.status = ?';
-      const args: unknown[] = status === '' ? [enterprise] : [enterprise, status];
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM transports t ${where}`).get(...args) as { n: number }).n;
       // newest first by the date of each load's own status
       const rows = db

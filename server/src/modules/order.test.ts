@@ -1,30 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, loginAs, makeTestServer } from '../testing.js';
+import type { Order } from '@/api/types/market';
+import { call, makeTestServer, tokensOf } from '../testing.js';
 import { DEMO_ORDERS, MATERIALS, ORDER_STATUSES } from './order.js';
-
-interface OrderLine {
-  id: number;
-  product: string;
-  material: string;
-  specification: string;
-  piece: number;
-  unitPrice: number;
-}
-interface Order {
-  id: number;
-  orderNumber: string;
-  type: number;
-  status: string;
-  createdAt: number;
-  gf: string;
-  zf: string;
-  orderAndDetails: OrderLine[];
-  piece: number;
-  totalPrice: number | null;
-  refuseReason?: string;
-  flowId?: string;
-}
 
 const NOW = new Date(2024, 4, 15, 12, 0, 0).getTime();
 let t = NOW;
@@ -32,7 +10,7 @@ let app: FastifyInstance;
 const tokens: Record<string, string> = {};
 beforeAll(async () => {
   app = await makeTestServer({ now: () => t });
-  for (const m of ['13800000001', '13800000002', '13800000003', '13800000004']) tokens[m] = (await loginAs(app, m)).token;
+  Object.assign(tokens, await tokensOf(app, ['13800000001', '13800000002', '13800000003', '13800000004']));
 });
 afterAll(() => app.close());
 
@@ -87,7 +65,7 @@ describe('the order list', () => {
     }
     expect(data.find((o) => o.status === 'REFUSE_SIGN')?.refuseReason).toBe(DEMO_ORDERS.find((o) => o.key === 'e1-refuse-sign')!.refuseReason);
     const first = data.find((o) => o.orderAndDetails.length === 2)!;
-    expect(first.piece).toBe(first.orderAndDetails[0].piece + first.orderAndDetails[1].piece);
+    expect(first.piece).toBe(Number(first.orderAndDetails[0].piece) + Number(first.orderAndDetails[1].piece));
     expect(first.zf).toBe('津沽供应链管理有限公司');
   });
 

@@ -9,11 +9,12 @@
 // (CANCELED). Only the cancellation and the signing are done from the app.
 import { createHash } from 'node:crypto';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
-import { fieldsOf, readInt, readPaging, readText } from '../params.js';
+import { fieldsOf, readInt, readText } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
-import { DEMO_ADDRESSES, requireTradeEnterprise, tradeEnterprise } from './address.js';
+import { DEMO_ADDRESSES } from './address.js';
 import { userIdByMobile } from './account.js';
 import { enterpriseName } from './enterprise.js';
+import { requireTradeEnterprise, tradeEnterprise, tradeListQuery } from './trade.js';
 
 const schema = `
 -- suppliers ("供货方") through which the enterprises buy from the mills
@@ -406,13 +407,8 @@ export const orderModule: SandboxModule = {
     app.get('/material/GJ', async () => ok(MATERIALS.map((name) => ({ name }))));
 
     app.get('/order', async (req) => {
-      const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const { page, size, offset } = readPaging(req.query, 10);
-      const status = readText(req.query, 'status');
-      if (status !== '' && !(ORDER_STATUSES as readonly string[]).includes(status)) throw badRequest('订单状态不正确');
+      const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'o', ORDER_STATUSES, '订单状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
-      const where = status === '' ? 'WHERE o.enterprise_id = ?' : 'WHERE o.enterprise_id = ? AND o.status = ?';
-      const args: unknown[] = status === '' ? [enterprise] : [enterprise, status];
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o ${where}`).get(...args) as { n: number }).n;
       const rows = db.prepare(`${ORDER_SELECT} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[];
       return ok(orderRecords(db, rows), pageInfo(total, size, page));
