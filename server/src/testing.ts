@@ -103,3 +103,10 @@ export async function loginAs(app: FastifyInstance, mobile: string, password = a
   if (res.code !== 200) throw new Error(`login of ${mobile} failed: ${res.code} ${res.message}`);
   return res.data;
 }
+
+/** The access tokens of several seeded users, by mobile. */
+export async function tokensOf(app: FastifyInstance, mobiles: readonly string[]): Promise<Record<string, string>> {
+  const tokens: Record<string, string> = {};
+  for (const m of mobiles) tokens[m] = (await loginAs(app, m)).token;
+  return tokens;
+}

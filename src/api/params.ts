@@ -12,7 +12,12 @@ export function dropEmpty(params: Record<string, QueryValue> = {}): Record<strin
   return out;
 }
 
-/** An id from a route or a record, as one path segment. */
+/**
+ * An id from a route or a record, as one path segment. "", "." and ".." name no record and would
+ * move the request to another path, so they are refused before anything is sent.
+ */
 export function segment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') throw new Error(`not a record id: "${text}"`);
+  return encodeURIComponent(text);
 }

@@ -67,3 +67,13 @@ export function labelOf(table: Readonly<Record<string | number, string>>, code: 
 export function thumbnail(url: string | null | undefined): string {
   return url ? url + AppConstants.thumbSuffix : '';
 }
+
+export interface CodeOption {
+  code: string;
+  name: string;
+}
+
+/** The entries of a code table in the table's order, e.g. as the tabs of a status list. */
+export function codeOptions(table: Readonly<Record<string, string>>): CodeOption[] {
+  return Object.entries(table).map(([code, name]) => ({ code, name }));
+}

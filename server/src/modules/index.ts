@@ -14,6 +14,10 @@ import { couponModule } from './coupon.js'; // coupons → users
 import { payModule } from './pay.js'; // coupon payments → coupons, users
 import { messageModule } from './message.js'; // notices, business messages → users
 import { shareModule } from './share.js'; // shared-post page → posts
+import { addressModule } from './address.js'; // delivery addresses → enterprises
+import { orderModule } from './order.js'; // suppliers, orders, contract flows → enterprises, users, steel mills, addresses
+import { contractModule } from './contract.js'; // contract pages → contract flows
+import { logisticsModule } from './logistics.js'; // truck loads → orders
 
 export const MODULES: readonly SandboxModule[] = [
   enterpriseModule,
@@ -28,4 +32,8 @@ export const MODULES: readonly SandboxModule[] = [
   payModule,
   messageModule,
   shareModule,
+  addressModule,
+  orderModule,
+  contractModule,
+  logisticsModule,
 ];

@@ -1,0 +1,226 @@
+// Orders, logistics and delivery addresses of the demo enterprise, against a sandbox of their own
+// (these tests cancel orders, sign a contract, confirm receipts and change addresses).
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, returnToForeground, screenshot, startSandbox, type Phone } from './harness';
+
+let sandbox: { url: string; stop(): Promise<void> };
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await sandbox?.stop();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function api<T>(path: string, token: string): Promise<T> {
+  const res = await fetch(`${sandbox.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const env = (await res.json()) as { code: number; data: T; message: string };
+  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`);
+  return env.data;
+}
+
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const dialog = (page: Page, text: string) => page.locator('.modal').filter({ hasText: text });
+
+async function open(route: string, as: string = DEMO.manager): Promise<{ page: Page; view: Locator }> {
+  phone = await newPhone({ baseUrl: sandbox.url, loginAs: as });
+  const { page } = phone;
+  await openApp(page, `#${route}`, sandbox.url);
+  const view = screen(page, route.split('?')[0]);
+  await view.waitFor({ state: 'visible' });
+  await loadingGone(page);
+  return { page, view };
+}
+
+async function chooseTab(view: Locator, name: string): Promise<void> {
+  await view.getByRole('tab', { name, exact: true }).click();
+  await expect.poll(() => view.getByRole('tab', { name, exact: true }).getAttribute('aria-selected')).toBe('true');
+}
+
+describe('orders', () => {
+  it('shows every status tab and the cards of a status', async () => {
+    const { page, view } = await open('/pages/user/order/index');
+    const tabs = await view.getByRole('tab').allInnerTexts();
+    expect(tabs.map((t) => t.trim())).toEqual(['全部', '待接单', '待付款', '生产中', '已完成', '已取消', '被拒绝', '已拒签', '待签署']);
+    await view.locator('.order-card').first().waitFor();
+
+    await chooseTab(view, '待签署');
+    const signing = view.locator('.order-card[data-status="WAITFOR_SIGN"]');
+    await signing.first().waitFor();
+    await expect.poll(() => view.locator('.order-card:not([data-status="WAITFOR_SIGN"])').count()).toBe(0);
+    await expect(signing.first().getByRole('button', { name: '签署合同' }).isVisible()).resolves.toBe(true);
+    await expect(signing.first().getByText('订单总金额：').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'trade-orders-waitfor-sign');
+
+    await chooseTab(view, '待接单');
+    const waiting = view.locator('.order-card[data-status="WAITFOR_ACCEPT"]').first();
+    await waiting.waitFor();
+    await expect(waiting.getByText('订单总金额：').count()).resolves.toBe(0);
+    await expect(waiting.getByText('钢厂：').count()).resolves.toBe(0);
+  });
+
+  it('cancels a waiting order after the confirm dialog; it is then found under "已取消"', async () => {
+    const { page, view } = await open('/pages/user/order/index');
+    await chooseTab(view, '待接单');
+    const card = view.locator('.order-card[data-status="WAITFOR_ACCEPT"]').first();
+    await card.waitFor();
+    const id = await card.getAttribute('data-order-id');
+
+    await card.getByRole('button', { name: '取消订单' }).click();
+    const ask = dialog(page, '确认取消该订单');
+    await ask.waitFor({ state: 'visible' });
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    await expect(view.locator(`.order-card[data-order-id="${id}"]`).count()).resolves.toBe(1);
+
+    await card.getByRole('button', { name: '取消订单' }).click();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await toast(page, '操作成功').waitFor();
+    await view.locator(`.order-card[data-order-id="${id}"]`).waitFor({ state: 'detached' });
+
+    await chooseTab(view, '已取消');
+    await view.locator(`.order-card[data-order-id="${id}"][data-status="CANCELED"]`).waitFor();
+  });
+
+  it('signs a contract on its page in the browser; back in the app the order waits for payment', async () => {
+    const { page, view } = await open('/pages/user/order/index');
+    await chooseTab(view, '待签署');
+    const card = view.locator('.order-card[data-status="WAITFOR_SIGN"]').first();
+    await card.waitFor();
+    const id = await card.getAttribute('data-order-id');
+
+    const [signingPage] = await Promise.all([phone!.context.waitForEvent('page'), card.getByRole('button', { name: '签署合同' }).click()]);
+    await signingPage.getByRole('button', { name: '确认签署' }).click();
+    await signingPage.getByText('签署成功').waitFor();
+    await signingPage.close();
+
+    await returnToForeground(page);
+    await view.locator(`.order-card[data-order-id="${id}"]`).waitFor({ state: 'detached' });
+    await chooseTab(view, '待付款');
+    const paying = view.locator(`.order-card[data-order-id="${id}"][data-status="WAITFOR_PAY"]`);
+    await paying.waitFor();
+    await expect(paying.getByRole('button', { name: '下载合同' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('logged out, offers the login and comes back to the orders after it', async () => {
+    phone = await newPhone({ baseUrl: sandbox.url });
+    const { page } = phone;
+    await openApp(page, '#/pages/user/order/index', sandbox.url);
+    const view = screen(page, '/pages/user/order/index');
+    await view.getByText('您未登录，请登录后查看').waitFor();
+    await view.getByRole('button', { name: '登 录' }).click();
+    const login = screen(page, '/pages/login/index');
+    await login.waitFor({ state: 'visible' });
+    await login.getByPlaceholder('请输入手机号').fill(DEMO.member);
+    await login.getByPlaceholder('请输入密码').fill(DEMO.password);
+    await login.getByRole('button', { name: '登录' }).click();
+    await screen(page, '/pages/user/order/index').locator('.order-card').first().waitFor();
+    expect(await currentRoute(page)).toBe('/pages/user/order/index');
+  });
+});
+
+describe('logistics', () => {
+  it('confirms a delivery after the dialog; it is then found under "已收货" with its ticket', async () => {
+    const { page, view } = await open('/pages/user/logistics/index');
+    await view.getByText(/^已匹配车次：  \d+$/).waitFor();
+    await chooseTab(view, '待收货');
+    const card = view.locator('.load-card[data-status="DELIVERED"]').first();
+    await card.waitFor();
+    const id = await card.getAttribute('data-transport-id');
+    await view.getByText(/^待收货车次：\d+$/).waitFor();
+    await screenshot(page, 'trade-logistics-delivered');
+
+    await card.getByRole('button', { name: '确认收货' }).click();
+    const ask = dialog(page, '确认是否收货');
+    await ask.getByRole('button', { name: '确定' }).click();
+    await toast(page, '操作成功').waitFor();
+    await view.locator(`.load-card[data-transport-id="${id}"]`).waitFor({ state: 'detached' });
+
+    await chooseTab(view, '已收货');
+    const received = view.locator(`.load-card[data-transport-id="${id}"][data-status="RECEIVED"]`);
+    await received.waitFor();
+    await received.getByRole('button', { name: '查看磅单' }).click();
+    const picture = page.locator('.van-image-preview img');
+    await picture.waitFor({ state: 'visible' });
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+});
+
+describe('delivery addresses', () => {
+  it('adds an address (refusing an empty name), edits it and deletes it', async () => {
+    const { page, view } = await open('/pages/user/address/index');
+    await view.locator('.address-row').first().waitFor();
+    await view.locator('.title-button').click();
+    const editor = screen(page, '/pages/user/address/add');
+    await editor.waitFor({ state: 'visible' });
+    await expect(editor.locator('.title-bar').innerText()).resolves.toContain('新增');
+
+    await editor.getByRole('button', { name: '保 存' }).click();
+    await toast(page, '收货人姓名长度需要在2-25个字符之间，不能包含非法字符').waitFor();
+    await editor.getByLabel('收货人姓名').fill('周主管');
+    await editor.getByLabel('手机号码').fill('13900001111');
+    await editor.getByText('所在地区').click();
+    const area = page.locator('.van-area');
+    await area.waitFor({ state: 'visible' });
+    await area.getByRole('button', { name: '确认' }).click();
+    await area.waitFor({ state: 'hidden' });
+    const region = (await editor.locator('.address-region').innerText()).trim();
+    expect(region).toMatch(/^北京市.+区$/);
+    await editor.getByLabel('收货地址').fill('华明工业园弘程道1号');
+    await editor.getByRole('button', { name: '保 存' }).click();
+    await toast(page, '新增成功').waitFor();
+    await editor.waitFor({ state: 'detached' });
+    const added = view.locator('.address-row').filter({ hasText: '周主管' });
+    await added.waitFor();
+    await expect(added.innerText()).resolves.toContain(`${region}华明工业园弘程道1号`);
+
+    await added.getByRole('button', { name: '编辑' }).click();
+    await editor.waitFor({ state: 'visible' });
+    await expect(editor.locator('.title-bar').innerText()).resolves.toContain('编辑');
+    await expect(editor.getByLabel('收货地址').inputValue()).resolves.toBe('华明工业园弘程道1号');
+    await editor.getByLabel('收货人姓名').fill('周经理');
+    await editor.getByRole('button', { name: '保 存' }).click();
+    await toast(page, '编辑成功').waitFor();
+    await editor.waitFor({ state: 'detached' });
+    const edited = view.locator('.address-row').filter({ hasText: '周经理' });
+    await edited.waitFor();
+    await expect(view.locator('.address-row').filter({ hasText: '周主管' }).count()).resolves.toBe(0);
+
+    await edited.getByRole('button', { name: '编辑' }).click();
+    await editor.waitFor({ state: 'visible' });
+    await editor.getByRole('button', { name: '删除该地址' }).click();
+    await dialog(page, '确认是否删除该地址').getByRole('button', { name: '确定' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await view.locator('.address-row').first().waitFor();
+    await expect.poll(() => view.locator('.address-row').filter({ hasText: '周经理' }).count()).toBe(0);
+  });
+
+  it('as the order entry’s picker, a tap on an address goes back to the screen below', async () => {
+    const { token } = await loginTokens(DEMO.manager, sandbox.url);
+    const [first] = await api<Array<{ id: number; contact: string }>>('/address?page=1&size=10', token);
+    const { page, view } = await open('/pages/user/address/index?fromUrl=add');
+    const row = view.locator(`.address-row[data-address-id="${first.id}"]`);
+    await row.click();
+    await view.waitFor({ state: 'detached' });
+    expect(await currentRoute(page)).toBe('/pages/moments/index');
+  });
+
+  it('opened from the user centre, a tap on an address does nothing', async () => {
+    const { page, view } = await open('/pages/user/address/index');
+    const row = view.locator('.address-row').first();
+    await row.click();
+    // had the tap gone back, the row would be gone and its "编辑" with it
+    await row.getByRole('button', { name: '编辑' }).click();
+    await screen(page, '/pages/user/address/add').waitFor({ state: 'visible' });
+    await page.goBack();
+    await screen(page, '/pages/user/address/add').waitFor({ state: 'detached' });
+    expect(await currentRoute(page)).toBe('/pages/user/address/index');
+  });
+});

@@ -1,0 +1,175 @@
+// Delivery addresses of an enterprise: listed, added, changed and deleted by its manager and
+// members; at most one of them is the default, which the order entry fills in first.
+import type { FastifyRequest } from 'fastify';
+import { notFound, ok, pageInfo } from '../envelope.js';
+import { fieldsOf, readInt, readPaging, readText } from '../params.js';
+import type { Db, SandboxModule } from '../types.js';
+import { enterpriseName } from './enterprise.js';
+import { requireTradeEnterprise, tradeEnterprise } from './trade.js';
+
+const schema = `
+CREATE TABLE delivery_addresses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id),
+  contact TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  -- 1 for the enterprise's default address (at most one)
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX delivery_addresses_enterprise ON delivery_addresses (enterprise_id, is_default DESC, created_at DESC);
+`;
+
+export const CONTACT_MAX = 25;
+export const MOBILE_MAX = 20;
+export const ADDRESS_MAX = 100;
+
+/** The demo addresses of enterprises 1..3; the first of each is the default. */
+export const DEMO_ADDRESSES: Readonly<Record<number, ReadonlyArray<{ contact: string; mobile: string; address: string }>>> = {
+  1: [
+    { contact: '王经理', mobile: '13800000001', address: '天津市津南区双港工业园华信路8号' },
+    { contact: '李业务', mobile: '13800000002', address: '天津市西青区中北镇汇川路12号' },
+    { contact: '孟师傅', mobile: '13602201188', address: '河北省唐山市丰南区钢铁物流园C区3号库' },
+  ],
+  2: [
+    { contact: '赵工', mobile: '13800000004', address: '上海市宝山区钢贸路166号' },
+    { contact: '刘采购', mobile: '13800000006', address: '江苏省苏州市太仓市浮桥镇港城物流园2号仓' },
+  ],
+  3: [{ contact: '陈总', mobile: '13800000005', address: '河北省唐山市丰南区钢铁物流园C区12号' }],
+};
+
+interface AddressRow {
+  id: number;
+  enterprise_id: number;
+  contact: string;
+  mobile: string;
+  address: string;
+  is_default: number;
+  created_at: number;
+  updated_at: number;
+}
+
+function record(db: Db, row: AddressRow) {
+  return {
+    id: row.id,
+    contact: row.contact,
+    mobile: row.mobile,
+    address: row.address,
+    isdefault: row.is_default === 1,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    org: { id: row.enterprise_id, name: enterpriseName(db, row.enterprise_id) },
+    orgId: row.enterprise_id,
+  };
+}
+
+/** "true" and "1" (as a form or query sends them) or true. */
+function readFlag(src: unknown, name: string): boolean {
+  const raw = fieldsOf(src)[name];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  return value === true || value === 'true' || value === '1' || value === 1;
+}
+
+function readAddress(src: unknown) {
+  return {
+    contact: readText(src, 'contact', { required: '请填写收货人姓名', max: CONTACT_MAX, label: '收货人姓名' }),
+    mobile: readText(src, 'mobile', { required: '请填写正确手机号', max: MOBILE_MAX, label: '手机号码' }),
+    address: readText(src, 'address', { required: '请填写收货地址', max: ADDRESS_MAX, label: '收货地址' }),
+    isdefault: readFlag(src, 'isdefault'),
+  };
+}
+
+export const addressModule: SandboxModule = {
+  name: 'address',
+  schema,
+  seed(ctx) {
+    const insert = ctx.db.prepare(
+      `INSERT INTO delivery_addresses (enterprise_id, contact, mobile, address, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const day = 24 * 3600 * 1000;
+    for (const [enterprise, list] of Object.entries(DEMO_ADDRESSES)) {
+      list.forEach((a, i) => {
+        const at = ctx.now() - (200 - i * 40) * day;
+        insert.run(Number(enterprise), a.contact, a.mobile, a.address, i === 0 ? 1 : 0, at, at);
+      });
+    }
+  },
+  routes(app, ctx) {
+    const db = ctx.db;
+    const own = (id: number, enterprise: number) =>
+      db.prepare(`SELECT * FROM delivery_addresses WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as AddressRow | undefined;
+    const clearDefault = db.prepare(`UPDATE delivery_addresses SET is_default = 0 WHERE enterprise_id = ? AND id != ?`);
+
+    /** The address of the request's `id` among the user's own enterprise's; others are not found. */
+    function target(req: FastifyRequest, src: unknown): { enterprise: number; row: AddressRow } {
+      const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
+      const id = readInt(src, 'id', null, { required: '缺少地址id', min: 1, label: '地址id' }) as number;
+      const row = own(id, enterprise);
+      if (!row) throw notFound('地址不存在');
+      return { enterprise, row };
+    }
+
+    app.get('/address/default', async (req) => {
+      const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
+      const row =
+        enterprise === null
+          ? undefined
+          : (db.prepare(`SELECT * FROM delivery_addresses WHERE enterprise_id = ? AND is_default = 1 ORDER BY updated_at DESC LIMIT 1`).get(enterprise) as AddressRow | undefined);
+      return ok(row ? { isExist: true, address: record(db, row) } : { isExist: false });
+    });
+
+    app.get('/address', async (req) => {
+      const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
+      const { page, size, offset } = readPaging(req.query, 10);
+      if (enterprise === null) return ok([], pageInfo(0, size, page));
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM delivery_addresses WHERE enterprise_id = ?`).get(enterprise) as { n: number }).n;
+      const rows = db
+        .prepare(`SELECT * FROM delivery_addresses WHERE enterprise_id = ? ORDER BY is_default DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(enterprise, size, offset) as AddressRow[];
+      return ok(
+        rows.map((r) => record(db, r)),
+        pageInfo(total, size, page),
+      );
+    });
+
+    app.post('/address', async (req) => {
+      const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
+      const a = readAddress(req.body);
+      const now = ctx.now();
+      db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare(`INSERT INTO delivery_addresses (enterprise_id, contact, mobile, address, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+          .run(enterprise, a.contact, a.mobile, a.address, a.isdefault ? 1 : 0, now, now);
+        if (a.isdefault) clearDefault.run(enterprise, Number(lastInsertRowid));
+      })();
+      return ok(null);
+    });
+
+    // Every field travels in the query of the PUT.
+    app.put('/address', async (req) => {
+      const { enterprise, row } = target(req, req.query);
+      const a = readAddress(req.query);
+      db.transaction(() => {
+        db.prepare(`UPDATE delivery_addresses SET contact = ?, mobile = ?, address = ?, is_default = ?, updated_at = ? WHERE id = ?`).run(
+          a.contact,
+          a.mobile,
+          a.address,
+          a.isdefault ? 1 : 0,
+          ctx.now(),
+          row.id,
+        );
+        if (a.isdefault) clearDefault.run(enterprise, row.id);
+      })();
+      return ok(null);
+    });
+
+    app.delete('/address', async (req) => {
+      const { row } = target(req, req.query);
+      db.prepare(`DELETE FROM delivery_addresses WHERE id = ?`).run(row.id);
+      return ok(null);
+    });
+  },
+};
+

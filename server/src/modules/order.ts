@@ -1,0 +1,482 @@
+// Raw-material orders of hot-rolled coil and their electronic-contract flows, the choices of the
+// order form, and the supplier every order goes through. Unit prices come from the steel mill's
+// current quote (the market module's `price_quotes`) with a surcharge for the material grade and
+// for thin walls; the client never sends a price.
+//
+// An order moves WAITFOR_ACCEPT → (the supplier accepts and a contract flow is opened) WAITFOR_SIGN
+// → (signed on the contract page) WAITFOR_PAY → PRODUCING → FINISH. The supplier may refuse an
+// order (REFUSED), the buyer may refuse to sign (REFUSE_SIGN) or cancel it before it is accepted
+// (CANCELED). Only the cancellation and the signing are done from the app.
+import { createHash } from 'node:crypto';
+import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
+import { fieldsOf, readInt, readText } from '../params.js';
+import type { Db, SandboxModule } from '../types.js';
+import { DEMO_ADDRESSES } from './address.js';
+import { userIdByMobile } from './account.js';
+import { enterpriseName } from './enterprise.js';
+import { requireTradeEnterprise, tradeEnterprise, tradeListQuery } from './trade.js';
+
+const schema = `
+-- suppliers ("供货方") through which the enterprises buy from the mills
+CREATE TABLE suppliers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_number TEXT NOT NULL UNIQUE,
+  -- the buying enterprise
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id),
+  -- who placed it
+  user_id INTEGER REFERENCES users(id),
+  mill_id INTEGER NOT NULL REFERENCES steel_mills(id),
+  supplier_id INTEGER NOT NULL REFERENCES suppliers(id),
+  -- 1 lock price ("锁价"; 2 and 4 are older lock-price kinds), 3 pallet ("托盘")
+  type INTEGER NOT NULL CHECK (type IN (1, 2, 3, 4)),
+  status TEXT NOT NULL CHECK (status IN ('WAITFOR_ACCEPT', 'WAITFOR_PAY', 'PRODUCING', 'FINISH', 'CANCELED', 'REFUSED', 'REFUSE_SIGN', 'WAITFOR_SIGN')),
+  remark TEXT NOT NULL DEFAULT '',
+  contact TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  deliver_address TEXT NOT NULL,
+  -- the mill's quote (元/吨) the unit prices were computed from
+  quote_price INTEGER NOT NULL,
+  -- 元: the sum of unit price × estimated weight of the lines
+  total_price REAL,
+  -- why the contract was refused (REFUSE_SIGN)
+  refuse_reason TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX orders_enterprise ON orders (enterprise_id, created_at DESC);
+CREATE TABLE order_lines (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  product TEXT NOT NULL,
+  material TEXT NOT NULL,
+  -- wall thickness "*" strip width "*C", e.g. 3.5*1500*C
+  specification TEXT NOT NULL,
+  thickness REAL NOT NULL,
+  width REAL NOT NULL,
+  piece INTEGER NOT NULL CHECK (piece > 0),
+  -- 元/吨: quote + material_extra + thick_extra
+  unit_price INTEGER NOT NULL,
+  material_extra INTEGER NOT NULL DEFAULT 0,
+  thick_extra INTEGER NOT NULL DEFAULT 0,
+  -- estimated tonnes per piece
+  piece_weight REAL NOT NULL
+);
+CREATE INDEX order_lines_order ON order_lines (order_id, position);
+-- the electronic-contract signing flow of an order, opened when the supplier accepts it
+CREATE TABLE contract_flows (
+  flow_id TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id),
+  name TEXT NOT NULL,
+  buyer TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('WAITFOR_SIGN', 'FINISH', 'REFUSE_SIGN')),
+  refuse_reason TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  signed_at INTEGER
+);
+CREATE INDEX contract_flows_enterprise ON contract_flows (enterprise_id, created_at DESC);
+`;
+
+/** The supplier of every order (the enterprise account's `zfId`). */
+export const SUPPLIER = { id: 272, name: '津沽供应链管理有限公司' } as const;
+
+export const PRODUCTS = ['热轧卷板', '热轧带钢', '酸洗卷板'] as const;
+/** Material grades; the order form opens its picker at the third, Q235B. */
+export const MATERIALS = ['Q195', 'Q215', 'Q235B', 'Q345B', 'SPHC', 'SS400'] as const;
+
+export const ORDER_STATUSES = ['WAITFOR_ACCEPT', 'WAITFOR_PAY', 'PRODUCING', 'FINISH', 'CANCELED', 'REFUSED', 'REFUSE_SIGN', 'WAITFOR_SIGN'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** 元/吨 on top of the quote, by material grade. */
+export const MATERIAL_EXTRAS: Readonly<Record<string, number>> = { Q195: -30, Q215: -20, Q235B: 0, Q345B: 120, SPHC: 80, SS400: 20 };
+
+/** 元/吨 on top of the quote for thin walls (mm). */
+export function thickExtra(thickness: number): number {
+  if (thickness < 1.8) return 150;
+  if (thickness < 2.5) return 80;
+  if (thickness < 3) return 30;
+  return 0;
+}
+
+/** Estimated tonnes of one coil of a strip width (mm). */
+export function pieceWeight(width: number): number {
+  return Math.round(width * 0.0155 * 1000) / 1000;
+}
+
+export const REMARK_MAX = 50;
+export const LINES_MAX = 20;
+export const PIECES_MAX = 9999;
+
+const SPEC = /^(\d{1,2}(?:\.\d{1,2})?)\*(\d{2,4})\*C$/;
+
+/** Thickness and width of "3.5*1500*C", or null when the text is not of that form or out of range. */
+export function parseSpecification(text: string): { thickness: number; width: number } | null {
+  const m = SPEC.exec(text);
+  if (!m) return null;
+  const thickness = Number(m[1]);
+  const width = Number(m[2]);
+  if (thickness < 1 || thickness > 25.4 || width < 100 || width > 2500) return null;
+  return { thickness, width };
+}
+
+export interface PricedLine {
+  product: string;
+  material: string;
+  specification: string;
+  thickness: number;
+  width: number;
+  piece: number;
+  unitPrice: number;
+  materialExtra: number;
+  thickExtra: number;
+  pieceWeight: number;
+}
+
+export function priceLine(quote: number, line: { product: string; material: string; specification: string; piece: number }): PricedLine {
+  const spec = parseSpecification(line.specification);
+  if (!spec) throw badRequest(`规格格式不正确：${line.specification}`);
+  const materialExtra = MATERIAL_EXTRAS[line.material] ?? 0;
+  const thick = thickExtra(spec.thickness);
+  return { ...line, ...spec, unitPrice: quote + materialExtra + thick, materialExtra, thickExtra: thick, pieceWeight: pieceWeight(spec.width) };
+}
+
+export function totalPrice(lines: readonly PricedLine[]): number {
+  return Math.round(lines.reduce((sum, l) => sum + l.unitPrice * l.piece * l.pieceWeight, 0) * 100) / 100;
+}
+
+/** The mill's quote in force at a time (its newest one when `at` is omitted). */
+export function quoteAt(db: Db, millId: number, at?: number): number | null {
+  const row = (
+    at === undefined
+      ? db.prepare(`SELECT price FROM price_quotes WHERE mill_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`).get(millId)
+      : (db.prepare(`SELECT price FROM price_quotes WHERE mill_id = ? AND created_at <= ? ORDER BY created_at DESC, id DESC LIMIT 1`).get(millId, at) ??
+        db.prepare(`SELECT price FROM price_quotes WHERE mill_id = ? ORDER BY created_at, id LIMIT 1`).get(millId))
+  ) as { price: number } | undefined;
+  return row?.price ?? null;
+}
+
+function day(at: number): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** "DD" + the local date of the order + its id in four digits. */
+export function orderNumber(id: number, at: number): string {
+  return `DD${day(at)}${String(id).padStart(4, '0')}`;
+}
+
+/** The signing flow's id (the e-signature service's are 32 hex digits). */
+export function flowIdOf(number: string): string {
+  return createHash('sha256').update(`flow:${number}`).digest('hex').slice(0, 32);
+}
+
+interface NewOrder {
+  enterpriseId: number;
+  userId: number | null;
+  millId: number;
+  type: number;
+  status: OrderStatus;
+  remark: string;
+  contact: string;
+  mobile: string;
+  deliverAddress: string;
+  quote: number;
+  lines: PricedLine[];
+  refuseReason?: string;
+  createdAt: number;
+  /** explicit id (seed) */
+  id?: number;
+}
+
+/** Writes an order with its lines; returns its id and number. */
+export function insertOrder(db: Db, o: NewOrder): { id: number; orderNumber: string } {
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO orders (id, order_number, enterprise_id, user_id, mill_id, supplier_id, type, status, remark, contact, mobile, deliver_address, quote_price, total_price, refuse_reason, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        o.id ?? null,
+        // numbered below, once the id is known (the whole write is one transaction)
+        '#pending',
+        o.enterpriseId,
+        o.userId,
+        o.millId,
+        SUPPLIER.id,
+        o.type,
+        o.status,
+        o.remark,
+        o.contact,
+        o.mobile,
+        o.deliverAddress,
+        o.quote,
+        totalPrice(o.lines),
+        o.refuseReason ?? '',
+        o.createdAt,
+        o.createdAt,
+      );
+    const id = Number(lastInsertRowid);
+    const number = orderNumber(id, o.createdAt);
+    db.prepare(`UPDATE orders SET order_number = ? WHERE id = ?`).run(number, id);
+    const line = db.prepare(
+      `INSERT INTO order_lines (order_id, position, product, material, specification, thickness, width, piece, unit_price, material_extra, thick_extra, piece_weight)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    o.lines.forEach((l, i) =>
+      line.run(id, i, l.product, l.material, l.specification, l.thickness, l.width, l.piece, l.unitPrice, l.materialExtra, l.thickExtra, l.pieceWeight),
+    );
+    return { id, orderNumber: number };
+  })();
+}
+
+/** Opens the order's contract flow (the supplier accepted it). */
+export function openFlow(db: Db, orderId: number, status: 'WAITFOR_SIGN' | 'FINISH' | 'REFUSE_SIGN', at: number, signedAt: number | null, refuseReason = ''): string {
+  const o = db.prepare(`SELECT order_number, enterprise_id FROM orders WHERE id = ?`).get(orderId) as { order_number: string; enterprise_id: number };
+  const flowId = flowIdOf(o.order_number);
+  db.prepare(
+    `INSERT INTO contract_flows (flow_id, order_id, enterprise_id, name, buyer, status, refuse_reason, created_at, signed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(flowId, orderId, o.enterprise_id, `热轧卷板采购合同（${o.order_number}）`, enterpriseName(db, o.enterprise_id), status, refuseReason, at, signedAt);
+  return flowId;
+}
+
+interface OrderRow {
+  id: number;
+  order_number: string;
+  enterprise_id: number;
+  type: number;
+  status: OrderStatus;
+  created_at: number;
+  total_price: number | null;
+  refuse_reason: string;
+  gf: string;
+  zf: string;
+  flow_id: string | null;
+}
+
+interface LineRow {
+  id: number;
+  order_id: number;
+  product: string;
+  material: string;
+  specification: string;
+  piece: number;
+  unit_price: number;
+}
+
+const ORDER_SELECT = `
+  SELECT o.id, o.order_number, o.enterprise_id, o.type, o.status, o.created_at, o.total_price, o.refuse_reason,
+         m.name AS gf, s.name AS zf, f.flow_id
+  FROM orders o
+  JOIN steel_mills m ON m.id = o.mill_id
+  JOIN suppliers s ON s.id = o.supplier_id
+  LEFT JOIN contract_flows f ON f.order_id = o.id`;
+
+/** `Order` records of the rows, with their lines. */
+function orderRecords(db: Db, rows: OrderRow[]) {
+  const ids = rows.map((r) => r.id);
+  const lines =
+    ids.length === 0
+      ? []
+      : (db.prepare(`SELECT * FROM order_lines WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY order_id, position`).all(...ids) as LineRow[]);
+  return rows.map((r) => {
+    const own = lines.filter((l) => l.order_id === r.id);
+    return {
+      id: r.id,
+      orderNumber: r.order_number,
+      type: r.type,
+      status: r.status,
+      createdAt: r.created_at,
+      gf: r.gf,
+      zf: r.zf,
+      orderAndDetails: own.map((l) => ({ id: l.id, product: l.product, material: l.material, specification: l.specification, piece: l.piece, unitPrice: l.unit_price })),
+      piece: own.reduce((n, l) => n + l.piece, 0),
+      totalPrice: r.total_price,
+      ...(r.refuse_reason ? { refuseReason: r.refuse_reason } : {}),
+      ...(r.flow_id ? { flowId: r.flow_id } : {}),
+    };
+  });
+}
+
+// ------------------------------------------------------------------------------------ demo data
+
+type DemoLine = [product: (typeof PRODUCTS)[number], material: (typeof MATERIALS)[number], thickness: number, width: number, piece: number];
+
+export interface DemoOrder {
+  /** names the order for the seeds of later modules (transports) */
+  key: string;
+  enterprise: 1 | 2 | 3;
+  /** who placed it */
+  by: string;
+  /** days before the build */
+  age: number;
+  status: OrderStatus;
+  type: 1 | 2 | 3 | 4;
+  /** 1-based mill id */
+  mill: number;
+  lines: DemoLine[];
+  /** the state of the order's contract flow, when it has one */
+  flow?: 'WAITFOR_SIGN' | 'FINISH' | 'REFUSE_SIGN';
+  refuseReason?: string;
+  remark?: string;
+  /** index into the enterprise's demo addresses */
+  address?: number;
+}
+
+/** Oldest first; the seed gives them the ids 1, 2, 3, … in this order. */
+export const DEMO_ORDERS: readonly DemoOrder[] = [
+  { key: 'e1-finish-old', enterprise: 1, by: '13800000001', age: 95, status: 'FINISH', type: 1, mill: 2, lines: [['热轧卷板', 'Q235B', 3, 1500, 4]] },
+  { key: 'e1-finish-a', enterprise: 1, by: '13800000002', age: 62, status: 'FINISH', type: 3, mill: 1, flow: 'FINISH', lines: [['热轧卷板', 'Q235B', 2.75, 1250, 2], ['热轧卷板', 'Q345B', 4, 1500, 2]], address: 2 },
+  { key: 'e1-refused', enterprise: 1, by: '13800000001', age: 50, status: 'REFUSED', type: 1, mill: 3, lines: [['热轧带钢', 'Q195', 2, 355, 10]], remark: '急用，请尽快排产' },
+  { key: 'e3-finish', enterprise: 3, by: '13800000005', age: 45, status: 'FINISH', type: 3, mill: 6, flow: 'FINISH', lines: [['热轧卷板', 'Q235B', 2.75, 1250, 4]] },
+  { key: 'e1-finish-b', enterprise: 1, by: '13800000001', age: 41, status: 'FINISH', type: 1, mill: 1, flow: 'FINISH', lines: [['热轧卷板', 'Q235B', 3.5, 1500, 3]] },
+  { key: 'e1-canceled-a', enterprise: 1, by: '13800000002', age: 35, status: 'CANCELED', type: 3, mill: 4, lines: [['酸洗卷板', 'SPHC', 2.5, 1250, 2]] },
+  { key: 'e2-finish', enterprise: 2, by: '13800000004', age: 30, status: 'FINISH', type: 1, mill: 1, flow: 'FINISH', lines: [['热轧卷板', 'Q235B', 3, 1500, 4]] },
+  { key: 'e1-finish-c', enterprise: 1, by: '13800000001', age: 26, status: 'FINISH', type: 2, mill: 1, flow: 'FINISH', lines: [['热轧卷板', 'Q235B', 3, 1500, 3]] },
+  { key: 'e1-canceled-b', enterprise: 1, by: '13800000001', age: 20, status: 'CANCELED', type: 1, mill: 5, lines: [['热轧卷板', 'SS400', 5.75, 1500, 3]] },
+  { key: 'e1-producing-a', enterprise: 1, by: '13800000001', age: 15, status: 'PRODUCING', type: 1, mill: 1, flow: 'FINISH', lines: [['热轧卷板', 'Q235B', 3.5, 1500, 4], ['热轧卷板', 'Q235B', 2.5, 1250, 2]] },
+  { key: 'e1-refuse-sign', enterprise: 1, by: '13800000002', age: 12, status: 'REFUSE_SIGN', type: 3, mill: 2, flow: 'REFUSE_SIGN', refuseReason: '交货期需调整为本月25日前，请修改后重新发起', lines: [['热轧卷板', 'Q345B', 6, 1500, 4]] },
+  { key: 'e2-producing', enterprise: 2, by: '13800000004', age: 10, status: 'PRODUCING', type: 3, mill: 2, flow: 'FINISH', lines: [['热轧卷板', 'Q345B', 4, 1500, 2]] },
+  { key: 'e1-producing-b', enterprise: 1, by: '13800000001', age: 9, status: 'PRODUCING', type: 3, mill: 6, flow: 'FINISH', lines: [['热轧带钢', 'Q235B', 2.75, 600, 12]], address: 1 },
+  { key: 'e1-pay-a', enterprise: 1, by: '13800000001', age: 6, status: 'WAITFOR_PAY', type: 1, mill: 1, flow: 'FINISH', lines: [['热轧卷板', 'Q235B', 4.5, 1500, 5]] },
+  { key: 'e3-pay', enterprise: 3, by: '13800000005', age: 5, status: 'WAITFOR_PAY', type: 1, mill: 2, flow: 'FINISH', lines: [['热轧卷板', 'Q235B', 3, 1500, 4]] },
+  { key: 'e1-pay-b', enterprise: 1, by: '13800000002', age: 4, status: 'WAITFOR_PAY', type: 3, mill: 3, flow: 'FINISH', lines: [['热轧卷板', 'SS400', 3, 1250, 3], ['酸洗卷板', 'SPHC', 2, 1250, 2]] },
+  { key: 'e1-sign-a', enterprise: 1, by: '13800000001', age: 3, status: 'WAITFOR_SIGN', type: 1, mill: 2, flow: 'WAITFOR_SIGN', lines: [['热轧卷板', 'Q235B', 3.25, 1500, 6]] },
+  { key: 'e2-sign', enterprise: 2, by: '13800000004', age: 3, status: 'WAITFOR_SIGN', type: 1, mill: 3, flow: 'WAITFOR_SIGN', lines: [['热轧带钢', 'Q235B', 2.5, 600, 8]] },
+  { key: 'e1-sign-b', enterprise: 1, by: '13800000002', age: 2, status: 'WAITFOR_SIGN', type: 3, mill: 4, flow: 'WAITFOR_SIGN', lines: [['热轧卷板', 'Q345B', 8, 1500, 3]] },
+  { key: 'e1-accept-a', enterprise: 1, by: '13800000001', age: 1, status: 'WAITFOR_ACCEPT', type: 1, mill: 1, lines: [['热轧卷板', 'Q235B', 3.5, 1500, 8], ['热轧带钢', 'Q195', 1.75, 355, 10]], remark: '分两批发货' },
+  { key: 'e2-accept', enterprise: 2, by: '13800000004', age: 1, status: 'WAITFOR_ACCEPT', type: 1, mill: 1, lines: [['热轧卷板', 'Q235B', 3.5, 1500, 6]] },
+  { key: 'e1-accept-b', enterprise: 1, by: '13800000002', age: 0.1, status: 'WAITFOR_ACCEPT', type: 3, mill: 5, lines: [['热轧卷板', 'Q235B', 2, 1250, 4]] },
+];
+
+/** Id of a demo order by its key (the seed inserts them in list order). */
+export function demoOrderId(key: string): number {
+  const i = DEMO_ORDERS.findIndex((o) => o.key === key);
+  if (i < 0) throw new Error(`no demo order ${key}`);
+  return i + 1;
+}
+
+const DAY = 24 * 3600 * 1000;
+
+export const orderModule: SandboxModule = {
+  name: 'order',
+  schema,
+  seed(ctx) {
+    const db = ctx.db;
+    db.prepare(`INSERT INTO suppliers (id, name) VALUES (?, ?)`).run(SUPPLIER.id, SUPPLIER.name);
+    DEMO_ORDERS.forEach((o, i) => {
+      const createdAt = Math.round(ctx.now() - o.age * DAY);
+      const quote = quoteAt(db, o.mill, createdAt) ?? 4000;
+      const lines = o.lines.map(([product, material, thickness, width, piece]) =>
+        priceLine(quote, { product, material, specification: `${thickness}*${width}*C`, piece }),
+      );
+      const address = DEMO_ADDRESSES[o.enterprise][o.address ?? 0];
+      const { id } = insertOrder(db, {
+        id: i + 1,
+        enterpriseId: o.enterprise,
+        userId: userIdByMobile(db, o.by),
+        millId: o.mill,
+        type: o.type,
+        status: o.status,
+        remark: o.remark ?? '',
+        contact: address.contact,
+        mobile: address.mobile,
+        deliverAddress: address.address,
+        quote,
+        lines,
+        refuseReason: o.refuseReason,
+        createdAt,
+      });
+      if (o.flow) {
+        // accepted half a day after the order; signed (or refused) the day after
+        const opened = createdAt + DAY / 2;
+        const done = o.flow === 'WAITFOR_SIGN' ? null : Math.min(opened + DAY, ctx.now());
+        openFlow(db, id, o.flow, opened, o.flow === 'FINISH' ? done : null, o.refuseReason);
+      }
+    });
+  },
+  routes(app, ctx) {
+    const db = ctx.db;
+
+    app.get('/product', async () => ok(PRODUCTS.map((name) => ({ name }))));
+    app.get('/material/GJ', async () => ok(MATERIALS.map((name) => ({ name }))));
+
+    app.get('/order', async (req) => {
+      const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'o', ORDER_STATUSES, '订单状态不正确');
+      if (enterprise === null) return ok([], pageInfo(0, size, page));
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o ${where}`).get(...args) as { n: number }).n;
+      const rows = db.prepare(`${ORDER_SELECT} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[];
+      return ok(orderRecords(db, rows), pageInfo(total, size, page));
+    });
+
+    app.get('/order/:id', async (req) => {
+      const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
+      const id = readInt(req.params, 'id', null, { required: '缺少订单id', min: 1, label: '订单id' });
+      const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.enterprise_id = ?`).get(id, enterprise) as OrderRow | undefined;
+      if (!row) throw notFound('订单不存在');
+      return ok(orderRecords(db, [row])[0]);
+    });
+
+    app.post('/order', async (req) => {
+      const user = ctx.auth.requireUser(req);
+      const enterprise = requireTradeEnterprise(user);
+      const body = fieldsOf(req.body);
+      const gcId = readInt(body, 'gcId', 0, { label: 'gcId' });
+      if (gcId !== enterprise) throw forbidden('只能为本企业下单');
+      const gfId = readInt(body, 'gfId', null, { required: '请选择钢厂', min: 1, label: 'gfId' }) as number;
+      const quote = quoteAt(db, gfId);
+      if (quote === null) throw badRequest('钢厂不存在或暂无报价');
+      const type = readInt(body, 'type', null, { required: '请选择订单类型', label: '订单类型' });
+      if (type !== 1 && type !== 3) throw badRequest('订单类型不正确');
+      const remark = readText(body, 'remark', { max: REMARK_MAX, label: '备注' });
+      const contact = readText(body, 'contact', { required: '请选择收货地址', max: 25, label: '收货人' });
+      const mobile = readText(body, 'mobile', { required: '请选择收货地址', max: 20, label: '手机号码' });
+      const deliverAddress = readText(body, 'deliverAddress', { required: '请选择收货地址', max: 100, label: '收货地址' });
+      const detail = body.detailList;
+      if (!Array.isArray(detail) || detail.length === 0) throw badRequest('请填写订单明细');
+      if (detail.length > LINES_MAX) throw badRequest(`订单明细不能超过${LINES_MAX}条`);
+      // Only these four fields of a line are read: a price sent along is never looked at.
+      const lines = detail.map((raw) => {
+        const line = fieldsOf(raw);
+        const product = readText(line, 'product', { required: '请选择产品' });
+        if (!(PRODUCTS as readonly string[]).includes(product)) throw badRequest(`产品不存在：${product}`);
+        const material = readText(line, 'material', { required: '请选择材质' });
+        if (!(MATERIALS as readonly string[]).includes(material)) throw badRequest(`材质不存在：${material}`);
+        const specification = readText(line, 'specification', { required: '请填写规格' });
+        const pieceText = readText(line, 'piece', { required: '请输入件数' });
+        if (!/^\d+$/.test(pieceText) || Number(pieceText) < 1 || Number(pieceText) > PIECES_MAX) throw badRequest('件数不正确');
+        return priceLine(quote, { product, material, specification, piece: Number(pieceText) });
+      });
+      const placed = insertOrder(db, {
+        enterpriseId: enterprise,
+        userId: user.id,
+        millId: gfId,
+        type,
+        status: 'WAITFOR_ACCEPT',
+        remark,
+        contact,
+        mobile,
+        deliverAddress,
+        quote,
+        lines,
+        createdAt: ctx.now(),
+      });
+      return ok(placed);
+    });
+
+    app.post('/order/cancel', async (req) => {
+      const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
+      const id = readInt(req.body, 'id', null, { required: '缺少订单id', min: 1, label: '订单id' });
+      const row = db.prepare(`SELECT status FROM orders WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as { status: OrderStatus } | undefined;
+      if (!row) throw notFound('订单不存在');
+      if (row.status !== 'WAITFOR_ACCEPT') throw badRequest('订单已被处理，无法取消');
+      db.prepare(`UPDATE orders SET status = 'CANCELED', updated_at = ? WHERE id = ? AND status = 'WAITFOR_ACCEPT'`).run(ctx.now(), id);
+      return ok(null);
+    });
+  },
+};

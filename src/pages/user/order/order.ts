@@ -1,0 +1,175 @@
+// The orders screen: the enterprise's raw-material orders, one tab per order status, with the
+// actions each status allows: cancelling an order the supplier has not accepted, signing its
+// electronic contract, downloading the signed contract.
+import { reactive } from 'vue';
+import { ContractService } from '@/api/contract';
+import { OrderService } from '@/api/order';
+import type { Order } from '@/api/types/market';
+import { createDialogHandle } from '@/components/modal/dialogHandle';
+import { createPagedList } from '@/components/paged-list/pagedList';
+import { platform } from '@/platform';
+import { nav, type PageHooks } from '@/shell/navigation';
+import { AppConstants, codeOptions, labelOf, type CodeOption } from '@/utils/constants';
+import { dateFormat, formatMoney, showToast } from '@/utils';
+import { log } from '@/utils/log';
+import { LocalStore } from '@/utils/storage';
+
+/** One tab per order status, in the table's order; "ALL" first. */
+export const ORDER_TABS: readonly CodeOption[] = codeOptions(AppConstants.orderStatus);
+
+/** Statuses whose cards show mill, supplier, unit prices and the total amount. */
+const AMOUNTS_SHOWN = new Set(['WAITFOR_PAY', 'PRODUCING', 'FINISH', 'REFUSE_SIGN', 'WAITFOR_SIGN']);
+/** Statuses in which a signed contract can be downloaded. */
+const SIGNED = new Set(['WAITFOR_PAY', 'PRODUCING', 'FINISH']);
+
+export const IOS_DOWNLOAD_TEXT = 'iOS用户请登陆VelmoraSaaS平台下载';
+export const LOGIN_URL = '/pages/login/index?url=user/order';
+
+export interface OrderCardLine {
+  id: number;
+  /** product, material and specification */
+  name: string;
+  piece: string;
+  /** "元/吨" price, or null where amounts are hidden */
+  price: string | null;
+}
+
+/** What an order's card shows and offers. */
+export interface OrderCard {
+  typeText: string;
+  statusText: string;
+  createdAt: string;
+  /** mill, supplier, unit prices and total amount */
+  amounts: boolean;
+  lines: OrderCardLine[];
+  /** the reason of a refused contract, or null */
+  refuseReason: string | null;
+  piece: string;
+  /** "… 元", or null where amounts are hidden */
+  total: string | null;
+  canCancel: boolean;
+  canSign: boolean;
+  canDownload: boolean;
+}
+
+export function orderCard(order: Order): OrderCard {
+  const amounts = AMOUNTS_SHOWN.has(order.status);
+  return {
+    typeText: labelOf(AppConstants.orderType, order.type) ?? '',
+    statusText: labelOf(AppConstants.orderStatus, order.status) ?? '',
+    createdAt: dateFormat(order.createdAt, 'yyyy-MM-dd'),
+    amounts,
+    lines: (order.orderAndDetails ?? []).map((l) => ({
+      id: l.id,
+      name: [l.product, l.material, l.specification].join(' '),
+      piece: `${l.piece ?? ''}件`,
+      price: amounts ? `${l.unitPrice ?? ''}元/吨` : null,
+    })),
+    refuseReason: order.status === 'REFUSE_SIGN' ? (order.refuseReason ?? '') : null,
+    piece: `${order.piece ?? ''}件`,
+    total: amounts ? `${formatMoney(order.totalPrice) ?? ''}元` : null,
+    canCancel: order.status === 'WAITFOR_ACCEPT',
+    canSign: order.status === 'WAITFOR_SIGN',
+    canDownload: !!order.flowId && SIGNED.has(order.status),
+  };
+}
+
+export function createOrderScreen() {
+  const state = reactive({
+    token: '',
+    tabCur: 0,
+    params: { page: 1, size: 10, status: '' },
+    /** the order whose cancellation is being confirmed */
+    orderId: 0,
+    cancelling: false,
+    /** a contract address is being asked for */
+    opening: false,
+  });
+  const cancelDialog = createDialogHandle();
+
+  const list = createPagedList<Order>({
+    autoLoad: false,
+    needLogin: true,
+    query(page, size) {
+      state.params.page = page;
+      // "ALL" is never sent: an empty status asks for every order
+      if (state.params.status === 'ALL') state.params.status = '';
+      return OrderService.list({ page, size, status: state.params.status });
+    },
+  });
+
+  const hooks: PageHooks = {
+    onShow() {
+      state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      list.reset();
+    },
+  };
+
+  function tabSelect(index: number): void {
+    const tab = ORDER_TABS[index];
+    if (!tab) return;
+    state.tabCur = index;
+    state.params.status = tab.code;
+    list.reset();
+  }
+
+  function cancel(order: Order): void {
+    state.orderId = order.id;
+    cancelDialog.show();
+  }
+
+  async function confirmCancel(): Promise<void> {
+    if (state.cancelling) return;
+    state.cancelling = true;
+    try {
+      await OrderService.cancelOrder(state.orderId);
+      showToast('操作成功');
+      list.reset();
+    } catch (e) {
+      log('pages/user/order', 'cancelOrder failed', e);
+    } finally {
+      state.cancelling = false;
+    }
+  }
+
+  /** Asks for a page of the order's contract and opens it in the system browser. */
+  async function openContract(order: Order, urlType: 0 | 2): Promise<void> {
+    if (state.opening) return;
+    state.opening = true;
+    try {
+      const res = await ContractService.detail({ flowId: order.flowId ?? '', urlType });
+      if (typeof res.data === 'string' && res.data !== '') await platform().app.openUrl(res.data);
+    } catch (e) {
+      log('pages/user/order', 'contract page failed', e);
+    } finally {
+      state.opening = false;
+    }
+  }
+
+  function sign(order: Order): Promise<void> {
+    return openContract(order, 0);
+  }
+
+  async function download(order: Order): Promise<void> {
+    const { device, ui } = platform();
+    if (device.os() === 'iOS') {
+      showToast(IOS_DOWNLOAD_TEXT);
+      return;
+    }
+    if (state.opening) return;
+    ui.showLoading('加载中');
+    try {
+      await openContract(order, 2);
+    } finally {
+      ui.hideLoading();
+    }
+  }
+
+  function login(): void {
+    nav.navigateTo(LOGIN_URL);
+  }
+
+  return { state, list, hooks, cancelDialog, tabSelect, cancel, confirmCancel, sign, download, login };
+}
+
+export type OrderScreen = ReturnType<typeof createOrderScreen>;
