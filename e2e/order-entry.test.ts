@@ -1,0 +1,132 @@
+// Ordering raw material from the materials tab: the delivery address picked from the address list,
+// the form's checks in their order, two lines, and the order as the server priced it. Against a
+// sandbox of its own, since it adds an order.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MATERIAL_EXTRAS, thickExtra } from '../server/src/modules/order';
+import { DEMO_ADDRESSES } from '../server/src/modules/address';
+import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, screenshot, startSandbox, type Phone } from './harness';
+
+let sandbox: { url: string; stop(): Promise<void> };
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await sandbox?.stop();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const ENTRY = '/pages/material/order/add';
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+interface OrderLine {
+  product: string;
+  material: string;
+  specification: string;
+  piece: number;
+  unitPrice: number;
+}
+interface Order {
+  id: number;
+  status: string;
+  orderAndDetails: OrderLine[];
+}
+
+async function api<T>(path: string, token?: string): Promise<T> {
+  const res = await fetch(`${sandbox.url}/api${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  const env = (await res.json()) as { code: number; data: T; message: string };
+  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`);
+  return env.data;
+}
+
+/** Taps "提 交" and waits for the toast it gives. */
+async function submitExpecting(page: Page, text: string): Promise<void> {
+  await screen(page, ENTRY).getByRole('button', { name: '提 交' }).click();
+  await toast(page, text).waitFor();
+  await toast(page, text).waitFor({ state: 'hidden' });
+}
+
+describe('raw-material order entry', () => {
+  it('a member picks an address, is held by the checks in order, and places two lines that the server prices', async () => {
+    const { token } = await loginTokens(DEMO.member, sandbox.url);
+    const quote = (await api<Array<{ gfId: number; price: number }>>('/price/V2'))[0];
+    const [defaultAddress, , picked] = DEMO_ADDRESSES[1];
+
+    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.member });
+    const { page } = phone;
+    await openApp(page, '', sandbox.url);
+    await page.locator('nav.tab-bar').getByText('原材料').click();
+    await screen(page, '/pages/material/index').locator('article.price-card').first().getByText('我要下单').click();
+    const entry = screen(page, ENTRY);
+    await entry.waitFor();
+    expect(await currentRoute(page)).toBe(`${ENTRY}?gfId=${quote.gfId}`);
+
+    // the enterprise's default address is there at once; another one is picked from the list
+    await expect.poll(() => entry.locator('.address .who').innerText()).toContain(defaultAddress.contact);
+    await entry.locator('.address-row').click();
+    const list = screen(page, '/pages/user/address/index');
+    await list.locator('.address-row').filter({ hasText: picked.contact }).click();
+    await list.waitFor({ state: 'detached' });
+    await expect.poll(() => entry.locator('.address .who').innerText()).toContain(picked.contact);
+    await expect(entry.locator('.address .where').innerText()).resolves.toBe(picked.address);
+
+    // the checks, field by field in the form's order
+    const line = (i: number) => entry.locator(`[data-line="${i}"]`);
+    await submitExpecting(page, '请输入壁厚');
+    await line(0).getByPlaceholder('请输入壁厚').fill('3.5');
+    await line(0).getByPlaceholder('请输入板宽').fill('');
+    await submitExpecting(page, '请输入板宽');
+    await line(0).getByPlaceholder('请输入板宽').fill('1250');
+    await submitExpecting(page, '请输入件数');
+    await line(0).getByPlaceholder('请输入件数').fill('12');
+
+    // a second line, checked as well, with another material from the picker
+    await entry.getByText('+ 新增明细').click();
+    await line(1).waitFor();
+    await submitExpecting(page, '请输入壁厚');
+    await line(1).getByText('材质').click();
+    const picker = page.locator('.van-picker');
+    await picker.waitFor();
+    await picker.getByText('Q345B', { exact: true }).click();
+    await expect.poll(() => picker.locator('.van-picker-column__item--selected').innerText()).toBe('Q345B');
+    await picker.getByText('确认').click();
+    await picker.waitFor({ state: 'hidden' });
+    await expect.poll(() => line(1).innerText()).toContain('Q345B');
+    await line(1).getByPlaceholder('请输入壁厚').fill('2.0');
+    await line(1).getByPlaceholder('请输入件数').fill('5');
+    await screenshot(page, 'order-entry-filled');
+
+    const before = await api<Order[]>('/order?page=1&size=50', token);
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/order');
+    await entry.getByRole('button', { name: '提 交' }).click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ gfId: quote.gfId, gcId: 1, type: 1, contact: picked.contact, mobile: picked.mobile, deliverAddress: picked.address });
+    expect(JSON.stringify(body)).not.toMatch(/price/i);
+    await toast(page, '下单成功').waitFor();
+    await screen(page, '/pages/user/order/index').waitFor();
+    await entry.waitFor({ state: 'detached' });
+    await loadingGone(page);
+    expect(await currentRoute(page)).toBe('/pages/user/order/index');
+
+    const after = await api<Order[]>('/order?page=1&size=50', token);
+    const placed = after.filter((o) => !before.some((b) => b.id === o.id));
+    expect(placed).toHaveLength(1);
+    const [order] = placed;
+    expect(order.status).toBe('WAITFOR_ACCEPT');
+    expect(order.orderAndDetails.map(({ product, material, specification, piece }) => ({ product, material, specification, piece: Number(piece) }))).toEqual([
+      { product: '热轧卷板', material: 'Q235B', specification: '3.5*1250*C', piece: 12 },
+      { product: '热轧卷板', material: 'Q345B', specification: '2.0*1500*C', piece: 5 },
+    ]);
+    // no price left the phone: each unit price is the mill's quote with the server's own extras
+    expect(order.orderAndDetails.map((l) => l.unitPrice)).toEqual([
+      quote.price + MATERIAL_EXTRAS.Q235B + thickExtra(3.5),
+      quote.price + MATERIAL_EXTRAS.Q345B + thickExtra(2.0),
+    ]);
+  });
+});
