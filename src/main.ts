@@ -5,7 +5,7 @@ import './static/styles/app.css';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { LocalStore } from './utils/storage';
-import { useUserStore } from './store/user';
+import { connectRequestClient, useUserStore } from './store/user';
 import { nav } from './shell/navigation';
 import { onLaunch, onShow } from './shell/app';
 import { initialUrl, syncHistory } from './shell/history';
@@ -18,6 +18,7 @@ async function start() {
   const app = createApp(ShellRoot);
   app.use(pinia);
   useUserStore();
+  connectRequestClient();
 
   onLaunch();
   nav.start();
