@@ -8,7 +8,7 @@ import { LocalStore } from './utils/storage';
 import { connectRequestClient, useUserStore } from './store/user';
 import { nav } from './shell/navigation';
 import { onLaunch, onShow } from './shell/app';
-import { initialUrl, syncHistory } from './shell/history';
+import { screenOfAddress, syncHistory } from './shell/history';
 import ShellRoot from './shell/views/ShellRoot.vue';
 
 async function start() {
@@ -22,8 +22,8 @@ async function start() {
 
   onLaunch();
   nav.start();
-  const asked = initialUrl(window.location.hash);
-  if (asked) nav.navigateTo(asked, { transition: 'none' });
+  const asked = screenOfAddress(window.location.hash);
+  if (asked) nav.navigateTo(asked.url, { transition: 'none', query: asked.query });
   syncHistory(nav);
 
   platform().app.onBackButton(() => nav.back());

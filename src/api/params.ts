@@ -1,4 +1,5 @@
 import type { QueryValue } from '@/plugins/request';
+import { NoRecordError, namesRecord } from '@/utils/ids';
 
 /** True for the empty text, zero, false, null and undefined: values some queries leave out. */
 export function isEmptyValue(value: QueryValue): boolean {
@@ -12,7 +13,11 @@ export function dropEmpty(params: Record<string, QueryValue> = {}): Record<strin
   return out;
 }
 
-/** An id from a route or a record, as one path segment. */
+/**
+ * An id from a route or a record, as one path segment. An id that names no record ("", ".",
+ * "..") never reaches a path: it throws `NoRecordError` before any request is made.
+ */
 export function segment(id: string | number): string {
+  if (!namesRecord(id)) throw new NoRecordError(id);
   return encodeURIComponent(String(id));
 }
