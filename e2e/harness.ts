@@ -61,6 +61,11 @@ export interface PhoneOptions {
   loginAs?: string;
   /** Another sandbox than the shared one. */
   baseUrl?: string;
+  /**
+   * Run as inside the phone shell of this system: the app reports it (and so asks for releases,
+   * which a web build never does) while every device service keeps its browser implementation.
+   */
+  shell?: 'android' | 'ios';
 }
 
 export interface Phone {
@@ -104,6 +109,11 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     sessionStorage.setItem('tubexa-e2e-preset', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
   }, Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])));
+  if (options.shell) {
+    await context.addInitScript((name: string) => {
+      (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = { name, plugins: {} };
+    }, options.shell);
+  }
   const page = await context.newPage();
   return { page, context, baseUrl, close: () => context.close() };
 }
@@ -129,6 +139,23 @@ export async function returnToForeground(page: Page): Promise<void> {
     set('hidden');
     set('visible');
   });
+}
+
+/** Records the text of every toast from now on; read them with `shown()`. */
+export async function recordToasts(page: Page): Promise<{ shown(): Promise<string[]> }> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast__text')) {
+        const text = el.textContent ?? '';
+        if (el.dataset.recorded === text) continue;
+        el.dataset.recorded = text;
+        seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return { shown: () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]) };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -89,6 +89,8 @@ describe('home screen', () => {
     await expect(privacy.locator('article').getByRole('heading', { level: 1, name: '隐私政策' }).isVisible()).resolves.toBe(true);
     await expect(privacy.getByText('Tubexa', { exact: false }).first().isVisible()).resolves.toBe(true);
     await expect(privacy.getByText('五、如何联系我们').isVisible()).resolves.toBe(true);
+    // the numbered lists show their numbers
+    await expect(privacy.locator('ol').first().evaluate((el) => getComputedStyle(el).listStyleType)).resolves.toBe('decimal');
     await still(page);
     await screenshot(page, 'privacy');
     await page.goBack();
@@ -146,6 +148,52 @@ describe('home screen', () => {
   });
 });
 
+describe('failures and room on the home feed', () => {
+  it('a first feed page that failed shows its retry; a tap loads it once the server is back, and paging goes on', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    let failing = true;
+    await page.route('**/api/topic?**', (route) => (failing ? route.abort('connectionrefused') : route.continue()));
+    await openApp(page);
+    const retry = home(page).getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    await expect(cards(page).count()).resolves.toBe(0);
+    await still(page);
+    await screenshot(page, 'home-feed-failed');
+    failing = false;
+    await retry.click();
+    await expect.poll(() => cards(page).count()).toBe(5);
+    await expect(retry.count()).resolves.toBe(0);
+    const list = home(page).locator('.home-list');
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(5);
+  });
+
+  it('at the end of the feed the back-to-top button covers no "分享"', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await cards(page).first().waitFor();
+    const list = home(page).locator('.home-list');
+    for (let round = 0; round < 20; round++) {
+      const before = await cards(page).count();
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      const more = await expect.poll(() => cards(page).count(), { timeout: 2000 }).toBeGreaterThan(before).then(() => true, () => false);
+      if (!more) break;
+    }
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await loadingGone(page).catch(() => {});
+    const top = (await home(page).getByRole('button', { name: '回到顶部' }).boundingBox())!;
+    const shares = await cards(page).locator('.mi-share').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const overlaps = shares.filter((b) => b.left < top.x + top.width && b.right > top.x && b.top < top.y + top.height && b.bottom > top.y);
+    expect(overlaps).toEqual([]);
+    // the card's "评论" and "分享" have a touch area of 44 × 44 px at least
+    for (const b of await cards(page).last().locator('.mi-action').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
+
 describe('with an update and the coupon on offer', () => {
   let extra: Awaited<ReturnType<typeof startSandbox>> | undefined;
   afterAll(async () => {
@@ -159,7 +207,7 @@ describe('with an update and the coupon on offer', () => {
 
   it('an offered update shows "更新提示" with its lines once per installed version', async () => {
     const { url } = await offering();
-    phone = await newPhone({ baseUrl: url });
+    phone = await newPhone({ baseUrl: url, shell: 'android' });
     const { page } = phone;
     await openApp(page, '', url);
     const dialog = page.getByRole('dialog', { name: '更新提示' });
@@ -180,6 +228,58 @@ describe('with an update and the coupon on offer', () => {
     await expect(dialog.isVisible()).resolves.toBe(false);
   });
 
+  it.each([
+    ['an optional release', false],
+    ['a forced release', true],
+  ])('%s offered while a post is being written shows over the publish screen and keeps the draft', async (_name, force) => {
+    phone = await newPhone({ loginAs: DEMO.person, shell: 'android' });
+    const { page } = phone;
+    let answer: (() => void) | undefined;
+    const asked = new Promise<void>((resolve) => {
+      void page.route('**/api/appUpdate?**', async (route) => {
+        resolve();
+        await new Promise<void>((r) => (answer = r));
+        await route.fulfill({ json: { code: 200, message: '', data: { isNewest: false, isForce: force, description: '新增电子合同#修复已知问题', downloadUrl: `${sandboxUrl()}/download/tubexa.apk` } } });
+      });
+    });
+    await openApp(page, '#/pages/topic/index');
+    const publish = page.locator('section.page[data-route="/pages/topic/index"]');
+    const draft = publish.getByPlaceholder('这一刻的想法...');
+    await draft.fill('新到一批DN150镀锌管，欢迎询价');
+    await asked;
+    answer!();
+    const dialog = page.getByRole('dialog', { name: '更新提示' });
+    await dialog.getByText('新增电子合同', { exact: true }).waitFor();
+    await expect(publish.isVisible()).resolves.toBe(true);
+    await still(page);
+    await screenshot(page, force ? 'update-forced-over-publish' : 'update-over-publish');
+    await dialog.getByRole('button', { name: '取消更新' }).click();
+    if (force) {
+      // the shell quits on this; the dialog stays and still blocks
+      await page.waitForTimeout(300);
+      await expect(dialog.isVisible()).resolves.toBe(true);
+    } else {
+      await dialog.waitFor({ state: 'hidden' });
+    }
+    expect(await currentRoute(page)).toBe('/pages/topic/index');
+    await expect(draft.inputValue()).resolves.toBe('新到一批DN150镀锌管，欢迎询价');
+  });
+
+  it('a web build is offered no release, even when the sandbox has one', async () => {
+    const { url } = await offering();
+    phone = await newPhone({ baseUrl: url, storage: { notified_79: false } });
+    const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/appUpdate')) asked.push(r.url());
+    });
+    await openApp(page, '', url);
+    await cards(page).first().waitFor();
+    await loadingGone(page).catch(() => {});
+    expect(asked).toEqual([]);
+    await expect(page.getByRole('dialog', { name: '更新提示' }).isVisible()).resolves.toBe(false);
+  });
+
   it('the coupon dialog: "去购买" opens the purchase screen above it, and it is there again on return', async () => {
     const { url } = await offering();
     phone = await newPhone({ baseUrl: url, loginAs: DEMO.person, storage: { notified_79: true } });
@@ -188,6 +288,8 @@ describe('with an update and the coupon on offer', () => {
     const dialog = page.getByRole('dialog', { name: '直播活动下单链接' });
     await dialog.getByText('直播活动下单链接').waitFor();
     await expect(page.locator('#tabview').count()).resolves.toBe(1);
+    // the covered tab bar is dimmed as the rest of the screen is
+    await expect(tabBar(page).evaluate((el) => getComputedStyle(el).filter)).resolves.toBe('brightness(0.3)');
     await still(page);
     await screenshot(page, 'home-coupon');
     await dialog.getByRole('button', { name: '去购买' }).click();

@@ -23,6 +23,26 @@ async function passwordLogin(page: Page, mobile: string, password: string): Prom
 }
 
 describe('login', () => {
+  it('the phone field takes digits only: a pasted "138 0000 0001" becomes 13800000001, and the login goes through', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page, '#/pages/login/index');
+    const login = screen(page, '/pages/login/index');
+    const mobile = login.getByPlaceholder('请输入手机号');
+    await page.evaluate(() => navigator.clipboard.writeText('138 0000 0001'));
+    await mobile.focus();
+    await page.keyboard.press('Control+V');
+    await expect(mobile.inputValue()).resolves.toBe('13800000001');
+    await mobile.fill('');
+    await mobile.pressSequentially('13a8-00');
+    await expect(mobile.inputValue()).resolves.toBe('13800');
+    await mobile.fill('');
+    await page.keyboard.press('Control+V');
+    await login.getByPlaceholder('请输入密码').fill(DEMO.password);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await screen(page, '/pages/user/index').waitFor({ state: 'visible' });
+  });
+
   it('a password login of a demo user opened without a return route lands on the user tab', async () => {
     phone = await newPhone();
     const { page } = phone;

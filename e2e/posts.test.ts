@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, screenshot, startSandbox, type Phone } from './harness';
+import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, recordToasts, screenshot, startSandbox, type Phone } from './harness';
 
 interface Comment {
   id: number;
@@ -137,6 +137,89 @@ describe('post thread', () => {
     await expect(back.locator('.mi-comments').innerText()).resolves.toContain(reply);
     await expect(back.locator('.mi-comments').innerText()).resolves.not.toContain(mine);
     await screenshot(page, 'posts-feed-updated');
+  });
+});
+
+describe('no lost text, no double send', () => {
+  it('the comment text stays after a tap outside and after a failed send; a quick second send key after a success sends nothing more', async () => {
+    const post = (await feed())[0];
+    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.member });
+    const { page } = phone;
+    await openApp(page, '', sandbox.url);
+    const thread = await openComments(page, post.id);
+    const input = thread.getByLabel('评论内容');
+    const text = `这批管子还有现货吗${Date.now().toString(36)}`;
+    await input.click();
+    await input.fill(text);
+    // a tap outside the input resets it, and keeps what was written
+    await thread.locator('.pt-count').click();
+    await expect(input.evaluate((el) => el === document.activeElement)).resolves.toBe(false);
+    await expect(input.inputValue()).resolves.toBe(text);
+
+    let refuse = true;
+    const posted: string[] = [];
+    await page.route('**/api/comment', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posted.push(route.request().postData() ?? '');
+      if (refuse) return route.fulfill({ json: { code: 400, message: '评论太频繁，请稍后再试', data: null } });
+      return route.continue();
+    });
+    await input.press('Enter');
+    await toast(page, '评论太频繁，请稍后再试').waitFor();
+    await expect(input.inputValue()).resolves.toBe(text);
+
+    refuse = false;
+    const toasts = await recordToasts(page);
+    // the post is fetched again after the send: hold that answer while the send key is pressed again
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`**/api/topic/${post.id}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/comment'));
+    await input.press('Enter');
+    await sent;
+    await expect.poll(() => input.inputValue()).toBe('');
+    await input.press('Enter');
+    release();
+    await toast(page, '回复成功').waitFor();
+    await thread.locator('.pt-comment').filter({ hasText: text }).waitFor();
+    await expect(input.inputValue()).resolves.toBe('');
+    expect(posted).toHaveLength(2);
+    expect(await toasts.shown()).not.toContain('不能发送空内容');
+    // the share of the comment screen has a touch area of 44 × 44 px at least
+    const share = (await thread.getByRole('button', { name: '分享' }).boundingBox())!;
+    expect(Math.min(share.width, share.height)).toBeGreaterThanOrEqual(44);
+  });
+
+  it('a double tap on "确定" of the delete dialog deletes once', async () => {
+    const { token } = await loginTokens(DEMO.member, sandbox.url);
+    const post = (await feed())[1];
+    const text = `稍后删除${Date.now().toString(36)}`;
+    const added = await fetch(`${sandbox.url}/api/comment`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ topicId: String(post.id), replyToId: '', comment: text }).toString(),
+    });
+    expect(((await added.json()) as { code: number }).code).toBe(200);
+    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.member });
+    const { page } = phone;
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'DELETE') deletes.push(new URL(r.url()).pathname);
+    });
+    await openApp(page, '', sandbox.url);
+    const thread = await openComments(page, post.id);
+    const own = thread.locator('.pt-comment').filter({ hasText: text });
+    await own.click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定删除该评论?' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '确定' }).dblclick();
+    await toast(page, '操作成功').waitFor();
+    await own.waitFor({ state: 'detached' });
+    expect(deletes).toHaveLength(1);
+    expect(deletes[0]).toMatch(/^\/api\/comment\/\d+$/);
   });
 });
 

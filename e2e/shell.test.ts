@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentRoute, newPhone, openApp, returnToForeground, screenshot, type Phone } from './harness';
+import type { Page } from 'playwright-core';
+import { currentRoute, newPhone, openApp, returnToForeground, sandboxUrl, screenshot, type Phone } from './harness';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -8,6 +9,18 @@ afterEach(async () => {
 });
 
 const tabBar = (p: Phone) => p.page.locator('nav.tab-bar');
+const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** The API paths the page asks for from now on. */
+function apiPaths(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) seen.push(url.pathname);
+  });
+  return seen;
+}
 
 describe('app shell', () => {
   it('starts on the home tab with the four tabs and switches between them', async () => {
@@ -68,5 +81,91 @@ describe('app shell', () => {
     await expect(page.getByRole('heading', { level: 2, name: '页面不存在' }).isVisible()).resolves.toBe(true);
     await page.getByText('返回首页').click();
     await page.locator('section.page[data-route="/pages/moments/index"]').waitFor({ state: 'visible' });
+  });
+
+  it('text copied in another app stays in the clipboard when the app comes back to the foreground', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await page.evaluate(() => navigator.clipboard.writeText('津南华信 DN150*4.5 报价 4350'));
+    await returnToForeground(page);
+    // nothing to wait for when nothing happens: give the show its moment, then look
+    await page.waitForTimeout(500);
+    await expect(clipboardText(page)).resolves.toBe('津南华信 DN150*4.5 报价 4350');
+    expect(await currentRoute(page)).toBe('/pages/moments/index');
+  });
+
+  it.each([['..'], ['%2E%2E'], ['']])('an address with the post id %j asks for nothing and says the post does not exist', async (id) => {
+    phone = await newPhone();
+    const { page } = phone;
+    const asked = apiPaths(page);
+    await openApp(page, `#/pages/comment/index?id=${id}`);
+    const thread = screenOf(page, '/pages/comment/index');
+    await thread.getByText('动态不存在', { exact: true }).waitFor();
+    await expect(thread.getByLabel('评论内容').count()).resolves.toBe(0);
+    expect(asked.filter((p) => p.startsWith('/api/topic/'))).toEqual([]);
+    expect(await currentRoute(page)).not.toBe('/pages/login/index');
+  });
+
+  it('a deep link naming no post is taken from the clipboard and opens nothing', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    const asked = apiPaths(page);
+    await page.evaluate(() => navigator.clipboard.writeText('qvzr?id=..'));
+    await returnToForeground(page);
+    await expect.poll(() => clipboardText(page)).toBe('');
+    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    expect(asked.filter((p) => p.startsWith('/api/topic/'))).toEqual([]);
+  });
+
+  it('an address typed into the open app opens that screen above the current one; the back button goes back one screen', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await tabBar(phone).getByLabel('发布动态').click();
+    await screenOf(page, '/pages/topic/index').waitFor({ state: 'visible' });
+    await page.evaluate(() => {
+      location.hash = '#/pages/user/setting/aboutus';
+    });
+    const about = screenOf(page, '/pages/user/setting/aboutus');
+    await about.waitFor({ state: 'visible' });
+    await expect(screenOf(page, '/pages/topic/index').count()).resolves.toBe(1);
+    await page.goBack();
+    await about.waitFor({ state: 'detached' });
+    await screenOf(page, '/pages/topic/index').waitFor({ state: 'visible' });
+    expect(await currentRoute(page)).toBe('/pages/topic/index');
+    await page.goBack();
+    await screenOf(page, '/pages/topic/index').waitFor({ state: 'detached' });
+    expect(await currentRoute(page)).toBe('/pages/moments/index');
+  });
+
+  it('a post id holding "&" survives a reload of the address', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    const first = page.waitForRequest((r) => r.url().includes('/api/topic/withoutToken/'));
+    await page.evaluate(() => navigator.clipboard.writeText('qvzr?id=7&x'));
+    await returnToForeground(page);
+    const id = new URL((await first).url()).pathname.split('/').pop();
+    expect(id).toBe('7%26x');
+    const again = page.waitForRequest((r) => r.url().includes('/api/topic/withoutToken/'));
+    await page.reload();
+    expect(new URL((await again).url()).pathname.split('/').pop()).toBe('7%26x');
+  });
+
+  it('a video that cannot be played says so, and its back control leaves the player', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await page.evaluate((src) => {
+      location.hash = `#/pages/video/index?src=${src}`;
+    }, `${sandboxUrl()}/storage/app-topic/no-such-video.mp4`);
+    const player = screenOf(page, '/pages/video/index');
+    await player.getByRole('alert').filter({ hasText: '视频无法播放' }).waitFor();
+    await screenshot(page, 'video-cannot-play');
+    await player.getByRole('button', { name: '返回' }).click();
+    await player.waitFor({ state: 'detached' });
+    expect(await currentRoute(page)).toBe('/pages/moments/index');
   });
 });

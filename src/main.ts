@@ -5,10 +5,10 @@ import './static/styles/app.css';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { LocalStore } from './utils/storage';
-import { useUserStore } from './store/user';
+import { connectRequestClient, useUserStore } from './store/user';
 import { nav } from './shell/navigation';
 import { onLaunch, onShow } from './shell/app';
-import { initialUrl, syncHistory } from './shell/history';
+import { screenOfAddress, syncHistory } from './shell/history';
 import ShellRoot from './shell/views/ShellRoot.vue';
 
 async function start() {
@@ -18,11 +18,12 @@ async function start() {
   const app = createApp(ShellRoot);
   app.use(pinia);
   useUserStore();
+  connectRequestClient();
 
   onLaunch();
   nav.start();
-  const asked = initialUrl(window.location.hash);
-  if (asked) nav.navigateTo(asked, { transition: 'none' });
+  const asked = screenOfAddress(window.location.hash);
+  if (asked) nav.navigateTo(asked.url, { transition: 'none', query: asked.query });
   syncHistory(nav);
 
   platform().app.onBackButton(() => nav.back());

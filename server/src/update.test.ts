@@ -21,6 +21,7 @@ describe('GET /appUpdate', () => {
     ['no release configured', { releaseVersionCode: 0 }, 79, 'Android'],
     ['the same version', release, 80, 'Android'],
     ['a newer installed version', release, 81, 'iOS'],
+    ['a web build', { ...release, releaseForce: true }, 79, 'web'],
   ])('answers isNewest with %s', async (_name, settings, versionCode, platform) => {
     app = await makeTestServer({ settings });
     const res = await call(app, 'GET', '/appUpdate', { query: { versionCode, platform } });

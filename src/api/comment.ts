@@ -1,7 +1,6 @@
 import { FORM, request, type ResponseEnvelope } from '@/plugins/request';
 import type { CommentForm, MyCommentsDigest, TopicComment } from './types/feed';
-
-const seg = (id: number | string): string => encodeURIComponent(String(id));
+import { segment } from './params';
 
 export const CommentService = {
   /** Every comment of a post, in the server's order. */
@@ -15,7 +14,7 @@ export const CommentService = {
     return request<MyCommentsDigest>({ method: 'GET', url: '/comment/mine' });
   },
   deleteComment(id: number | string): Promise<ResponseEnvelope<unknown>> {
-    return request({ method: 'DELETE', url: `/comment/${seg(id)}` });
+    return request({ method: 'DELETE', url: `/comment/${segment(id)}` });
   },
   /** `data` is true when comments arrived that the user has not seen. */
   checkNewComment(): Promise<ResponseEnvelope<boolean>> {

@@ -1,4 +1,5 @@
 import type { QueryValue } from '@/plugins/request';
+import { NoRecordError, namesRecord } from '@/utils/ids';
 
 /** True for the empty text, zero, false, null and undefined: values some queries leave out. */
 export function isEmptyValue(value: QueryValue): boolean {
@@ -13,11 +14,10 @@ export function dropEmpty(params: Record<string, QueryValue> = {}): Record<strin
 }
 
 /**
- * An id from a route or a record, as one path segment. "", "." and ".." name no record and would
- * move the request to another path, so they are refused before anything is sent.
+ * An id from a route or a record, as one path segment. An id that names no record ("", ".",
+ * "..") never reaches a path: it throws `NoRecordError` before any request is made.
  */
 export function segment(id: string | number): string {
-  const text = String(id);
-  if (text === '' || text === '.' || text === '..') throw new Error(`not a record id: "${text}"`);
-  return encodeURIComponent(text);
+  if (!namesRecord(id)) throw new NoRecordError(id);
+  return encodeURIComponent(String(id));
 }

@@ -1,21 +1,20 @@
 import { request, type ResponseEnvelope } from '@/plugins/request';
 import type { FeedQuery, MyPostsQuery, Topic, TopicForm } from './types/feed';
-
-const seg = (id: number | string): string => encodeURIComponent(String(id));
+import { segment } from './params';
 
 export const TopicService = {
   add(form: TopicForm): Promise<ResponseEnvelope<unknown>> {
     return request({ method: 'POST', url: '/topic', data: { ...form } });
   },
   deleteItem(id: number | string): Promise<ResponseEnvelope<unknown>> {
-    return request({ method: 'DELETE', url: `/topic/${seg(id)}` });
+    return request({ method: 'DELETE', url: `/topic/${segment(id)}` });
   },
   /** The post with every comment and each comment's action for the viewer. */
   getTopicById(id: number | string): Promise<ResponseEnvelope<Topic>> {
-    return request<Topic>({ method: 'GET', url: `/topic/${seg(id)}` });
+    return request<Topic>({ method: 'GET', url: `/topic/${segment(id)}` });
   },
   getTopicByIdWithoutToken(id: number | string): Promise<ResponseEnvelope<Topic>> {
-    return request<Topic>({ method: 'GET', url: `/topic/withoutToken/${seg(id)}` });
+    return request<Topic>({ method: 'GET', url: `/topic/withoutToken/${segment(id)}` });
   },
   getAllList(q: FeedQuery): Promise<ResponseEnvelope<Topic[]>> {
     return request<Topic[]>({ method: 'GET', url: '/topic', params: { ...q } });

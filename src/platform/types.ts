@@ -8,6 +8,11 @@ export interface StorageService {
   loadAll(): Promise<Record<string, string>>;
   set(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls back when another copy of the app sharing this storage (another browser tab) wrote a
+   * key: its new raw value, or null when it was removed. Phones have no such second copy.
+   */
+  onExternalChange?(listener: (key: string, raw: string | null) => void): void;
 }
 
 export interface ClipboardService {

@@ -16,6 +16,10 @@ describe('clipboard deep link', () => {
     ['hello world', 'hello world', null],
     ['100%zz', '100%zz', null],
     ['', '', null],
+    ['qvzr?id=', 'qvzr?id=', null],
+    ['qvzr?id=..', 'qvzr?id=..', null],
+    ['qvzr?id=.', 'qvzr?id=.', null],
+    ['qvzr%3Fid%3D%252E%252E', 'qvzr?id=%2E%2E', null],
   ])('%s decodes to %s and names post %s', (text, decoded, id) => {
     expect(percentDecode(text)).toBe(decoded);
     expect(deepLinkPostId(percentDecode(text))).toBe(id);
@@ -31,13 +35,35 @@ describe('clipboard deep link', () => {
     expect(device.clipboard.text).toBe('');
   });
 
-  it('empties a clipboard without the prefix and opens nothing', async () => {
+  it.each([['QVZR?id=5'], ['a text copied in another app'], ['100%zz']])('leaves a clipboard without the prefix (%j) as it was and opens nothing', async (text) => {
     const { device } = await setupTestApp();
     nav.start();
-    device.clipboard.text = 'QVZR?id=5';
+    device.clipboard.text = text;
+    await onShow();
+    expect(nav.paths()).toEqual(['/pages/moments/index']);
+    expect(device.clipboard.text).toBe(text);
+    expect(device.rec.of('clipboard', 'write')).toHaveLength(0);
+  });
+
+  it.each([['qvzr?id=..'], ['qvzr?id='], ['qvzr-no-query']])('empties a deep link that names no post (%j) and opens nothing', async (text) => {
+    const { device } = await setupTestApp();
+    nav.start();
+    device.clipboard.text = text;
     await onShow();
     expect(nav.paths()).toEqual(['/pages/moments/index']);
     expect(device.clipboard.text).toBe('');
+  });
+
+  it('two show events at once open the post once', async () => {
+    const { device } = await setupTestApp();
+    nav.start();
+    device.clipboard.text = 'qvzr?id=31';
+    await Promise.all([onShow(), onShow()]);
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/comment/index']);
+    // a later return to the foreground looks again
+    device.clipboard.text = 'qvzr?id=32';
+    await onShow();
+    expect(nav.top()?.query).toEqual({ id: '32' });
   });
 
   it('an unreadable clipboard opens nothing and is left alone', async () => {

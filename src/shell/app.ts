@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { namesRecord } from '@/utils/ids';
 import { checkNetwork } from '@/utils/network';
 import { nav } from './navigation';
 
@@ -9,9 +10,11 @@ export function percentDecode(text: string): string {
   );
 }
 
+export const DEEP_LINK_PREFIX = 'qvzr';
+
 /** The post id named by a deep-link text ("qvzr?id=1024"), or null when it names none. */
 export function deepLinkPostId(decoded: string): string | null {
-  if (decoded === '' || !decoded.startsWith('qvzr')) return null;
+  if (!decoded.startsWith(DEEP_LINK_PREFIX)) return null;
   const q = decoded.indexOf('?');
   if (q < 0) return null;
   const afterQ = decoded.slice(q + 1);
@@ -21,7 +24,8 @@ export function deepLinkPostId(decoded: string): string | null {
   if (eq < 0) return null;
   const afterEq = piece.slice(eq + 1);
   const nextEq = afterEq.indexOf('=');
-  return nextEq < 0 ? afterEq : afterEq.slice(0, nextEq);
+  const id = nextEq < 0 ? afterEq : afterEq.slice(0, nextEq);
+  return namesRecord(id) ? id : null;
 }
 
 /** Runs once at start: the middle button, the network check and the network watch. */
@@ -33,8 +37,20 @@ export function onLaunch(): void {
   });
 }
 
-/** Runs at start and at every return to the foreground: the clipboard deep link to a post. */
-export async function onShow(): Promise<void> {
+let showing: Promise<void> | null = null;
+
+/**
+ * Runs at start and at every return to the foreground: the clipboard deep link to a post. Show
+ * events that come together (the start and a visibility change) look at the clipboard once.
+ */
+export function onShow(): Promise<void> {
+  showing ??= openDeepLink().finally(() => {
+    showing = null;
+  });
+  return showing;
+}
+
+async function openDeepLink(): Promise<void> {
   let text: string;
   try {
     text = await platform().clipboard.read();
@@ -42,6 +58,8 @@ export async function onShow(): Promise<void> {
     return;
   }
   const decoded = percentDecode(text);
+  // Only a deep link is taken from the clipboard: anything else was copied to be pasted here.
+  if (!decoded.startsWith(DEEP_LINK_PREFIX)) return;
   try {
     await platform().clipboard.write('');
   } catch {

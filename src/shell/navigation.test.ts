@@ -190,4 +190,15 @@ describe('EventBus', () => {
     expect(() => EventBus.emit('nobody', {})).not.toThrow();
     expect(heard).toEqual(['a1', 'b1', 'b2']);
   });
+
+  it('a handler that throws stops neither the handlers after it nor the sender', () => {
+    const heard: number[] = [];
+    EventBus.on('reLoad', () => heard.push(1));
+    EventBus.on('reLoad', () => {
+      throw new Error('a closed screen forgot to stop listening');
+    });
+    EventBus.on('reLoad', () => heard.push(3));
+    expect(() => EventBus.emit('reLoad', {})).not.toThrow();
+    expect(heard).toEqual([1, 3]);
+  });
 });

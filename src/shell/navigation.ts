@@ -92,7 +92,8 @@ export class PageStack {
   readonly stack: PageEntry[] = reactive([]) as PageEntry[];
   /** Tab screens stay alive once opened. */
   readonly tabs = shallowReactive(new Map<string, PageEntry>());
-  readonly tabBar = reactive({ hidden: false });
+  /** hidden: not drawn; dimmed: drawn under a dialog's dimming (a dialog of a tab screen is open). */
+  readonly tabBar = reactive({ hidden: false, dimmed: false });
   midButton: () => void = () => {};
   /** Called after every change of the stack (the browser address follows it). */
   onChange: (kind: 'push' | 'replace' | 'back' | 'reset') => void = () => {};

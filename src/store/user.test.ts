@@ -3,6 +3,7 @@ import { useUserStore } from './user';
 import { LocalStore } from '@/utils/storage';
 import { setupTestApp } from '@/testing/harness';
 import { env, ok } from '@/testing/transport';
+import { request } from '@/plugins/request';
 
 describe('user store and device storage', () => {
   it('starts with the stored token and ends a login keeping USER and the push id', async () => {
@@ -35,6 +36,18 @@ describe('user store and device storage', () => {
     expect(LocalStore.getStorage('USER')).toEqual({ id: 1, name: '王' });
     expect(LocalStore.getStorage('nothing')).toBe('');
     expect(device.storage.data.get('isFirst')).toBe('false');
+  });
+
+  it('tokens written by another tab replace the stored copy, so the next request carries them', async () => {
+    const { device, server } = await setupTestApp({ token: 'mine', refresh_token: 'mine-r' });
+    server.on('GET', '/user/me', ok({}));
+    device.storage.writtenElsewhere('token', JSON.stringify('rotated-there'));
+    device.storage.writtenElsewhere('refresh_token', JSON.stringify('rotated-there-r'));
+    expect(LocalStore.getStorage('refresh_token')).toBe('rotated-there-r');
+    await request({ method: 'GET', url: '/user/me' });
+    expect(server.sent[0].headers.Authorization).toBe('Bearer rotated-there');
+    device.storage.writtenElsewhere('token', null);
+    expect(LocalStore.getStorage('token')).toBe('');
   });
 
   it('a broken device storage is logged and ignored', async () => {
@@ -76,6 +89,21 @@ describe('starting a login', () => {
     expect([user.token, user.role, user.nickname, user.mobile]).toEqual(['earlier', '', '', '']);
     expect(LocalStore.getStorage('token')).toBe('earlier');
     expect(LocalStore.getStorage('refresh_token')).toBe('earlier-r');
+  });
+
+  it.each([
+    ['LoginByPwd', '/auth/login', (u: ReturnType<typeof useUserStore>) => u.LoginByPwd({ mobile: '13800000001', password: 'secret' }), 'x'],
+    ['LoginByCode', '/auth/loginWithCode', (u: ReturnType<typeof useUserStore>) => u.LoginByCode({ mobile: '13800000001', code: '1' }), { token: 'acc', role: 'ROLE_PERSON' }],
+    ['Register', '/register/person', (u: ReturnType<typeof useUserStore>) => u.Register({ mobile: '13900000000', nickname: '王', password: 'abcde', rePass: 'abcde', code: '1' }), { refreshToken: 'ref' }],
+  ] as const)('%s answered 200 without both tokens fails with the toast and stores nothing', async (_name, path, run, data) => {
+    const { server, device } = await setupTestApp();
+    server.on('POST', path, ok(data));
+    const user = useUserStore();
+    await expect(run(user)).rejects.toMatchObject({ code: 200 });
+    expect(device.ui.toasts.map((t) => t.title)).toEqual(['服务升级中，请稍后重试！']);
+    expect(user.token).toBe('');
+    expect(LocalStore.getStorage('token')).toBe('');
+    expect(LocalStore.getStorage('refresh_token')).toBe('');
   });
 
   it('Register sends the nickname trimmed, stores the tokens and sets only the token', async () => {

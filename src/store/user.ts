@@ -2,7 +2,8 @@ import { defineStore } from 'pinia';
 import { AuthService } from '@/api/auth';
 import { RegisterService } from '@/api/register';
 import type { LoginResult, PersonRegistration } from '@/api/types/account';
-import type { ResponseEnvelope } from '@/plugins/request';
+import { client, FALLBACK_TEXT, tokenPairOf, type ResponseEnvelope } from '@/plugins/request';
+import { platform } from '@/platform';
 import { LocalStore } from '@/utils/storage';
 
 export interface UserState {
@@ -46,33 +47,47 @@ export const useUserStore = defineStore('user', {
     /** Password login; a refused one leaves the store and storage as they were. */
     async LoginByPwd(form: { mobile: string; password: string }): Promise<ResponseEnvelope<LoginResult>> {
       const res = await AuthService.loginByPwd({ username: form.mobile, password: form.password });
-      this.startLogin(res.data);
+      this.startLogin(res);
+      this.SET_ROLE(res.data.role);
+      this.SET_NICK_NAME(res.data.nickname);
+      this.SET_MOBILE(res.data.mobile);
       return res;
     },
     async LoginByCode(form: { mobile: string; code: string }): Promise<ResponseEnvelope<LoginResult>> {
       const res = await AuthService.loginByCode({ mobile: form.mobile, code: form.code });
-      this.startLogin(res.data);
+      this.startLogin(res);
+      this.SET_ROLE(res.data.role);
+      this.SET_NICK_NAME(res.data.nickname);
+      this.SET_MOBILE(res.data.mobile);
       return res;
     },
     /** Registers a person and logs them in; role, nickname and mobile stay empty until the next login. */
     async Register(form: PersonRegistration) {
       const res = await RegisterService.registerPerson({ ...form, nickname: form.nickname.trim() });
-      LocalStore.setStorage(LocalStore.TOKEN, res.data.token);
-      LocalStore.setStorage(LocalStore.REFRESH_TOKEN, res.data.refreshToken);
-      this.SET_TOKEN(res.data.token);
+      this.startLogin(res);
       return res;
     },
-    /** Start of a login: tokens to device storage, the answer's fields to the store. */
-    startLogin(result: LoginResult) {
-      LocalStore.setStorage(LocalStore.TOKEN, result.token);
-      LocalStore.setStorage(LocalStore.REFRESH_TOKEN, result.refreshToken);
-      this.SET_TOKEN(result.token);
-      this.SET_ROLE(result.role);
-      this.SET_NICK_NAME(result.nickname);
-      this.SET_MOBILE(result.mobile);
+    /**
+     * Start of a login: both tokens to device storage and the access token to the store. An
+     * answer without both tokens is a failure: the toast, and nothing is stored.
+     */
+    startLogin(res: ResponseEnvelope<unknown>) {
+      const pair = tokenPairOf(res.data);
+      if (!pair) {
+        platform().ui.toast({ title: FALLBACK_TEXT, icon: 'none' });
+        throw res;
+      }
+      client.endLoginEpoch();
+      LocalStore.setStorage(LocalStore.TOKEN, pair.token);
+      LocalStore.setStorage(LocalStore.REFRESH_TOKEN, pair.refreshToken);
+      this.SET_TOKEN(pair.token);
     },
-    /** Ends the login: the push client id stays, the tokens go. Never fails. */
+    /**
+     * Ends the login, asked for or forced: the push client id stays, the tokens go, and nothing
+     * begun under this login is answered into the next one. Never fails.
+     */
     async FailedLogOut() {
+      client.endLoginEpoch();
       this.SET_TOKEN('');
       this.SET_ROLE('');
       this.SET_NICK_NAME('');
@@ -82,3 +97,11 @@ export const useUserStore = defineStore('user', {
     },
   },
 });
+
+/** Start-up: the request client learns from this store whether a user is logged in, and how a login ends. */
+export function connectRequestClient(): void {
+  client.useSession({
+    loggedIn: () => useUserStore().token !== '',
+    logOut: () => useUserStore().FailedLogOut(),
+  });
+}

@@ -5,6 +5,7 @@ import { resetClient } from '@/plugins/request/config';
 import { setTransport } from '@/plugins/request/transport';
 import { EventBus } from '@/shell/eventBus';
 import { resetNav } from '@/shell/navigation';
+import { connectRequestClient } from '@/store/user';
 import { LocalStore } from '@/utils/storage';
 import { ScriptedTransport } from './transport';
 
@@ -24,6 +25,7 @@ export async function setupTestApp(stored: Record<string, unknown> = {}): Promis
   await LocalStore.init();
   setActivePinia(createPinia());
   resetClient();
+  connectRequestClient();
   resetNav();
   EventBus.clear();
   const server = new ScriptedTransport();

@@ -7,6 +7,7 @@ import {
   formatDealType,
   formatInfoType,
   formatInvoiceStatus,
+  digitsOnly,
   formatMoney,
   formatQuantity,
   formatSettlementStatus,
@@ -15,6 +16,19 @@ import {
 
 const fivePastMidnight = new Date(2024, 0, 5, 0, 5, 7, 9);
 const afternoon = new Date(2023, 10, 28, 14, 30, 0, 250);
+
+describe('digitsOnly', () => {
+  it.each([
+    ['138 0000 0001', 11, '13800000001'],
+    ['+86 138-0000-0001', 11, '86138000000'],
+    ['１３８', 11, ''],
+    ['abc', 11, ''],
+    ['1380000000123', 11, '13800000001'],
+    ['2468', undefined, '2468'],
+  ])('%j (at most %s) keeps %j', (text, max, kept) => {
+    expect(digitsOnly(text, max)).toBe(kept);
+  });
+});
 
 describe('formatMoney and formatQuantity', () => {
   it.each([
@@ -27,6 +41,11 @@ describe('formatMoney and formatQuantity', () => {
     [-1234.5, '-1,234.50'],
     [-999.5, '-999.50'],
     ['2500.5', '2,500.50'],
+    [-0.001, '0.00'],
+    [-0.004, '0.00'],
+    [-0.005, '-0.01'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+    [-1.5e22, '-15,000,000,000,000,000,000,000.00'],
   ])('%s → %s', (value, text) => {
     expect(formatMoney(value)).toBe(text);
     expect(formatQuantity(value)).toBe(text);

@@ -7,10 +7,18 @@ function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
+/** Fixed-point with two decimals, also where toFixed would switch to exponent notation (1e21 and up). */
+function twoDecimals(n: number): string {
+  if (Math.abs(n) < 1e21) return n.toFixed(2);
+  // Numbers this large are whole; BigInt writes every digit.
+  return `${BigInt(n).toString()}.00`;
+}
+
 function grouped(n: number): string {
-  const [int, dec] = n.toFixed(2).split('.');
-  const sign = int.startsWith('-') ? '-' : '';
-  const digits = sign ? int.slice(1) : int;
+  const [int, dec] = twoDecimals(n).split('.');
+  // A small negative amount that rounds to zero is no debt: "0.00", not "-0.00".
+  const sign = int.startsWith('-') && (/[1-9]/.test(int) || /[1-9]/.test(dec)) ? '-' : '';
+  const digits = int.replace(/^-/, '');
   return `${sign}${digits.replace(/\B(?=(\d{3})+$)/g, ',')}.${dec}`;
 }
 
@@ -91,6 +99,11 @@ export const formatInfoType = (code: unknown): string | undefined => labelOf(INF
 export const formatContractStatus = (code: unknown): string | undefined => labelOf(CONTRACT_STATUS, code);
 export const formatSettlementStatus = (code: unknown): string | undefined => labelOf(SETTLEMENT_STATUS, code);
 export const formatInvoiceStatus = (code: unknown): string | undefined => labelOf(INVOICE_STATUS, code);
+
+/** What a digits-only input keeps of typed or pasted text: its digits, at most `max` of them. */
+export function digitsOnly(text: string | null | undefined, max = Infinity): string {
+  return String(text ?? '').replace(/[^0-9]/g, '').slice(0, max);
+}
 
 /** Phone inputs accept digits only, so the length alone decides (11 UTF-16 code units). */
 export function isTelphoneNumber(text: string | null | undefined): boolean {

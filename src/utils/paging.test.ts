@@ -121,6 +121,29 @@ describe('minId/size feed', () => {
     expect(device.ui.toasts).toEqual([]);
   });
 
+  it('a failed first page is marked failed, and reaching the bottom asks for it again once the server is back', async () => {
+    const { server, device } = await setupTestApp();
+    server.on('GET', '/topic', fail('request:fail timeout'), ok([post(7), post(6)], { hasNext: true }));
+    const { feed } = minIdFeed();
+    await feed.loadData(false);
+    expect(feed.state).toMatchObject({ list: [], failed: true, hasNext: false });
+    feed.loadMore();
+    await settle();
+    expect(ids(feed.state.list)).toEqual([7, 6]);
+    expect(feed.state.failed).toBe(false);
+    expect(device.ui.toasts).toEqual([]);
+  });
+
+  it('a failed refresh over a list that stays is not marked failed', async () => {
+    const { server } = await setupTestApp();
+    server.on('GET', '/topic', ok([post(7)], { hasNext: false }), fail('request:fail timeout'));
+    const { feed } = minIdFeed();
+    await feed.loadData(false);
+    await feed.loadData(true);
+    expect(ids(feed.state.list)).toEqual([7]);
+    expect(feed.state.failed).toBe(false);
+  });
+
   it('a comment change replaces the preview and count of the post it names; only the count when asked', async () => {
     const { server } = await setupTestApp();
     server.on('GET', '/topic', ok([post(3), post(2)], { hasNext: false }));

@@ -11,6 +11,11 @@ export interface FeedState<T> {
   list: T[];
   hasNext: boolean;
   isLoading: boolean;
+  /**
+   * The last load failed and left the list without the page it asked for (a failed first page,
+   * or a failed load-more); the next load-more asks for it again.
+   */
+  failed: boolean;
 }
 
 export interface CommentChangePayload {
@@ -85,15 +90,20 @@ async function runQuery<T>(
     log('utils/paging', failure, e);
   } finally {
     settle?.(ok);
+    // A failed refresh over a list that stays is no missing page.
+    state.failed = !ok && (!refresh || state.list.length === 0);
     state.isLoading = false;
   }
   opts.onEnd?.(refresh, ok);
 }
 
-/** Whether a load-more may be sent: not while a query is in flight; after the last post it says so. */
+/**
+ * Whether a load-more may be sent: not while a query is in flight; after the last post it says
+ * so; after a failed load it asks again.
+ */
 function mayLoadMore(state: FeedState<unknown>): boolean {
   if (state.isLoading) return false;
-  if (!state.hasNext) {
+  if (!state.hasNext && !state.failed) {
     platform().ui.toast({ title: ALL_LOADED, icon: 'none' });
     return false;
   }
@@ -118,7 +128,7 @@ export function createMinIdFeed<T extends { id: number }>(opts: FeedOptions & {
   query: (params: { minId: number; size: number }) => Promise<ResponseEnvelope<T[]>>;
 }) {
   const size = opts.size ?? 5;
-  const state = reactive({ list: [], hasNext: false, isLoading: false }) as FeedState<T & { mediaType: number }>;
+  const state = reactive({ list: [], hasNext: false, isLoading: false, failed: false }) as FeedState<T & { mediaType: number }>;
 
   /** Resolves false when ignored because a query is in flight; else once it has ended. */
   async function loadData(refresh: boolean): Promise<boolean> {
@@ -142,7 +152,7 @@ export function createPagedFeed<T extends object>(opts: FeedOptions & {
   query: (params: { page: number; size: number }) => Promise<ResponseEnvelope<T[]>>;
 }) {
   const size = opts.size ?? 5;
-  const state = reactive({ list: [], hasNext: false, isLoading: false, page: 1 }) as FeedState<T & { mediaType: number }> & { page: number };
+  const state = reactive({ list: [], hasNext: false, isLoading: false, failed: false, page: 1 }) as FeedState<T & { mediaType: number }> & { page: number };
 
   /**
    * Sends the query for `state.page`. A failed query puts `page` back where it was before this

@@ -8,6 +8,7 @@ export type StoredValue = string | boolean | number | Record<string, unknown> | 
 // persisted behind it.
 const cache = new Map<string, StoredValue>();
 let pending: Promise<unknown> = Promise.resolve();
+const watched = new WeakSet<object>();
 
 function decode(raw: string): StoredValue {
   try {
@@ -24,6 +25,15 @@ export const LocalStore = {
   /** Reads every stored entry into memory; call once before the app starts. */
   async init(): Promise<void> {
     cache.clear();
+    // Another tab's writes (a refresh there rotates the tokens) reach this copy at once.
+    const storage = platform().storage;
+    if (!watched.has(storage)) {
+      watched.add(storage);
+      storage.onExternalChange?.((key, raw) => {
+        if (raw === null) cache.delete(key);
+        else cache.set(key, decode(raw));
+      });
+    }
     try {
       const all = await platform().storage.loadAll();
       for (const [key, raw] of Object.entries(all)) cache.set(key, decode(raw));

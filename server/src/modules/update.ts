@@ -1,4 +1,4 @@
-// App update check: GET /appUpdate. No login needed. The newest release, its notes and its forced
+// App update check: GET /appUpdate. No login needed; a web build (platform=web) is always up to date. The newest release, its notes and its forced
 // flag are settings (RELEASE_*). The default download addresses are served here too, as stand-ins:
 // a placeholder package (not an installable one) and a page in place of the app store.
 import { ok } from '../envelope.js';
@@ -21,7 +21,9 @@ export const updateModule: SandboxModule = {
       const versionCode = readInt(req.query, 'versionCode', null, { required: '缺少参数 versionCode', min: 0, label: 'versionCode' });
       const platform = readText(req.query, 'platform');
       const s = ctx.settings;
-      if (s.releaseVersionCode <= 0 || (versionCode ?? 0) >= s.releaseVersionCode) {
+      // A web build is served fresh at every load and has no package to install.
+      const web = platform.toLowerCase() === 'web';
+      if (web || s.releaseVersionCode <= 0 || (versionCode ?? 0) >= s.releaseVersionCode) {
         return ok<UpdateInfo>({ isNewest: true, isForce: false, description: '', downloadUrl: '' });
       }
       const origin = ctx.publicOrigin(req);

@@ -46,6 +46,25 @@ describe('modal', () => {
     expect(isOpen()).toBe(staysOpen);
   });
 
+  it.each([
+    ['确定', 'sure', {}],
+    ['确定', 'sure', { isAsyncConfirm: true }],
+    ['取消', 'cancel', {}],
+  ])('a double tap on "%s" (%j) sends "%s" once; the next opening takes a new choice', async (text, event, flags) => {
+    const w = await open(flags);
+    button(text)!.click();
+    button(text)!.click();
+    button(text === '确定' ? '取消' : '确定')!.click();
+    await flushPromises();
+    expect(w.emitted(event)).toHaveLength(1);
+    expect(Object.keys(w.emitted()).filter((k) => k === 'sure' || k === 'cancel')).toEqual([event]);
+    await (w.vm as unknown as { show(): Promise<void> }).show();
+    await flushPromises();
+    button(text)!.click();
+    await flushPromises();
+    expect(w.emitted(event)).toHaveLength(2);
+  });
+
   it('a tap on the dimmed area does nothing; close() closes it', async () => {
     const w = await open();
     document.querySelector<HTMLElement>('.van-overlay')!.click();

@@ -77,7 +77,8 @@ export function createPagedList<T>(opts: PagedListOptions<T> = {}) {
   let started = false;
 
   const showNoMore = computed(() => state.finished && state.items.length > 0 && state.items.length >= noMoreSize);
-  const showEmpty = computed(() => state.loaded && !state.loading && state.items.length === 0);
+  // A failed first page shows its retry alone: the list is not known to be empty.
+  const showEmpty = computed(() => state.loaded && !state.loading && !state.error && state.items.length === 0);
 
   function ask(page: number): void {
     if (opts.needLogin && !LocalStore.getStorage(LocalStore.TOKEN)) {

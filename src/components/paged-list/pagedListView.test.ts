@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { request } from '@/plugins/request';
 import { setupTestApp } from '@/testing/harness';
-import { ok } from '@/testing/transport';
+import { env, ok } from '@/testing/transport';
 import PagedList from './PagedList.vue';
 import { createPagedList } from './pagedList';
 
@@ -44,5 +44,25 @@ describe('paged list view', () => {
     const w = await shown(0, 5);
     expect(w.text()).toContain('~ 暂无相关数据 ~');
     expect(w.text()).not.toContain('已加载全部');
+  });
+
+  it('a failed first page shows only its retry; a tap on it loads the page once the server is back', async () => {
+    const { server } = await setupTestApp();
+    server.on('GET', '/invoice', env(500, '服务异常'), ok([{ id: 1, name: '发票1' }], { pages: 1, total: 1 }));
+    const list = createPagedList<Row>({ query: (page, size) => request<Row[]>({ method: 'GET', url: '/invoice', params: { page, size } }) });
+    const host = defineComponent({
+      setup: () => () => h(PagedList, { list }, { default: ({ items }: { items: Row[] }) => items.map((r) => h('div', { class: 'row' }, r.name)) }),
+    });
+    const w = mount(host);
+    await flushPromises();
+    await flushPromises();
+    expect(w.text()).toContain('加载失败，点击重试');
+    expect(w.text()).not.toContain('暂无相关数据');
+    await w.find('.van-list__error-text').trigger('click');
+    await flushPromises();
+    await flushPromises();
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['发票1']);
+    expect(w.text()).not.toContain('加载失败');
+    expect(server.requests('/invoice').map((r) => r.query.page)).toEqual(['1', '1']);
   });
 });

@@ -81,16 +81,33 @@ describe('fetching the post', () => {
     expect(toasts()).toEqual(['动态不存在']);
   });
 
-  it('a refresh shows the header running and ends it, whether the fetch succeeds or fails', async () => {
+  it('a refresh shows the header running, without the loading overlay, and ends it, whether the fetch succeeds or fails', async () => {
     const { thread } = await open();
     const answer = deferred();
     server.once('GET', '/topic/5', () => answer.promise);
+    const overlays = device.rec.of('ui', 'showLoading').length;
     const refreshing = thread.refreshData();
     expect(thread.header.state).toMatchObject({ refreshing: true, pulling: true, refreshText: '正在刷新...' });
+    expect(device.rec.of('ui', 'showLoading')).toHaveLength(overlays);
     answer.resolve(fail('request:fail timeout'));
     await refreshing;
     expect(thread.header.state).toMatchObject({ refreshing: false, refreshText: '已刷新' });
     expect(thread.state.item?.id).toBe(5);
+    thread.hooks.onUnload?.();
+  });
+});
+
+describe('an id that names no post', () => {
+  it.each([[''], ['.'], ['..'], ['%2E%2E']])('%j fetches nothing and marks the post as missing', async (id) => {
+    const { thread } = await open({ commentScreen: true }, {}, id);
+    expect(server.sent).toEqual([]);
+    expect(thread.state).toMatchObject({ missing: true, item: null });
+    await thread.refreshData();
+    expect(thread.header.state.refreshing).toBe(false);
+    thread.state.replyData.comment = '有人吗';
+    await thread.addComment();
+    expect(server.sent).toEqual([]);
+    expect(device.ui.loading).toBeNull();
     thread.hooks.onUnload?.();
   });
 });
@@ -124,14 +141,18 @@ describe('comments', () => {
     expect(server.requests('/comment', 'POST')[0].form).toEqual({ topicId: '5', replyToId: '', comment: '顶' });
   });
 
-  it('a tap on a comment while the input has the focus only resets the input', async () => {
+  it('a tap on a comment while the input has the focus only resets the input, and keeps what was written', async () => {
     const { thread, dialog } = await open();
     thread.handleOprate(thread.state.item!.comments[0]);
     thread.onFocus();
     thread.state.replyData.comment = '写了一半';
     thread.handleOprate(thread.state.item!.comments[1]);
     expect(dialog.opened).toBe(0);
-    expect(thread.state).toMatchObject({ inputTips: '评论', isFocus: false, replyData: { replyToId: '', comment: '' } });
+    expect(thread.state).toMatchObject({ inputTips: '评论', isFocus: false, replyData: { replyToId: '', comment: '写了一半' } });
+    // a tap elsewhere in the list resets it the same way
+    thread.onFocus();
+    thread.resetInput();
+    expect(thread.state.replyData.comment).toBe('写了一半');
     thread.handleOprate(comment(9, { btnType: 'NONE' }));
     expect(thread.state.inputTips).toBe('评论');
     expect(dialog.opened).toBe(0);
@@ -175,17 +196,21 @@ describe('comments', () => {
     expect(server.requests('/comment')).toHaveLength(0);
   });
 
-  it('a rejected comment clears the input and announces nothing', async () => {
+  it('a rejected comment keeps its text, resets the reply target, and announces nothing', async () => {
     const { thread } = await open();
     const seen = reloads();
-    server.on('POST', '/comment', env(400, '评论内容不合规'));
+    server.on('POST', '/comment', env(400, '评论内容不合规'), ok(null));
     thread.handleOprate(thread.state.item!.comments[0]);
-    thread.state.replyData.comment = '……';
+    thread.state.replyData.comment = '价格还能谈吗';
     await thread.addComment();
     expect(toasts()).toEqual(['评论内容不合规']);
-    expect(thread.state.replyData).toMatchObject({ comment: '', replyToId: '' });
+    expect(thread.state.replyData).toMatchObject({ comment: '价格还能谈吗', replyToId: '' });
     expect(thread.state.inputTips).toBe('评论');
     expect(seen).toEqual([]);
+    // and it can be sent again as it is
+    await thread.addComment();
+    expect(server.requests('/comment', 'POST').map((r) => r.form?.comment)).toEqual(['价格还能谈吗', '价格还能谈吗']);
+    expect(thread.state.replyData.comment).toBe('');
   });
 
   it('the send key pressed twice posts one comment', async () => {
@@ -198,6 +223,23 @@ describe('comments', () => {
     answer.resolve(ok(null));
     await first;
     expect(server.requests('/comment', 'POST')).toHaveLength(1);
+  });
+
+  it('the send key pressed again while the sent comment is being fetched back sends nothing and says nothing', async () => {
+    const { thread } = await open();
+    server.on('POST', '/comment', ok(null));
+    const refetch = deferred();
+    server.once('GET', '/topic/5', () => refetch.promise);
+    thread.state.replyData.comment = '一次';
+    const first = thread.addComment();
+    await settle();
+    expect(thread.state.replyData.comment).toBe('');
+    await thread.addComment();
+    refetch.resolve(ok(post()));
+    await first;
+    expect(toasts()).toEqual(['回复成功']);
+    expect(server.requests('/comment', 'POST')).toHaveLength(1);
+    expect(thread.state.sending).toBe(false);
   });
 });
 

@@ -12,6 +12,7 @@ import { createShareSheet } from '@/components/share-sheet/shareSheet';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { saveImg, updateComment } from '@/utils';
+import { namesRecord } from '@/utils/ids';
 import { log } from '@/utils/log';
 import { withMediaType } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
@@ -45,7 +46,10 @@ export function createPostThread(options: PostThreadOptions = {}) {
     isFocus: false,
     /** The stored access token, read once on load (comment screen). */
     token: '',
+    /** A comment is being sent, until the post is fetched again and the toast shown. */
     sending: false,
+    /** The route's id names no post: nothing is fetched, the screen says the post does not exist. */
+    missing: false,
   });
   const header = createRefreshHeader();
   const sheet = createShareSheet({ hideTabBar: false });
@@ -55,6 +59,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
     onLoad(query) {
       state.topicId = query.id ?? '';
       state.replyData.topicId = state.topicId;
+      state.missing = !namesRecord(state.topicId);
       if (commentScreen) state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
       void getTopicDetail();
     },
@@ -73,8 +78,13 @@ export function createPostThread(options: PostThreadOptions = {}) {
   }
 
   async function getTopicDetail(mode?: FetchMode): Promise<void> {
+    if (state.missing) {
+      if (mode === 'refresh') header.end();
+      return;
+    }
     const ui = platform().ui;
-    ui.showLoading('加载中');
+    // A pull-down shows the refresh header's mark; the overlay would be a second one.
+    if (mode !== 'refresh') ui.showLoading('加载中');
     const fetch = commentScreen && !state.token ? TopicService.getTopicByIdWithoutToken : TopicService.getTopicById;
     let post: ThreadPost | null = null;
     try {
@@ -87,7 +97,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
     if (post) state.item = post;
     if (mode === 'refresh') header.end();
     if (post && mode === 'emitUpdate') updateComment(state.topicId, post.comments);
-    ui.hideLoading();
+    if (mode !== 'refresh') ui.hideLoading();
   }
 
   function refreshData(): Promise<void> {
@@ -99,10 +109,10 @@ export function createPostThread(options: PostThreadOptions = {}) {
     state.isFocus = true;
   }
 
+  /** The reply target and the keyboard go; the text stays, so that nothing written is lost. */
   function resetInput(): void {
     state.isFocus = false;
     state.replyData.replyToId = '';
-    state.replyData.comment = '';
     state.inputTips = DEFAULT_TIPS;
     platform().ui.hideKeyboard();
   }
@@ -129,6 +139,8 @@ export function createPostThread(options: PostThreadOptions = {}) {
   /** The input's send key. */
   async function addComment(): Promise<void> {
     const ui = platform().ui;
+    // The send key pressed again before the last send has ended is no new send.
+    if (state.sending || state.missing) return;
     if (commentScreen && !state.token) {
       ui.toast({ title: '请登录', icon: 'none' });
       return;
@@ -137,22 +149,25 @@ export function createPostThread(options: PostThreadOptions = {}) {
       ui.toast({ title: '不能发送空内容', icon: 'none' });
       return;
     }
-    // the send key pressed twice must not post the comment twice
-    if (state.sending) return;
     state.sending = true;
     const form: CommentForm = { topicId: state.replyData.topicId, replyToId: state.replyData.replyToId, comment: state.replyData.comment };
     try {
       await CommentService.addComment(form);
     } catch {
-      state.sending = false;
+      // the text stays for another try
       resetInput();
+      state.sending = false;
       return;
     }
-    state.sending = false;
+    state.replyData.comment = '';
     resetInput();
-    await getTopicDetail('emitUpdate');
-    // after the fetch: its loading overlay would otherwise take the toast's place at once
-    ui.toast({ title: '回复成功', icon: 'none' });
+    try {
+      await getTopicDetail('emitUpdate');
+      // after the fetch: its loading overlay would otherwise take the toast's place at once
+      ui.toast({ title: '回复成功', icon: 'none' });
+    } finally {
+      state.sending = false;
+    }
   }
 
   /** The delete dialog's confirm. */

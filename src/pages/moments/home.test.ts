@@ -15,7 +15,7 @@ const banners = [
 const news = [{ id: 3, title: '热轧卷板 & 带钢=走强' }];
 const pipes = [{ id: 9, pipeTypeId: 2, pipeType: '热镀锌管', specification: 'DN50*3.5', material: 'Q235B', standard: 'GB/T 3091-2015', imgUrl: 'https://oss/p.jpg' }];
 
-async function openHome(stored: Record<string, unknown> = { isFirst: false }, coupon: unknown = ok(false)) {
+async function openHome(stored: Record<string, unknown> = { isFirst: false }, coupon: unknown = ok(false), feed?: unknown[]) {
   const app = await setupTestApp(stored);
   resetCoverView();
   const { server } = app;
@@ -24,6 +24,7 @@ async function openHome(stored: Record<string, unknown> = { isFirst: false }, co
   server.on('GET', '/pipe/homePage', ok(pipes));
   server.on('GET', '/appUpdate', ok({ isNewest: true }));
   server.on('GET', '/coupon/canBeSelled', coupon as never);
+  if (feed) server.on('GET', '/topic', ...(feed as never[]));
   server.on('GET', '/topic', (req) => {
     const minId = Number(req.query.minId);
     const ids = minId === 0 ? [10, 9, 8, 7, 6] : minId === 6 ? [5, 4] : [];
@@ -111,6 +112,23 @@ describe('feed paging', () => {
     expect(screen.header.state).toMatchObject({ refreshing: false, refreshText: '已刷新' });
   });
 
+  it('a pull-down shows the header alone: no loading overlay', async () => {
+    const { screen, device, server } = await openHome();
+    const before = device.rec.of('ui', 'showLoading').length;
+    screen.refreshData();
+    await settle();
+    expect(device.rec.of('ui', 'showLoading')).toHaveLength(before);
+    expect(server.requests('/carousel')).toHaveLength(2);
+  });
+
+  it('a failed first page marks the feed failed; the retry loads it once the server is back', async () => {
+    const { screen } = await openHome({ isFirst: false }, ok(false), [fail(), ok([post(3)], { hasNext: false })]);
+    expect(screen.feed).toMatchObject({ list: [], failed: true });
+    await screen.retry();
+    expect(screen.feed.list.map((p) => p.id)).toEqual([3]);
+    expect(screen.feed.failed).toBe(false);
+  });
+
   it('a failed refresh keeps the list and still ends the header', async () => {
     const { screen, server } = await openHome();
     server.on('GET', '/topic', fail());
@@ -133,11 +151,15 @@ describe('events', () => {
     expect(EventBus.count('hasUpdate')).toBe(0);
   });
 
-  it('"hasUpdate" brings the home tab forward', async () => {
+  it.each([
+    ['another tab', () => nav.switchTab('/pages/user/index'), ['/pages/moments/index']],
+    ['the publish screen', () => nav.navigateTo('/pages/topic/index'), ['/pages/moments/index', '/pages/topic/index']],
+    ['the comment screen', () => nav.navigateTo('/pages/comment/index?id=3'), ['/pages/moments/index', '/pages/comment/index']],
+  ])('"hasUpdate" on %s: the home tab comes forward, and no screen above the tabs is closed', async (_name, go, paths) => {
     await openHome();
-    nav.navigateTo('/pages/comment/index?id=3');
+    go();
     EventBus.emit('hasUpdate', { msg: 'has Update' });
-    expect(nav.paths()).toEqual(['/pages/moments/index']);
+    expect(nav.paths()).toEqual(paths);
   });
 
   it('an offered update opens its dialog over the home tab', async () => {
@@ -193,6 +215,8 @@ describe('coupon dialog', () => {
     const { screen, device } = await openHome({ isFirst: false, token: 'T' }, ok(true));
     expect(screen.state.showPopup).toBe(true);
     expect(device.overlay.open.has('tabview')).toBe(true);
+    // the covered tab bar is dimmed like the rest of the screen
+    expect(nav.tabBar.dimmed).toBe(true);
     screen.toCoupon();
     expect(nav.currentPath()).toBe('/pages/user/coupon/purchase/index');
     expect(device.overlay.open.has('tabview')).toBe(false);
@@ -204,6 +228,7 @@ describe('coupon dialog', () => {
     await settle();
     expect(screen.state.showPopup).toBe(false);
     expect(device.overlay.open.has('tabview')).toBe(false);
+    expect(nav.tabBar.dimmed).toBe(false);
   });
 
   it.each([

@@ -58,16 +58,22 @@ export function createHomeScreen() {
   let stopReLoad: (() => void) | null = null;
   let scrollToTop: () => void = () => {};
 
-  const onHasUpdate = () => nav.switchTab(HOME_ROUTE);
+  // The update dialog shows over whatever screen is on top. From a tab the home tab comes
+  // forward; a screen above the tabs (a draft, a comment being written) is not closed for it.
+  const onHasUpdate = () => {
+    if (nav.top()?.route?.tab) nav.switchTab(HOME_ROUTE);
+  };
 
-  async function loadCarousel(): Promise<void> {
-    platform().ui.showLoading('加载中...');
+  /** The carousel; `overlay` off during a pull-down, whose header already shows the loading. */
+  async function loadCarousel(overlay = true): Promise<void> {
+    if (overlay) platform().ui.showLoading('加载中...');
     try {
       const res = await MarketService.getCarousel();
-      platform().ui.hideLoading();
       state.swiperList = Array.isArray(res.data) ? res.data : [];
     } catch {
-      platform().ui.hideLoading();
+      /* the banners stay */
+    } finally {
+      if (overlay) platform().ui.hideLoading();
     }
   }
 
@@ -98,10 +104,15 @@ export function createHomeScreen() {
     feed.loadMore();
   }
 
+  /** The retry shown where a feed page failed. */
+  function retry(): Promise<boolean> {
+    return loadData(false);
+  }
+
   function refreshData(): void {
     if (feed.state.isLoading) return;
     void header.run(() => loadData(true));
-    void loadCarousel();
+    void loadCarousel(false);
     void loadNews();
     void loadPipes();
   }
@@ -118,6 +129,7 @@ export function createHomeScreen() {
       const res = await CouponService.canBeSelled();
       if (res.data !== true) return;
       state.showPopup = true;
+      nav.tabBar.dimmed = true;
       createView(COVER_HOLDER);
     } catch (e) {
       log('pages/moments/home', 'coupon check failed', e);
@@ -133,6 +145,7 @@ export function createHomeScreen() {
   /** The close mark. */
   function toClose(): void {
     state.showPopup = false;
+    nav.tabBar.dimmed = false;
     clearView(COVER_HOLDER);
   }
 
@@ -201,6 +214,7 @@ export function createHomeScreen() {
       stopReLoad?.();
       stopReLoad = null;
       EventBus.off('hasUpdate', onHasUpdate);
+      nav.tabBar.dimmed = false;
       header.dispose();
     },
   };
@@ -214,6 +228,7 @@ export function createHomeScreen() {
     hooks,
     loadData,
     loadMore,
+    retry,
     refreshData,
     openShare,
     closeShare,

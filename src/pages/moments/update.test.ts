@@ -9,7 +9,7 @@ import { createUpdateCheck } from './update';
 
 const release = (isForce: boolean, description = '新增电子合同#修复已知问题#优化体验') => ok({ isNewest: false, isForce, description, downloadUrl: 'https://dl.example/tubexa-80.apk' });
 
-async function start(answer: Parameters<ScriptedTransport['on']>[2], os: 'Android' | 'iOS' = 'Android', stored: Record<string, unknown> = {}) {
+async function start(answer: Parameters<ScriptedTransport['on']>[2], os: 'Android' | 'iOS' | 'web' = 'Android', stored: Record<string, unknown> = {}) {
   const app = await setupTestApp(stored);
   resetCoverView();
   app.device.device.info = { ...app.device.device.info, osName: os };
@@ -56,6 +56,37 @@ describe('the startup check', () => {
   it('offers a forced release at every start', async () => {
     const { check } = await start(release(true), 'Android', { notified_79: true });
     expect(check.state.show).toBe(true);
+  });
+
+  it.each([
+    ['true', true],
+    ['1', 1],
+    ['"1"', '1'],
+  ])('reads a forced flag of %s as forced, whatever its type', async (_name, flag) => {
+    const { check, device } = await start(ok({ isNewest: false, isForce: flag, description: 'x', downloadUrl: 'https://dl/a.apk' }), 'Android', { notified_79: true });
+    expect(check.state.show).toBe(true);
+    expect(startupRules(check.facts.value).background).toBe(false);
+    check.cancelUpdate();
+    expect(device.app.exited).toBe(true);
+  });
+
+  it('a web build asks for no release, in the startup and the on-demand check', async () => {
+    const { check, server, device } = await start(release(true), 'web');
+    expect(check.state.show).toBe(false);
+    expect(server.requests('/appUpdate')).toHaveLength(0);
+    const onDemand = createUpdateCheck('settings');
+    await onDemand.checkOnDemand();
+    expect(server.requests('/appUpdate')).toHaveLength(0);
+    expect(device.ui.lastToast()).toBe('已是最新版本');
+    expect(device.ui.loading).toBeNull();
+  });
+
+  it('a forced dialog that a browser cannot leave closes on "取消更新"', async () => {
+    const { check, device } = await start(release(true));
+    check.state.sysInfo.platform = 'web';
+    check.cancelUpdate();
+    expect(device.app.exited).toBe(true);
+    expect(check.state.show).toBe(false);
   });
 
   it('a failed check shows nothing of its own', async () => {

@@ -28,6 +28,14 @@ export interface UpdateState {
 
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' });
 
+/** Any truthy value marks a forced release. */
+const forced = (info: UpdateInfo | null | undefined): boolean => Boolean(info?.isForce);
+
+/** Only the phone shells install releases; a web build is served fresh at every load. */
+const installsReleases = (os: string): boolean => os === 'Android' || os === 'iOS';
+
+const UP_TO_DATE: UpdateInfo = { isNewest: true, isForce: false, description: '', downloadUrl: '' };
+
 /** The key that remembers that an optional release was offered to this installed version. */
 export function notifiedKey(versionCode: number): string {
   return `notified_${versionCode}`;
@@ -46,7 +54,7 @@ export function createUpdateCheck(mode: UpdateMode = 'startup') {
   });
 
   const isAndroid = () => state.sysInfo.platform === 'Android';
-  const isForce = () => mode === 'startup' && state.updateInfo?.isForce === true;
+  const isForce = () => mode === 'startup' && forced(state.updateInfo);
 
   const facts = computed<DialogFacts>(() => ({
     isForce: isForce(),
@@ -62,6 +70,12 @@ export function createUpdateCheck(mode: UpdateMode = 'startup') {
     return state.sysInfo;
   }
 
+  /** The server's answer for this installed version; a web build does not ask. */
+  async function ask(): Promise<UpdateInfo> {
+    if (!installsReleases(state.sysInfo.platform)) return UP_TO_DATE;
+    return (await UpdateService.checkVersion(state.sysInfo)).data;
+  }
+
   function take(info: UpdateInfo): void {
     state.updateInfo = info;
     state.descArray = String(info.description ?? '').split('#');
@@ -72,7 +86,7 @@ export function createUpdateCheck(mode: UpdateMode = 'startup') {
     let info: UpdateInfo;
     try {
       await readSysInfo();
-      info = (await UpdateService.checkVersion(state.sysInfo)).data;
+      info = await ask();
     } catch (e) {
       log('pages/moments/update', 'update check failed', e);
       return;
@@ -82,7 +96,7 @@ export function createUpdateCheck(mode: UpdateMode = 'startup') {
       return;
     }
     take(info);
-    if (info.isForce) {
+    if (forced(info)) {
       openUpdateModal();
       return;
     }
@@ -98,7 +112,7 @@ export function createUpdateCheck(mode: UpdateMode = 'startup') {
     let info: UpdateInfo;
     try {
       if (!state.sysInfo.platform) await readSysInfo();
-      info = (await UpdateService.checkVersion(state.sysInfo)).data;
+      info = await ask();
     } catch (e) {
       platform().ui.hideLoading();
       log('pages/moments/update', 'update check failed', e);
@@ -184,7 +198,8 @@ export function createUpdateCheck(mode: UpdateMode = 'startup') {
     state.finishDownload = false;
     if (isForce()) {
       platform().app.exit();
-      return;
+      // leaving works in the shells only; no dialog may hold a browser tab for good
+      if (installsReleases(state.sysInfo.platform)) return;
     }
     closeUpdateModal();
     if (isAndroid()) platform().updater.clearDownloads();

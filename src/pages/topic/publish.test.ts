@@ -102,6 +102,17 @@ describe('pictures', () => {
     expect(screen.canAddMore()).toBe(false);
   });
 
+  it('more pictures picked than places are left: the first ones are kept, and a toast says so', async () => {
+    const screen = await openScreen();
+    device.picker.nextImages = Array.from({ length: 7 }, (_, i) => image(`p${i}.jpg`));
+    await screen.chooseImg();
+    device.picker.nextImages = ['x.jpg', 'y.jpg', 'z.jpg', 'w.jpg'].map(image);
+    await screen.chooseImg();
+    expect(screen.state.imageList.map((e) => e.filePath.split('#')[1])).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg', 'p6.jpg', 'x.jpg', 'y.jpg']);
+    expect(toasts()).toContain('最多可选9张图片');
+    expect(server.requests('/oss')).toHaveLength(9);
+  });
+
   it('the media sheet is not offered while an upload runs', async () => {
     const screen = await openScreen();
     screen.state.upLoading = true;

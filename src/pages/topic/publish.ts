@@ -60,6 +60,8 @@ export function createPublishScreen() {
       return;
     }
     if (files.length === 0) return;
+    // A picker that cannot hold the user to the count (a browser's) may give more: the first ones stay.
+    if (files.length > count) platform().ui.toast({ title: `最多可选${state.imgLength}张图片`, icon: 'none' });
     const items: PickedImage[] = files.slice(0, count).map((f) => ({ filePath: f.path, status: 'uploading', imgUrl: '' }));
     state.imageList.push(...items);
     state.upLoading = true;

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { nav } from '@/shell/navigation';
 import { createPlayerScreen } from './player';
 
-function open() {
+function open(src = 'https://oss.test/app-topic/1.mp4') {
   nav.start();
   nav.navigateTo('/pages/comment/index?id=3');
-  const src = 'https://oss.test/app-topic/1.mp4';
   nav.navigateTo(`/pages/video/index?src=${src}`, { transition: 'fade', query: { src } });
   const screen = createPlayerScreen();
   screen.bind(nav.top());
@@ -32,5 +31,15 @@ describe('video player', () => {
     expect(nav.currentPath()).toBe('/pages/comment/index');
     screen.onEnded();
     expect(nav.currentPath()).toBe('/pages/comment/index');
+  });
+
+  it('a video that cannot be played is said so; the back control still leaves', () => {
+    const screen = open();
+    expect(screen.state.failed).toBe(false);
+    screen.onError();
+    expect(screen.state.failed).toBe(true);
+    screen.close();
+    expect(nav.currentPath()).toBe('/pages/comment/index');
+    expect(open('').state.failed).toBe(true);
   });
 });

@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
 import { nav, type PageEntry, type PageHooks } from '@/shell/navigation';
 
+export const CANNOT_PLAY = '视频无法播放';
+
 export function createPlayerScreen() {
-  const state = reactive({ src: '' });
+  /** failed: the video cannot be played (no address, or the player gave up on it). */
+  const state = reactive({ src: '', failed: false });
   let entry: PageEntry | undefined;
   let ended = false;
 
@@ -10,8 +13,14 @@ export function createPlayerScreen() {
     onLoad(query) {
       // The address comes as it was placed in the route, not encoded.
       state.src = query.src ?? '';
+      state.failed = state.src === '';
     },
   };
+
+  /** The player could not load or decode the video: say so, instead of a still player at 0:00. */
+  function onError(): void {
+    state.failed = true;
+  }
 
   function bind(page: PageEntry | undefined): void {
     entry = page;
@@ -32,5 +41,5 @@ export function createPlayerScreen() {
     if (onScreen()) nav.back();
   }
 
-  return { state, hooks, bind, onEnded, close };
+  return { state, hooks, bind, onEnded, onError, close };
 }

@@ -13,9 +13,19 @@ import type { Recorder } from './recorder';
 
 export function fakeStorage(rec: Recorder, initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
-  const service: StorageService & { data: Map<string, string>; failing: boolean } = {
+  const listeners: Array<(key: string, raw: string | null) => void> = [];
+  const service: StorageService & { data: Map<string, string>; failing: boolean; writtenElsewhere(key: string, raw: string | null): void } = {
     data,
     failing: false,
+    onExternalChange(listener) {
+      listeners.push(listener);
+    },
+    /** Another tab wrote (or removed, with null) a key. */
+    writtenElsewhere(key, raw) {
+      if (raw === null) data.delete(key);
+      else data.set(key, raw);
+      for (const l of listeners) l(key, raw);
+    },
     async loadAll() {
       if (service.failing) throw new Error('storage broken');
       return Object.fromEntries(data);

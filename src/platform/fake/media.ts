@@ -40,7 +40,8 @@ export function fakePicker(rec: Recorder) {
     imagesLoad: true,
     async chooseImages(options) {
       rec.record('picker', 'chooseImages', options);
-      return service.nextImages.slice(0, options.count);
+      // what the user picked: a browser's file input cannot hold them to the count
+      return service.nextImages;
     },
     async chooseVideo(options) {
       rec.record('picker', 'chooseVideo', options);

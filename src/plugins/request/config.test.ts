@@ -123,17 +123,64 @@ describe('token refresh', () => {
     expect(client.refreshAllowed).toBe(true);
   });
 
-  it('a re-sent request that gets 4001 again starts a new refresh', async () => {
-    const { server } = await setupTestApp(loggedIn);
-    server.on('POST', '/auth/refresh', fresh, ok({ token: 'newer', refreshToken: 'newer-r' }));
-    server.on('GET', '/x', env(4001), env(4001), ok('done'));
-    await expect(request({ method: 'GET', url: '/x' })).resolves.toMatchObject({ data: 'done' });
-    expect(server.requests('/auth/refresh')).toHaveLength(2);
-    expect(server.requests('/x').map((r) => r.headers.Authorization)).toEqual(['Bearer old-access', 'Bearer new-access', 'Bearer newer']);
+  it('a re-sent request answered 4001 again fails with the toast instead of refreshing again', async () => {
+    const { server, device } = await setupTestApp(loggedIn);
+    server.on('POST', '/auth/refresh', fresh);
+    server.on('GET', '/x', env(4001, '令牌无效'));
+    await expect(request({ method: 'GET', url: '/x' })).rejects.toMatchObject({ code: 4001 });
+    await settle();
+    expect(server.requests('/auth/refresh')).toHaveLength(1);
+    expect(server.requests('/x').map((r) => r.headers.Authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
+    expect(device.ui.toasts.map((t) => t.title)).toEqual(['令牌无效']);
+    expect(client.refreshAllowed).toBe(true);
   });
 
-  it.each([4003, 500])('refresh answered %s: forced logout, login opened, waiting requests failed and never re-sent', async (code) => {
+  it('a 4001 for a request sent with an older token than the stored one is re-sent with it, without a refresh', async () => {
     const { server } = await setupTestApp(loggedIn);
+    const answer = deferred();
+    server.on('GET', '/slow', () => answer.promise, ok('fine'));
+    const pending = request({ method: 'GET', url: '/slow' });
+    await settle();
+    // meanwhile another refresh (another tab, a direct read) stored a newer token
+    LocalStore.setStorage('token', 'newer-access');
+    answer.resolve(env(4001));
+    await expect(pending).resolves.toMatchObject({ data: 'fine' });
+    expect(server.requests('/slow').map((r) => r.headers.Authorization)).toEqual(['Bearer old-access', 'Bearer newer-access']);
+    expect(server.requests('/auth/refresh')).toHaveLength(0);
+  });
+
+  it('two token direct reads and a client request answered 4001 together share one refresh, and all three are answered', async () => {
+    const { server, device } = await setupTestApp(loggedIn);
+    const refresh = deferred();
+    server.on('POST', '/auth/refresh', () => refresh.promise);
+    const byToken = (data: unknown) => (req: { headers: Record<string, string> }) => (req.headers.Authorization === 'Bearer new-access' ? ok(data) : env(4001));
+    server.on('GET', '/topic/mine', byToken(['post']));
+    server.on('GET', '/comment/mine', byToken({ latest: [] }));
+    server.on('GET', '/user/me', byToken({ id: 1 }));
+    const answers = Promise.all([directReadWithToken('/topic/mine'), directReadWithToken('/comment/mine'), request({ method: 'GET', url: '/user/me' })]);
+    await settle();
+    refresh.resolve(fresh);
+    await expect(answers.then((all) => all.map((a) => a.data))).resolves.toEqual([['post'], { latest: [] }, { id: 1 }]);
+    expect(server.requests('/auth/refresh')).toHaveLength(1);
+    expect(device.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['without both tokens', ok({ token: 'only-access' })],
+    ['with a text for data', ok('x')],
+  ])('a refresh answered 200 %s is a failure: the toast, nothing stored, the waiting request fails', async (_name, answer) => {
+    const { server, device } = await setupTestApp(loggedIn);
+    server.on('POST', '/auth/refresh', answer);
+    server.on('GET', '/a', env(4001));
+    await expect(request({ method: 'GET', url: '/a' })).rejects.toBeDefined();
+    expect(LocalStore.getStorage('token')).toBe('old-access');
+    expect(LocalStore.getStorage('refresh_token')).toBe('old-refresh');
+    expect(device.ui.toasts.map((t) => t.title)).toEqual(['服务升级中，请稍后重试！']);
+    expect(server.requests('/a')).toHaveLength(1);
+  });
+
+  it.each([4001, 4003, 500])('refresh answered %s: forced logout with its toast, login opened, waiting requests failed and never re-sent', async (code) => {
+    const { server, device } = await setupTestApp(loggedIn);
     server.on('POST', '/auth/refresh', env(code, '请重新登录'));
     server.on('GET', '/a', env(4001));
     server.on('GET', '/b', env(4001));
@@ -142,6 +189,8 @@ describe('token refresh', () => {
     await settle();
     expect(nav.currentPath()).toBe('/pages/login/index');
     expect(useUserStore().token).toBe('');
+    expect(LocalStore.getStorage('refresh_token')).toBe('');
+    expect(device.ui.toasts.map((t) => t.title)).toEqual(['请重新登录']);
     // a later login must not replay them
     LocalStore.setStorage('token', 'second-login');
     useUserStore().SET_TOKEN('second-login');
@@ -194,6 +243,59 @@ describe('token refresh', () => {
     server.on('GET', '/comment/mine', ok({ latest: [], history: [] }));
     await directReadWithToken('/comment/mine');
     expect(server.sent[0].headers.Authorization).toBe('');
+  });
+});
+
+describe('the login epoch', () => {
+  it('a refresh answered after a log-out stores nothing, and the request waiting on it fails', async () => {
+    const { server, device } = await setupTestApp(loggedIn);
+    const refresh = deferred();
+    server.on('POST', '/auth/refresh', () => refresh.promise);
+    server.on('GET', '/a', env(4001));
+    const pending = request({ method: 'GET', url: '/a' });
+    await settle();
+    await useUserStore().FailedLogOut();
+    await expect(pending).rejects.toBeDefined();
+    refresh.resolve(fresh);
+    await settle();
+    expect(LocalStore.getStorage('token')).toBe('');
+    expect(LocalStore.getStorage('refresh_token')).toBe('');
+    expect(server.requests('/a')).toHaveLength(1);
+    expect(device.ui.toasts).toEqual([]);
+  });
+
+  it('a late 4003 of login A ends nothing of login B', async () => {
+    const { server, device } = await setupTestApp(loggedIn);
+    nav.start();
+    const late = deferred();
+    server.on('GET', '/slow', () => late.promise);
+    server.on('POST', '/auth/login', ok({ token: 'b-access', refreshToken: 'b-refresh', role: 'ROLE_PERSON', nickname: 'B', mobile: '13800000003' }));
+    const pending = request({ method: 'GET', url: '/slow' });
+    await settle();
+    const user = useUserStore();
+    await user.FailedLogOut();
+    await user.LoginByPwd({ mobile: '13800000003', password: 'pw' });
+    late.resolve(env(4003, '登录已失效'));
+    await expect(pending).rejects.toMatchObject({ code: 4003 });
+    await settle();
+    expect(user.token).toBe('b-access');
+    expect(LocalStore.getStorage('token')).toBe('b-access');
+    expect(nav.paths()).toEqual(['/pages/moments/index']);
+    expect(device.ui.toasts).toEqual([]);
+  });
+
+  it('a token direct read whose login ended during its refresh is not read again', async () => {
+    const { server } = await setupTestApp(loggedIn);
+    const refresh = deferred();
+    server.on('POST', '/auth/refresh', () => refresh.promise);
+    server.on('GET', '/topic/mine', env(4001));
+    const pending = directReadWithToken('/topic/mine');
+    await settle();
+    await useUserStore().FailedLogOut();
+    refresh.resolve(fresh);
+    await expect(pending).rejects.toBeDefined();
+    expect(server.requests('/topic/mine')).toHaveLength(1);
+    expect(LocalStore.getStorage('token')).toBe('');
   });
 });
 

@@ -1,7 +1,7 @@
+import type { TokenPair } from '@/api/types/account';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
-import { useUserStore } from '@/store/user';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 import { formBody, queryString, transport } from './transport';
@@ -12,6 +12,27 @@ export const ABORT_TEXT = '网络请求失败，请刷新';
 const LOGIN_ROUTE = '/pages/login/index';
 const REFRESH_PATH = '/auth/refresh';
 
+/** What the client needs of the login; the user store hands it over at start-up. */
+export interface LoginSession {
+  /** A user is logged in (the user store holds a token). */
+  loggedIn(): boolean;
+  /** Ends the login (`FailedLogOut`). */
+  logOut(): Promise<void>;
+}
+
+const NO_SESSION: LoginSession = { loggedIn: () => false, logOut: async () => {} };
+
+/** How requests of a login that has ended fail. */
+export const LOGIN_ENDED = Object.freeze({ errMsg: 'request:fail login ended' });
+
+/** The two tokens of a login or refresh answer, or null when either is missing. */
+export function tokenPairOf(data: unknown): TokenPair | null {
+  const d = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const { token, refreshToken } = d;
+  if (typeof token !== 'string' || token === '' || typeof refreshToken !== 'string' || refreshToken === '') return null;
+  return { token, refreshToken };
+}
+
 interface Waiting {
   desc: RequestDescription;
   resolve: (env: ResponseEnvelope) => void;
@@ -20,14 +41,17 @@ interface Waiting {
 
 interface Sending {
   desc: RequestDescription;
-  /** The refresh call: its 4001 is a failure, not a reason to wait. */
-  refresh?: boolean;
+  /** Already sent again after a 4001: another 4001 is a failure. */
+  resent?: boolean;
 }
 
-/** The client's own record of a refused login, so that waiting requests fail with it. */
+type RefreshOutcome = { ok: true } | { ok: false; reason: unknown };
+
 function envelopeOf(body: unknown): Partial<ResponseEnvelope> {
   return typeof body === 'object' && body !== null ? (body as Partial<ResponseEnvelope>) : {};
 }
+
+const storedToken = (): string => String(LocalStore.getStorage(LocalStore.TOKEN) || '');
 
 /**
  * The one way the services talk to the REST server: adds the bearer token, unwraps the
@@ -37,37 +61,63 @@ function envelopeOf(body: unknown): Partial<ResponseEnvelope> {
 export class RequestClient {
   refreshAllowed = true;
   readonly waiting: Waiting[] = [];
-  /** Raised at every forced end of a login; work begun under an older login is dropped. */
+  /** Raised at every end and start of a login; work begun under an older one is dropped. */
   private loginEpoch = 0;
+  /** The refresh call in flight; every 4001 of this login joins it. */
+  private refreshRun: Promise<RefreshOutcome> | null = null;
+  private session: LoginSession = NO_SESSION;
+
+  /** Start-up: the login this client serves. */
+  useSession(session: LoginSession): void {
+    this.session = session;
+  }
 
   request<T = unknown>(desc: RequestDescription): Promise<ResponseEnvelope<T>> {
     return this.send({ desc }) as Promise<ResponseEnvelope<T>>;
   }
 
-  /** One refresh call outside the waiting list; runs `next` after the tokens are stored. */
+  /**
+   * The token refresh of the direct reads: joins the refresh in flight or starts it; `next` runs
+   * once the new tokens are stored. Fails when the refresh failed or the login ended meanwhile.
+   */
   async refreshToken(next?: () => void): Promise<void> {
-    const env = await this.send({ desc: this.refreshDescription(), refresh: true });
-    this.storeTokens(env);
+    const epoch = this.loginEpoch;
+    const outcome = await this.refresh();
+    if (!outcome.ok) throw outcome.reason;
+    if (epoch !== this.loginEpoch) throw LOGIN_ENDED;
     next?.();
+  }
+
+  /**
+   * Ends the current login epoch: requests waiting for a refresh fail, and nothing begun before
+   * (a refresh, a re-send, a late answer) stores tokens or ends a later login.
+   */
+  endLoginEpoch(reason: unknown = LOGIN_ENDED): void {
+    this.loginEpoch += 1;
+    this.refreshRun = null;
+    this.refreshAllowed = true;
+    for (const w of this.waiting.splice(0)) w.reject(reason);
   }
 
   /** A plain GET of the base address and path, outside the client's steps. */
   async directRead<T = unknown>(path: string, query: Record<string, QueryValue>, withToken: boolean): Promise<ResponseEnvelope<T>> {
-    const read = async () => {
+    const read = async (): Promise<{ env: ResponseEnvelope<T>; sentToken: string }> => {
       const headers: Record<string, string> = {};
-      if (withToken) {
-        const token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
-        headers.Authorization = token ? `Bearer ${token}` : '';
-      }
+      const sentToken = withToken ? storedToken() : '';
+      if (withToken) headers.Authorization = sentToken ? `Bearer ${sentToken}` : '';
       const res = await transport()({ method: 'GET', url: fullUrl(path) + queryString(query), headers, timeout: config.timeout });
-      return envelopeOf(res.data) as ResponseEnvelope<T>;
+      return { env: envelopeOf(res.data) as ResponseEnvelope<T>, sentToken };
     };
-    const env = await read();
-    if (withToken && env.code === 4001) {
-      await this.refreshToken();
-      return read();
-    }
-    return env;
+    const first = await read();
+    if (!withToken || first.env.code !== 4001) return first.env;
+    // Read again once: at once when a newer token has been stored since, else after the refresh.
+    if (!this.newerTokenStored(first.sentToken)) await this.refreshToken();
+    return (await read()).env;
+  }
+
+  private newerTokenStored(sentToken: string | null): boolean {
+    const now = storedToken();
+    return this.refreshRun === null && sentToken !== null && now !== '' && now !== sentToken;
   }
 
   private refreshDescription(): RequestDescription {
@@ -75,16 +125,68 @@ export class RequestClient {
     return { method: 'POST', url: REFRESH_PATH, header: { Authorization: `Bearer ${refresh}` } };
   }
 
-  private async send(sending: Sending): Promise<ResponseEnvelope> {
-    const epoch = this.loginEpoch;
+  /** The refresh in flight, or a new one: one refresh call at a time per login. */
+  private refresh(): Promise<RefreshOutcome> {
+    if (this.refreshRun) return this.refreshRun;
+    this.refreshAllowed = false;
+    const run: Promise<RefreshOutcome> = this.callRefresh(this.loginEpoch).then((outcome) => {
+      if (this.refreshRun === run) {
+        this.refreshRun = null;
+        this.refreshAllowed = true;
+      }
+      return outcome;
+    });
+    this.refreshRun = run;
+    return run;
+  }
+
+  private async callRefresh(epoch: number): Promise<RefreshOutcome> {
+    const desc = this.refreshDescription();
     let body: unknown;
     try {
-      const res = await transport()(this.beforeSending(sending.desc));
-      body = res.data;
+      body = (await transport()(this.beforeSending(desc))).data;
+    } catch (failure) {
+      if (epoch !== this.loginEpoch) return { ok: false, reason: LOGIN_ENDED };
+      return this.refreshFailed(failure, desc);
+    }
+    // Answered after its login ended: it stores nothing and ends nothing.
+    if (epoch !== this.loginEpoch) return { ok: false, reason: LOGIN_ENDED };
+    const env = envelopeOf(body);
+    const code = env.code;
+    if (code === 4001 || code === 4002 || code === 4003 || code === 500) {
+      // A refresh token that is refused as expired is as dead as one refused outright.
+      void this.endLogin(body, () => nav.openLoginOnce());
+      this.failure(body, desc, true).catch(() => {});
+      return { ok: false, reason: body };
+    }
+    const pair = code === 200 ? tokenPairOf(env.data) : null;
+    if (!pair) return this.refreshFailed(code === 200 ? { ...env, message: '' } : body, desc);
+    LocalStore.setStorage(LocalStore.TOKEN, pair.token);
+    LocalStore.setStorage(LocalStore.REFRESH_TOKEN, pair.refreshToken);
+    // Re-send every waiting request in arrival order, each once.
+    for (const w of this.waiting.splice(0)) this.send({ desc: w.desc, resent: true }).then(w.resolve, w.reject);
+    return { ok: true };
+  }
+
+  /** A refresh that failed without ending the login: its toast, and the waiting requests fail. */
+  private refreshFailed(reason: unknown, desc: RequestDescription): RefreshOutcome {
+    this.failure(reason, desc, true).catch(() => {});
+    for (const w of this.waiting.splice(0)) w.reject(reason);
+    return { ok: false, reason };
+  }
+
+  private async send(sending: Sending): Promise<ResponseEnvelope> {
+    const epoch = this.loginEpoch;
+    const wire = this.beforeSending(sending.desc);
+    const auth = wire.headers.Authorization;
+    const sentToken = auth !== undefined && auth.startsWith('Bearer ') ? auth.slice(7) : null;
+    let body: unknown;
+    try {
+      body = (await transport()(wire)).data;
     } catch (failure) {
       return this.failure(failure, sending.desc);
     }
-    return this.onAnswer(sending, body, epoch);
+    return this.onAnswer(sending, body, epoch, sentToken);
   }
 
   private beforeSending(desc: RequestDescription): WireRequest {
@@ -93,8 +195,8 @@ export class RequestClient {
     const headers: Record<string, string> = { 'Content-Type': contentType };
     if (url.includes('/auth/login') || url.includes('/appUpdate')) {
       // the login and the update check never carry a token
-    } else if (useUserStore().token && !url.includes(REFRESH_PATH)) {
-      headers.Authorization = `Bearer ${String(LocalStore.getStorage(LocalStore.TOKEN) || '')}`;
+    } else if (this.session.loggedIn() && !url.includes(REFRESH_PATH)) {
+      headers.Authorization = `Bearer ${storedToken()}`;
     } else if (desc.header?.Authorization !== undefined) {
       headers.Authorization = desc.header.Authorization;
     }
@@ -105,68 +207,50 @@ export class RequestClient {
     return { method: desc.method, url: url + queryString(desc.params), headers, body, timeout: config.timeout, signal: desc.signal };
   }
 
-  private onAnswer(sending: Sending, body: unknown, epoch: number): Promise<ResponseEnvelope> {
+  private onAnswer(sending: Sending, body: unknown, epoch: number, sentToken: string | null): Promise<ResponseEnvelope> {
     const env = envelopeOf(body);
-    if (env.code === 4001 && !sending.refresh) {
-      if (epoch !== this.loginEpoch) return this.failure(body, sending.desc);
-      if (this.refreshAllowed) void this.runRefresh();
-      this.refreshAllowed = false;
-      return new Promise((resolve, reject) => this.waiting.push({ desc: sending.desc, resolve, reject }));
+    const stale = epoch !== this.loginEpoch;
+    if (env.code === 4001) {
+      if (stale) return Promise.reject(body);
+      // Sent again once only: a server that keeps refusing the token must not loop.
+      if (sending.resent) return this.failure(body, sending.desc, true);
+      if (this.newerTokenStored(sentToken)) return this.send({ desc: sending.desc, resent: true });
+      return new Promise((resolve, reject) => {
+        this.waiting.push({ desc: sending.desc, resolve, reject });
+        void this.refresh();
+      });
     }
-    if (env.code === 4002 || env.code === 4003 || (sending.refresh && env.code === 500)) {
+    if (env.code === 4002 || env.code === 4003) {
+      // A late answer of an ended login ends nothing, and says nothing to the next one.
+      if (stale) return Promise.reject(body);
       void this.endLogin(body, () => nav.openLoginOnce());
       return this.failure(body, sending.desc);
     }
     if (env.code === 200) return Promise.resolve(env as ResponseEnvelope);
-    return this.failure(body, sending.desc);
-  }
-
-  private async runRefresh(): Promise<void> {
-    const epoch = this.loginEpoch;
-    let outcome: { ok: true } | { ok: false; reason: unknown };
-    try {
-      const env = await this.send({ desc: this.refreshDescription(), refresh: true });
-      if (epoch !== this.loginEpoch) return;
-      this.storeTokens(env);
-      outcome = { ok: true };
-    } catch (reason) {
-      outcome = { ok: false, reason };
-    }
-    // A forced end of the login has already failed and dropped the waiting requests.
-    if (epoch !== this.loginEpoch) return;
-    const list = this.waiting.splice(0);
-    this.refreshAllowed = true;
-    for (const w of list) {
-      if (outcome.ok) this.send({ desc: w.desc }).then(w.resolve, w.reject);
-      else w.reject(outcome.reason);
-    }
-  }
-
-  private storeTokens(env: ResponseEnvelope): void {
-    const data = envelopeOf(env).data as { token?: string; refreshToken?: string } | undefined;
-    if (data?.token) LocalStore.setStorage(LocalStore.TOKEN, data.token);
-    if (data?.refreshToken) LocalStore.setStorage(LocalStore.REFRESH_TOKEN, data.refreshToken);
+    return this.failure(body, sending.desc, false, stale);
   }
 
   /** Forced end of the login: nothing that waited is ever re-sent under a later login. */
   private async endLogin(reason: unknown, then: () => void): Promise<void> {
-    this.loginEpoch += 1;
-    this.refreshAllowed = true;
-    for (const w of this.waiting.splice(0)) w.reject(reason);
+    this.endLoginEpoch(reason);
     platform().ui.hideLoading();
-    await useUserStore().FailedLogOut();
+    await this.session.logOut();
     then();
   }
 
-  private failure(value: unknown, desc?: RequestDescription): Promise<never> {
+  /**
+   * The failure step: one toast (none for a 4001 unless `toast4001`), and an error record with
+   * status 401 ends the login (not when the answer belongs to an ended login).
+   */
+  private failure(value: unknown, desc?: RequestDescription, toast4001 = false, stale = false): Promise<never> {
     const env = envelopeOf(value);
     let text: string;
     if (isTransportFailure(value) && value.errMsg.includes('request:fail abort')) text = ABORT_TEXT;
     else if (typeof env.message === 'string' && env.message !== '') text = env.message;
     else text = FALLBACK_TEXT;
-    if (env.code !== 4001 && !desc?.quiet) platform().ui.toast({ title: text, icon: 'none' });
+    if ((env.code !== 4001 || toast4001) && !desc?.quiet) platform().ui.toast({ title: text, icon: 'none' });
     if (isTransportFailure(value)) log('plugins/request/config', value.errMsg);
-    if (env.status !== undefined && Number(env.status) === 401) {
+    if (!stale && env.status !== undefined && Number(env.status) === 401) {
       void this.endLogin(value, () => nav.reLaunch(LOGIN_ROUTE));
     }
     return Promise.reject(value);

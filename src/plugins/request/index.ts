@@ -2,7 +2,7 @@ import { client } from './config';
 import type { QueryValue, RequestDescription, ResponseEnvelope } from './types';
 
 export * from './types';
-export { client, RequestClient, FALLBACK_TEXT, ABORT_TEXT } from './config';
+export { client, RequestClient, FALLBACK_TEXT, ABORT_TEXT, LOGIN_ENDED, tokenPairOf, type LoginSession } from './config';
 export { setTransport, transport, fetchTransport } from './transport';
 
 export function request<T = unknown>(desc: RequestDescription): Promise<ResponseEnvelope<T>> {
