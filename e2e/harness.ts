@@ -126,7 +126,12 @@ export async function openApp(page: Page, hash = '', baseUrl = sandboxUrl()): Pr
 
 /** The route of the screen on top, from the address bar. */
 export async function currentRoute(page: Page): Promise<string> {
-  return decodeURI(new URL(page.url()).hash.slice(1));
+  const hash = new URL(page.url()).hash.slice(1);
+  const at = hash.indexOf('?');
+  if (at < 0) return decodeURI(hash);
+  // the address encodes every query value; read them back as the screen got them
+  const pairs = hash.slice(at + 1).split('&').map((pair) => pair.split('=').map(decodeURIComponent).join('='));
+  return `${decodeURI(hash.slice(0, at))}?${pairs.join('&')}`;
 }
 
 /** The app comes back to the foreground (the page becomes visible again). */
