@@ -13,6 +13,7 @@ import { marketModule } from './market.js'; // prices, news, orders → enterpri
 import { couponModule } from './coupon.js'; // coupons → users
 import { messageModule } from './message.js'; // notices, business messages → users
 import { shareModule } from './share.js'; // shared-post page → posts
+import { feedbackModule } from './feedback.js'; // app feedback → users, stored files
 
 export const MODULES: readonly SandboxModule[] = [
   enterpriseModule,
@@ -26,4 +27,5 @@ export const MODULES: readonly SandboxModule[] = [
   couponModule,
   messageModule,
   shareModule,
+  feedbackModule,
 ];
