@@ -99,6 +99,7 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 }
 
+// Latin text only: the machines that build the demo data may have no CJK font.
 const shareSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1000" viewBox="0 0 750 1000">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0b4f7c"/><stop offset="1" stop-color="#189ad8"/></linearGradient></defs>
 <rect width="750" height="1000" fill="url(#bg)"/>
@@ -109,10 +110,10 @@ const shareSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="10
 <circle cx="375" cy="250" r="62" fill="none" stroke="#189ad8" stroke-width="22"/>
 <circle cx="375" cy="250" r="22" fill="#189ad8"/>
 <text x="375" y="450" font-family="${FONT}" font-size="72" font-weight="bold" fill="#fff" text-anchor="middle">Tubexa</text>
-<text x="375" y="520" font-family="${FONT}" font-size="36" fill="#fff" opacity="0.9" text-anchor="middle">钢管行业交流平台</text>
-<text x="375" y="620" font-family="${FONT}" font-size="30" fill="#fff" opacity="0.85" text-anchor="middle">动态圈子 · 原材料报价 · 企业展示 · 贸易管理</text>
+<text x="375" y="520" font-family="${FONT}" font-size="34" fill="#fff" opacity="0.9" text-anchor="middle">STEEL PIPE B2B PLATFORM</text>
+<text x="375" y="620" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.85" text-anchor="middle">FEED · PRICES · ENTERPRISES · TRADE</text>
 <rect x="215" y="680" width="320" height="76" rx="38" fill="#fff"/>
-<text x="375" y="730" font-family="${FONT}" font-size="32" font-weight="bold" fill="#189ad8" text-anchor="middle">下载 Tubexa</text>
+<text x="375" y="730" font-family="${FONT}" font-size="32" font-weight="bold" fill="#189ad8" text-anchor="middle">DOWNLOAD</text>
 </svg>`;
 
 export const feedbackModule: SandboxModule = {
