@@ -86,7 +86,7 @@ describe('the nickname', () => {
   it('of one character is refused with "填写昵称字符个数需在2-20之间" and nothing is sent', async () => {
     const { server, device } = await editScreen('/pages/user/userInfo/modifyName');
     const screen = createNameScreen();
-    screen.state.nickname = '张';
+    screen.state.value = '张';
     screen.hooks.onNavigationBarButtonTap!();
     await settle();
     expect([device.ui.lastToast(), server.sent.length, device.rec.of('ui', 'hideKeyboard').length]).toEqual(['填写昵称字符个数需在2-20之间', 0, 1]);
@@ -96,7 +96,7 @@ describe('the nickname', () => {
     const { server, device } = await editScreen('/pages/user/userInfo/modifyName');
     server.on('PUT', '/user', ok(null));
     const screen = createNameScreen();
-    screen.state.nickname = '钢管王';
+    screen.state.value = '钢管王';
     screen.hooks.onNavigationBarButtonTap!();
     await settle();
     expect(server.sent.map((r) => [r.method, r.path, r.query, r.body])).toEqual([['PUT', '/user', { nickname: '钢管王' }, undefined]]);
@@ -107,7 +107,7 @@ describe('the nickname', () => {
     const { server, device } = await editScreen('/pages/user/userInfo/modifyName');
     server.on('PUT', '/user', env(400, '昵称需为2-8个字符'));
     const screen = createNameScreen();
-    screen.state.nickname = ' 张';
+    screen.state.value = ' 张';
     await screen.save();
     expect([device.ui.lastToast(), nav.currentPath(), screen.state.saving]).toEqual(['昵称需为2-8个字符', '/pages/user/userInfo/modifyName', false]);
   });
@@ -117,7 +117,7 @@ describe('the e-mail address', () => {
   it('that fails the test is refused and nothing is sent', async () => {
     const { server, device } = await editScreen('/pages/user/userInfo/modifyEmail');
     const screen = createEmailScreen();
-    screen.state.email = 'ab@pipe.com';
+    screen.state.value = 'ab@pipe.com';
     await screen.save();
     expect([device.ui.lastToast(), server.sent.length]).toEqual(['请输入有效邮箱', 0]);
   });
@@ -126,7 +126,7 @@ describe('the e-mail address', () => {
     const { server, device } = await editScreen('/pages/user/userInfo/modifyEmail');
     server.on('PUT', '/user', ok(null));
     const screen = createEmailScreen();
-    screen.state.email = 'zhang.san@pipe.com.cn';
+    screen.state.value = 'zhang.san@pipe.com.cn';
     await screen.save();
     expect(device.rec.of('ui', 'showLoading').map((c) => c.args)).toEqual([['保存中']]);
     expect(server.sent[0]?.query).toEqual({ email: 'zhang.san@pipe.com.cn' });
@@ -137,7 +137,7 @@ describe('the e-mail address', () => {
     const { server, device } = await editScreen('/pages/user/userInfo/modifyEmail');
     server.on('PUT', '/user', env(400, '请输入有效邮箱'));
     const screen = createEmailScreen();
-    screen.state.email = 'zhang@pipe.com';
+    screen.state.value = 'zhang@pipe.com';
     await screen.save();
     expect([device.ui.loading, device.ui.lastToast(), nav.currentPath()]).toEqual([null, JSON.stringify({ code: 400, data: null, message: '请输入有效邮箱' }), '/pages/user/userInfo/modifyEmail']);
   });

@@ -2,7 +2,7 @@
 // profile reloads the user record whenever it shows, so it shows a change on the way back.
 import { reactive } from 'vue';
 import { OssService, storedAddress } from '@/api/oss';
-import type { UserRecord } from '@/api/types/account';
+import type { UserChange, UserRecord } from '@/api/types/account';
 import { UserService } from '@/api/user';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
@@ -92,9 +92,17 @@ export function createProfileScreen() {
   return { state, hooks, load, changeAvatar, editName, editEmail };
 }
 
-/** "修改昵称": saved by the title-bar button. */
-export function createNameScreen() {
-  const state = reactive({ nickname: '', saving: false });
+interface FieldRules {
+  /** the first failing check's text, or null */
+  problem(value: string): string | null;
+  change(value: string): UserChange;
+  /** a loading indicator while saving, and the failure shown as JSON text */
+  loading?: string;
+}
+
+/** An edit screen of one field, saved by the title-bar button; it starts empty. */
+function createFieldScreen(rules: FieldRules) {
+  const state = reactive({ value: '', saving: false });
 
   const hooks: PageHooks = {
     onNavigationBarButtonTap() {
@@ -105,19 +113,27 @@ export function createNameScreen() {
   async function save(): Promise<void> {
     if (state.saving) return;
     const { ui } = platform();
-    if (state.nickname.length < NICKNAME_MIN) {
-      toast('填写昵称字符个数需在2-20之间');
+    const text = rules.problem(state.value);
+    if (text) {
+      toast(text);
       ui.hideKeyboard();
       return;
     }
     state.saving = true;
+    if (rules.loading) ui.showLoading(rules.loading);
     try {
-      await UserService.modify({ nickname: state.nickname });
-    } catch {
-      ui.hideKeyboard(); // the request client has shown the reason
+      await UserService.modify(rules.change(state.value));
+    } catch (e) {
+      ui.hideKeyboard();
+      // without an indicator of its own the screen leaves the reason to the request client's toast
+      if (rules.loading) {
+        ui.hideLoading();
+        toast(failureText(e));
+      }
       state.saving = false;
       return;
     }
+    if (rules.loading) ui.hideLoading();
     toast('修改成功');
     ui.hideKeyboard();
     state.saving = false;
@@ -127,41 +143,19 @@ export function createNameScreen() {
   return { state, hooks, save };
 }
 
-/** "修改邮箱": saved by the title-bar button. */
+/** "修改昵称". */
+export function createNameScreen() {
+  return createFieldScreen({
+    problem: (value) => (value.length < NICKNAME_MIN ? '填写昵称字符个数需在2-20之间' : null),
+    change: (nickname) => ({ nickname }),
+  });
+}
+
+/** "修改邮箱". */
 export function createEmailScreen() {
-  const state = reactive({ email: '', saving: false });
-
-  const hooks: PageHooks = {
-    onNavigationBarButtonTap() {
-      void save();
-    },
-  };
-
-  async function save(): Promise<void> {
-    if (state.saving) return;
-    const { ui } = platform();
-    if (!isEmail(state.email)) {
-      toast('请输入有效邮箱');
-      ui.hideKeyboard();
-      return;
-    }
-    state.saving = true;
-    ui.showLoading('保存中');
-    try {
-      await UserService.modify({ email: state.email });
-    } catch (e) {
-      ui.hideKeyboard();
-      ui.hideLoading();
-      toast(failureText(e));
-      state.saving = false;
-      return;
-    }
-    ui.hideLoading();
-    toast('修改成功');
-    ui.hideKeyboard();
-    state.saving = false;
-    nav.navigateBack();
-  }
-
-  return { state, hooks, save };
+  return createFieldScreen({
+    problem: (value) => (isEmail(value) ? null : '请输入有效邮箱'),
+    change: (email) => ({ email }),
+    loading: '保存中',
+  });
 }
