@@ -13,6 +13,8 @@ export const DEMO = {
   manager: '13800000001',
   member: '13800000002',
   person: '13800000003',
+  /** a person whose enterprise certification waits for review */
+  reviewing: '13800000010',
   password: 'tubexa123',
   smsCode: '246810',
 } as const;

@@ -63,6 +63,12 @@ describe('GET /user/me', () => {
     });
   });
 
+  it('tells a person whose certification waits for review by "NOT_YET_CHECK"', async () => {
+    const { token } = await loginAs(app, '13800000010');
+    const res = await call<Record<string, unknown>>(app, 'GET', '/user/me', { token });
+    expect(res.data).toMatchObject({ role: 'ROLE_PERSON', status: 'NOT_YET_CHECK', enterpriseId: null });
+  });
+
   it('answers null enterprise fields for a person', async () => {
     const { token } = await loginAs(app, '13800000003');
     const res = await call<Record<string, unknown>>(app, 'GET', '/user/me', { token });

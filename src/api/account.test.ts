@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthService } from './auth';
+import { FeedbackService } from './feedback';
 import { InformationService } from './information';
 import { PasswordService } from './password';
 import { PushService } from './push';
@@ -10,6 +11,10 @@ import { expected, sendOne, withoutAuth, type Wire } from '@/testing/wireForm';
 const item = { id: 12, imei: 'IMEI-9' };
 const device = { imei: 'IMEI-9' };
 const listQuery = { imei: 'IMEI-9', page: 2, size: 10 };
+const feedback = {
+  appid: 'com.tubexa.app', imei: 'IMEI-9', p: 'a' as const, md: 'Pixel 8', appVersion: '2.5.9', plusVersion: '126.0', os: '14', net: 'wifi',
+  score: 4, content: '偶发性崩溃 & 卡顿', contact: 'a@b.cn', imgUrls: ['https://oss.example/app-feedback/1.png', 'https://oss.example/app-feedback/2.png'],
+};
 
 // [name, call, wire form, Authorization sent while a user is logged in]
 const rows: Array<[string, () => Promise<unknown>, Wire, string | undefined]> = [
@@ -40,6 +45,7 @@ const rows: Array<[string, () => Promise<unknown>, Wire, string | undefined]> = 
   ['deleteAll_unsys', () => InformationService.deleteAll_unsys(device), { method: 'DELETE', path: '/information/all', query: { imei: 'IMEI-9' } }, 'Bearer T'],
   ['postBindCid', () => PushService.postBindCid({ clientId: 'cid-1' }), { method: 'POST', path: '/push/bindCID', form: { clientId: 'cid-1' } }, 'Bearer T'],
   ['postUnbindCid', () => PushService.postUnbindCid({ clientId: 'cid-1' }), { method: 'POST', path: '/push/unbindCID', form: { clientId: 'cid-1' } }, 'Bearer T'],
+  ['feedback send: one JSON record with the picture list', () => FeedbackService.send(feedback), { method: 'POST', path: '/feedback', json: feedback }, 'Bearer T'],
 ];
 
 describe('account services on the wire', () => {

@@ -68,6 +68,10 @@ export interface DeviceFacts {
   /** Integer version code of the installed package. */
   versionCode: number;
   versionName: string;
+  /** The app's id as the runtime reports it (the package or bundle id). */
+  appId: string;
+  /** The runtime's own version (the web view's), for reports. */
+  runtimeVersion: string;
 }
 
 export interface DeviceService {

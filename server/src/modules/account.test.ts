@@ -165,7 +165,8 @@ describe('PUT /user', () => {
 
   it.each([
     ['nickname', { nickname: ' 张工 ' }, { nickname: '张工' }],
-    ['email', { email: 'zhang.san@pipe.example.cn' }, { email: 'zhang.san@pipe.example.cn' }],
+    ['nickname of eight characters', { nickname: '钢管行业交流平台' }, { nickname: '钢管行业交流平台' }],
+    ['email with two endings', { email: 'zhang.san@pipe.com.cn' }, { email: 'zhang.san@pipe.com.cn' }],
     ['avatar', { avatar: 'http://sandbox.test/storage/app-avatar/a.png' }, { avatar: 'http://sandbox.test/storage/app-avatar/a.png' }],
   ])('changes the %s given in the query', async (_name, query, changed) => {
     expect(await call(app, 'PUT', '/user', { token, query, headers: host })).toEqual({ code: 200, data: null, message: '' });
@@ -176,7 +177,13 @@ describe('PUT /user', () => {
     ['nothing', {}, '缺少要修改的内容'],
     ['two fields', { nickname: '张工', email: 'abc@pipe.cn' }, '一次只能修改一项'],
     ['an empty nickname', { nickname: '' }, '请输入昵称'],
+    ['a nickname of one character', { nickname: '张' }, '昵称需为2-8个字符'],
+    ['a nickname of one character and blanks', { nickname: ' 张  ' }, '昵称需为2-8个字符'],
+    ['a nickname of nine characters', { nickname: '钢管行业交流平台人' }, '昵称需为2-8个字符'],
     ['an address without "@"', { email: 'zhang.pipe.cn' }, '请输入有效邮箱'],
+    ['an address with two characters before "@"', { email: 'zh@pipe.cn' }, '请输入有效邮箱'],
+    ['an address with three endings', { email: 'zhang@pipe.com.cn.hk' }, '请输入有效邮箱'],
+    ['an address longer than 50 characters', { email: `${'z'.repeat(40)}@pipe.example.cn` }, '邮箱不能超过50个字符'],
     ['an avatar that is no web address', { avatar: 'javascript:alert(1)' }, '头像地址无效'],
     // an avatar is shown to every reader: it must be a picture stored here
     ['an avatar on an outside server', { avatar: 'https://tracker.example/storage/app-avatar/a.png' }, '头像地址无效'],

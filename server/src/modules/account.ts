@@ -98,13 +98,19 @@ export interface SeedUser {
   /** 1..3 (modules/enterprise.ts), or null */
   enterpriseId: number | null;
   email?: string;
+  /** the enterprise application's state ("NORMAL" when not given) */
+  status?: 'NORMAL' | 'NOT_YET_CHECK';
 }
 
-/** The three accounts to try the app with (password: settings.demoPassword). */
+/** A person whose enterprise certification waits for review. */
+const REVIEWING_PERSON = { mobile: '13800000010', role: 'ROLE_PERSON', nickname: '钱女士', enterpriseId: null, status: 'NOT_YET_CHECK' } as const satisfies SeedUser;
+
+/** The accounts to try the app with (password: settings.demoPassword). */
 export const DEMO_ACCOUNTS = [
-  { mobile: '13800000001', role: 'ROLE_ENT_MAN', nickname: '王经理', enterpriseId: 1, email: 'wang.jl@huaxin-pipe.example' },
+  { mobile: '13800000001', role: 'ROLE_ENT_MAN', nickname: '王经理', enterpriseId: 1, email: 'wang.jl@huaxinpipe.com.cn' },
   { mobile: '13800000002', role: 'ROLE_ENT_USER', nickname: '李业务', enterpriseId: 1 },
   { mobile: '13800000003', role: 'ROLE_PERSON', nickname: '张先生', enterpriseId: null },
+  REVIEWING_PERSON,
 ] as const satisfies readonly SeedUser[];
 
 /** Further seeded users (same password), e.g. as authors of seeded posts and comments. */
@@ -117,7 +123,8 @@ export const OTHER_SEED_USERS = [
   { mobile: '13800000009', role: 'ROLE_PERSON', nickname: '吴老板', enterpriseId: null },
 ] as const satisfies readonly SeedUser[];
 
-export const SEED_USERS: readonly SeedUser[] = [...DEMO_ACCOUNTS, ...OTHER_SEED_USERS];
+// The person under review comes last, so the ids of the users seeded before it stay as they were.
+export const SEED_USERS: readonly SeedUser[] = [...DEMO_ACCOUNTS.filter((a) => a !== REVIEWING_PERSON), ...OTHER_SEED_USERS, REVIEWING_PERSON];
 
 /** Id of a seeded (or registered) user by mobile; throws when there is none (for seeds). */
 export function userIdByMobile(db: Db, mobile: string): number {
@@ -257,9 +264,14 @@ function useSmsCode(ctx: SandboxContext, mobile: string, purpose: SmsPurpose, co
 // ---------------------------------------------------------------- form rules
 
 export const NICKNAME_MAX = 20;
+/** A nickname changed on the profile: 2 to 8 characters (registration allows up to NICKNAME_MAX). */
+export const PROFILE_NICKNAME_MIN = 2;
+export const PROFILE_NICKNAME_MAX = 8;
 export const PASSWORD_MIN = 5;
 export const PASSWORD_MAX = 20;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_MAX = 50;
+/** At least three word characters (dotted groups may follow), "@", a domain word, one or two endings of 2-5 letters. */
+export const EMAIL_PATTERN = /^\w{3,}(\.\w+)*@[A-Za-z0-9]+(\.[A-Za-z]{2,5}){1,2}$/;
 
 function checkNewPassword(password: string, repeated: string, mismatch: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw badRequest(`密码位数需在${PASSWORD_MIN}-${PASSWORD_MAX}之间`);
@@ -372,9 +384,12 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     const field = fields[0] as 'avatar' | 'nickname' | 'email';
     let value: string;
     if (field === 'nickname') {
-      value = readText(req.query, 'nickname', { required: '请输入昵称', max: NICKNAME_MAX, label: '昵称' });
+      value = readText(req.query, 'nickname', { required: '请输入昵称' });
+      if (value.length < PROFILE_NICKNAME_MIN || value.length > PROFILE_NICKNAME_MAX) {
+        throw badRequest(`昵称需为${PROFILE_NICKNAME_MIN}-${PROFILE_NICKNAME_MAX}个字符`);
+      }
     } else if (field === 'email') {
-      value = readText(req.query, 'email', { required: '请输入邮箱', max: 50, label: '邮箱' });
+      value = readText(req.query, 'email', { required: '请输入邮箱', max: EMAIL_MAX, label: '邮箱' });
       if (!EMAIL_PATTERN.test(value)) throw badRequest('请输入有效邮箱');
     } else {
       value = ownPictureAddress(ctx, req, readText(req.query, 'avatar', { required: '缺少头像地址', max: 1000, label: '头像地址' })) ?? '';
@@ -428,11 +443,11 @@ export const accountModule: SandboxModule = {
     const hashes = await Promise.all(SEED_USERS.map(() => ctx.auth.hashPassword(ctx.settings.demoPassword)));
     const insert = ctx.db.prepare(
       `INSERT INTO users (mobile, password_hash, nickname, email, role, status, enterprise_id, created_at)
-       VALUES (?, ?, ?, ?, ?, 'NORMAL', ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const day = 24 * 3600 * 1000;
     SEED_USERS.forEach((u, i) => {
-      insert.run(u.mobile, hashes[i], u.nickname, u.email ?? '', u.role, u.enterpriseId, ctx.now() - (300 - i * 20) * day);
+      insert.run(u.mobile, hashes[i], u.nickname, u.email ?? '', u.role, u.status ?? 'NORMAL', u.enterpriseId, ctx.now() - (300 - i * 20) * day);
     });
   },
   routes,

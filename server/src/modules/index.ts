@@ -18,6 +18,7 @@ import { addressModule } from './address.js'; // delivery addresses → enterpri
 import { orderModule } from './order.js'; // suppliers, orders, contract flows → enterprises, users, steel mills, addresses
 import { contractModule } from './contract.js'; // contract pages → contract flows
 import { logisticsModule } from './logistics.js'; // truck loads → orders
+import { feedbackModule } from './feedback.js'; // app feedback → users, stored files
 
 export const MODULES: readonly SandboxModule[] = [
   enterpriseModule,
@@ -36,4 +37,5 @@ export const MODULES: readonly SandboxModule[] = [
   orderModule,
   contractModule,
   logisticsModule,
+  feedbackModule,
 ];

@@ -98,7 +98,7 @@ describe('business messages', () => {
     expect(new Set(res.data.map((m) => m.type))).toEqual(new Set(['TRANSPORT', 'INVOICE', 'SETTLEMENT', 'VERIFY']));
     expect(res.data[0]).toEqual({ id: expect.any(Number), type: 'TRANSPORT', content: mine[0]?.content, createdAt: t - 2 * 3600_000, status: 0 });
     const person = await loginAs(app, '13800000003');
-    expect((await messagesOf(person.token)).data.map((m) => m.type)).toEqual(['VERIFY']);
+    expect((await messagesOf(person.token)).data.map((m) => [m.type, m.status])).toEqual([['VERIFY', 0], ['VERIFY', 1]]);
   });
 
   it('are read and deleted one by one, only by their user', async () => {

@@ -46,6 +46,7 @@ const HOUR = 3600 * 1000;
 export const DEMO_NOTICES: ReadonlyArray<{ title: string; content: string; age: number }> = [
   { title: '系统升级通知', content: '平台将于本周六 22:00 至次日 02:00 进行系统升级，期间下单与结算功能暂停使用，请提前安排业务。', age: 5 },
   { title: '热轧卷板价格更新', content: '本周各钢厂热轧卷板报价已更新，请在原材料页查看。', age: 30 },
+  { title: '报价口径说明', content: 'Q235B&Q345B 的到厂价=出厂价+运费？以订单页显示为准，不含税价请咨询客服。', age: 2 * 24 },
   { title: '新版本发布', content: 'Tubexa 2.5.9 已发布：优化了动态发布与图片上传速度，修复已知问题。', age: 3 * 24 },
   { title: '电子合同上线', content: '企业用户现在可以在线签署电子合同，签署前请先完成经办人与企业印章的设置。', age: 6 * 24 },
   { title: '隐私政策更新', content: '我们更新了隐私政策，详细说明了个人信息的收集与使用方式。', age: 9 * 24 },
@@ -80,7 +81,14 @@ export const DEMO_MESSAGES: Readonly<Record<string, ReadonlyArray<{ type: Messag
     { type: 'SETTLEMENT', content: '订单 TX20251220004 已生成结算单，请提醒企业管理员确认。', age: 21 },
     { type: 'INVOICE', content: '发票已开具，请注意查收。', age: 6 * 24 },
   ],
-  '13800000003': [{ type: 'VERIFY', content: '欢迎注册 Tubexa。加入或认证企业后，可查看订单、物流与结算消息。', age: 10 * 24 }],
+  '13800000003': [
+    { type: 'VERIFY', content: '欢迎注册 Tubexa。加入或认证企业后，可查看订单、物流与结算消息。', age: 10 * 24 },
+    { type: 'VERIFY', content: '完善个人信息后，企业认证审核会更快。', age: 12 * 24, read: true },
+  ],
+  '13800000010': [
+    { type: 'VERIFY', content: '您提交的企业认证资料已收到，审核结果将在一个工作日内通知您。', age: 6 },
+    { type: 'VERIFY', content: '欢迎注册 Tubexa。加入或认证企业后，可查看订单、物流与结算消息。', age: 3 * 24, read: true },
+  ],
 };
 
 interface NoticeRow {

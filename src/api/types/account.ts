@@ -90,3 +90,27 @@ export interface MessageItemRef {
 export interface DeviceRef {
   imei: string;
 }
+
+/** What the feedback screen sends: the user's report and the facts of the device it came from. */
+export interface FeedbackRecord {
+  /** the app's id as the runtime reports it */
+  appid: string;
+  imei: string;
+  /** "a" on Android, "i" otherwise */
+  p: 'a' | 'i';
+  /** the device model */
+  md: string;
+  appVersion: string;
+  /** the runtime's own version */
+  plusVersion: string;
+  /** the operating system's version */
+  os: string;
+  /** the network type as text */
+  net: string;
+  /** 0 to 5 stars */
+  score: number;
+  content: string;
+  contact: string;
+  /** the addresses of the uploaded screenshots, in order */
+  imgUrls: string[];
+}

@@ -124,7 +124,7 @@ export function fakeUi(rec: Recorder) {
 
 export function fakeDevice(rec: Recorder) {
   const service: DeviceService & { info: DeviceFacts } = {
-    info: { imei: 'fake-imei-1', model: 'Fake Phone', osName: 'Android', osVersion: '14', versionCode: 79, versionName: '2.5.9' },
+    info: { imei: 'fake-imei-1', model: 'Fake Phone', osName: 'Android', osVersion: '14', versionCode: 79, versionName: '2.5.9', appId: 'com.tubexa.app', runtimeVersion: '126.0.6478.122' },
     async facts() {
       rec.record('device', 'facts');
       return service.info;

@@ -1,0 +1,126 @@
+// App feedback: the problem text, the stars, the screenshots (already in the object store under
+// "app-feedback/") and the device facts the app sends with them. Also the share picture that the
+// app's "about" screen shows ("apk/share.png").
+import { statSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { ApiError, badRequest, ok } from '../envelope.js';
+import { fieldsOf, readInt, readText } from '../params.js';
+import { isSafeKey, objectFile, STORAGE_PATH } from '../objects.js';
+import type { SandboxContext, SandboxModule } from '../types.js';
+import { FONT, storeDemoPicture } from './enterprise.js';
+
+const schema = `
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  -- 1..5 stars
+  score INTEGER NOT NULL,
+  contact TEXT NOT NULL DEFAULT '',
+  -- JSON list of object keys under "app-feedback/", in the order the user added them
+  pictures TEXT NOT NULL,
+  -- JSON record of what the app reports about itself: appid, imei, p, md, appVersion, plusVersion, os, net
+  device TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX feedback_user ON feedback (user_id, created_at);
+`;
+
+export const FEEDBACK_DIR = 'app-feedback/';
+export const CONTENT_MAX = 150;
+export const PICTURES_MAX = 8;
+/** The screenshots of one feedback together; more is answered with 413. */
+export const PICTURES_MAX_BYTES = 10 * 1024 * 1024;
+export const SHARE_PICTURE_KEY = 'apk/share.png';
+
+const DEVICE_FIELDS = ['appid', 'imei', 'p', 'md', 'appVersion', 'plusVersion', 'os', 'net'] as const;
+
+const BAD_PICTURE = '图片地址无效';
+
+/** The object key of a feedback screenshot stored here, from its address; throws a 400 otherwise. */
+function pictureKey(address: unknown): string {
+  if (typeof address !== 'string') throw badRequest(BAD_PICTURE);
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw badRequest(BAD_PICTURE);
+  }
+  const prefix = `${STORAGE_PATH}/`;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.pathname.startsWith(prefix)) throw badRequest(BAD_PICTURE);
+  let key: string;
+  try {
+    key = url.pathname.slice(prefix.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    throw badRequest(BAD_PICTURE);
+  }
+  if (!isSafeKey(key) || !key.startsWith(FEEDBACK_DIR)) throw badRequest(BAD_PICTURE);
+  return key;
+}
+
+function sizeOf(ctx: SandboxContext, key: string): number {
+  const file = objectFile(ctx, key);
+  try {
+    return file ? statSync(file).size : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** `imgUrls`: a JSON list, or (form bodies) one or more fields of the same name. */
+function readPictures(body: unknown): unknown[] {
+  const raw = fieldsOf(body).imgUrls;
+  if (raw === undefined || raw === null || raw === '') return [];
+  return Array.isArray(raw) ? raw : [raw];
+}
+
+function routes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db, auth } = ctx;
+
+  app.post('/feedback', async (req) => {
+    const user = auth.requireUser(req);
+    const body = req.body;
+    const content = readText(body, 'content', { required: '请输入您的问题和意见', max: CONTENT_MAX, label: '问题和意见' });
+    const addresses = readPictures(body);
+    if (addresses.length === 0) throw badRequest('请上传图片');
+    if (addresses.length > PICTURES_MAX) throw badRequest(`最多上传${PICTURES_MAX}张图片`);
+    const keys = addresses.map(pictureKey);
+    const sizes = keys.map((k) => sizeOf(ctx, k));
+    if (sizes.some((s) => s === 0)) throw badRequest(BAD_PICTURE);
+    const score = readInt(body, 'score', 0, { min: 0, max: 5, label: '评分' });
+    if (score < 1) throw badRequest('请您对应用进行评分');
+    const contact = readText(body, 'contact', { max: 100, label: '联系方式' });
+    const device = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, readText(body, f, { max: 200, label: f })]));
+    if (sizes.reduce((a, b) => a + b, 0) > PICTURES_MAX_BYTES) throw new ApiError(413, '图片过大');
+    const info = db
+      .prepare(`INSERT INTO feedback (user_id, content, score, contact, pictures, device, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .run(user.id, content, score, contact, JSON.stringify(keys), JSON.stringify(device), ctx.now());
+    return ok({ id: Number(info.lastInsertRowid) });
+  });
+}
+
+// Latin text only: the machines that build the demo data may have no CJK font.
+const shareSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1000" viewBox="0 0 750 1000">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0b4f7c"/><stop offset="1" stop-color="#189ad8"/></linearGradient></defs>
+<rect width="750" height="1000" fill="url(#bg)"/>
+<g fill="none" stroke="#fff" stroke-width="16" opacity="0.22">
+  <circle cx="120" cy="840" r="70"/><circle cx="290" cy="880" r="90"/><circle cx="480" cy="850" r="64"/><circle cx="640" cy="890" r="80"/>
+</g>
+<rect x="275" y="150" width="200" height="200" rx="44" fill="#fff"/>
+<circle cx="375" cy="250" r="62" fill="none" stroke="#189ad8" stroke-width="22"/>
+<circle cx="375" cy="250" r="22" fill="#189ad8"/>
+<text x="375" y="450" font-family="${FONT}" font-size="72" font-weight="bold" fill="#fff" text-anchor="middle">Tubexa</text>
+<text x="375" y="520" font-family="${FONT}" font-size="34" fill="#fff" opacity="0.9" text-anchor="middle">STEEL PIPE B2B PLATFORM</text>
+<text x="375" y="620" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.85" text-anchor="middle">FEED · PRICES · ENTERPRISES · TRADE</text>
+<rect x="215" y="680" width="320" height="76" rx="38" fill="#fff"/>
+<text x="375" y="730" font-family="${FONT}" font-size="32" font-weight="bold" fill="#189ad8" text-anchor="middle">DOWNLOAD</text>
+</svg>`;
+
+export const feedbackModule: SandboxModule = {
+  name: 'feedback',
+  schema,
+  async seed(ctx) {
+    await storeDemoPicture(ctx, SHARE_PICTURE_KEY, shareSvg, 'png');
+  },
+  routes,
+};

@@ -1,0 +1,161 @@
+// The profile and its two edit screens. Every change is one `modify` with the changed field; the
+// profile reloads the user record whenever it shows, so it shows a change on the way back.
+import { reactive } from 'vue';
+import { OssService, storedAddress } from '@/api/oss';
+import type { UserChange, UserRecord } from '@/api/types/account';
+import { UserService } from '@/api/user';
+import { platform } from '@/platform';
+import { nav, type PageHooks } from '@/shell/navigation';
+import { log } from '@/utils/log';
+
+export const AVATAR_DIR = 'app-avatar/';
+export const NICKNAME_MIN = 2;
+export const NICKNAME_MAX = 8;
+export const EMAIL_MAX = 50;
+/** At least three word characters (dotted groups may follow), "@", a domain word, one or two endings of 2-5 letters. */
+export const EMAIL_PATTERN = /^\w{3,}(\.\w+)*@[A-Za-z0-9]+(\.[A-Za-z]{2,5}){1,2}$/;
+
+export function isEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
+
+const toast = (title: string) => platform().ui.toast({ title, icon: 'none' });
+
+/** The failure of a change as the user sees it: the failure value as JSON text. */
+function failureText(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ errMsg: e.message });
+  try {
+    return JSON.stringify(e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+}
+
+export function createProfileScreen() {
+  const state = reactive({ user: {} as Partial<UserRecord>, changing: false });
+
+  const hooks: PageHooks = {
+    onShow() {
+      void load();
+    },
+  };
+
+  async function load(): Promise<void> {
+    try {
+      state.user = (await UserService.getInfo()).data ?? {};
+    } catch (e) {
+      log('pages/user/userInfo/profile', 'loading the user failed', e);
+    }
+  }
+
+  async function changeAvatar(): Promise<void> {
+    if (state.changing) return;
+    const { picker, ui } = platform();
+    let files;
+    try {
+      files = await picker.chooseImages({ count: 1, sourceType: ['album'] });
+    } catch {
+      return;
+    }
+    if (!files[0]) return;
+    state.changing = true;
+    try {
+      let address: string | null;
+      try {
+        address = storedAddress(await OssService.upload(AVATAR_DIR, files[0].path));
+      } catch {
+        return; // the upload has said what there is to say
+      }
+      if (address === null) return;
+      try {
+        await UserService.modify({ avatar: address });
+      } catch (e) {
+        ui.hideLoading();
+        toast(failureText(e));
+        return;
+      }
+      await load();
+      toast('修改成功');
+    } finally {
+      state.changing = false;
+    }
+  }
+
+  function editName(): void {
+    nav.navigateTo('/pages/user/userInfo/modifyName');
+  }
+
+  function editEmail(): void {
+    nav.navigateTo('/pages/user/userInfo/modifyEmail');
+  }
+
+  return { state, hooks, load, changeAvatar, editName, editEmail };
+}
+
+interface FieldRules {
+  /** the first failing check's text, or null */
+  problem(value: string): string | null;
+  change(value: string): UserChange;
+  /** a loading indicator while saving, and the failure shown as JSON text */
+  loading?: string;
+}
+
+/** An edit screen of one field, saved by the title-bar button; it starts empty. */
+function createFieldScreen(rules: FieldRules) {
+  const state = reactive({ value: '', saving: false });
+
+  const hooks: PageHooks = {
+    onNavigationBarButtonTap() {
+      void save();
+    },
+  };
+
+  async function save(): Promise<void> {
+    if (state.saving) return;
+    const { ui } = platform();
+    const text = rules.problem(state.value);
+    if (text) {
+      toast(text);
+      ui.hideKeyboard();
+      return;
+    }
+    state.saving = true;
+    if (rules.loading) ui.showLoading(rules.loading);
+    try {
+      await UserService.modify(rules.change(state.value));
+    } catch (e) {
+      ui.hideKeyboard();
+      // without an indicator of its own the screen leaves the reason to the request client's toast
+      if (rules.loading) {
+        ui.hideLoading();
+        toast(failureText(e));
+      }
+      state.saving = false;
+      return;
+    }
+    if (rules.loading) ui.hideLoading();
+    toast('修改成功');
+    ui.hideKeyboard();
+    state.saving = false;
+    nav.navigateBack();
+  }
+
+  return { state, hooks, save };
+}
+
+/** "修改昵称". */
+export function createNameScreen() {
+  return createFieldScreen({
+    problem: (value) => (value.length < NICKNAME_MIN ? '填写昵称字符个数需在2-20之间' : null),
+    change: (nickname) => ({ nickname }),
+  });
+}
+
+/** "修改邮箱". */
+export function createEmailScreen() {
+  return createFieldScreen({
+    problem: (value) => (isEmail(value) ? null : '请输入有效邮箱'),
+    change: (email) => ({ email }),
+    loading: '保存中',
+  });
+}
