@@ -151,11 +151,13 @@ function requireManager(user: AuthUser): number {
 function defaultSealSvg(enterprise: number): string {
   const number = `NO. ${String(enterprise).padStart(6, '0')}`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
-  <defs><path id="arc" d="M 42 128 A 78 78 0 1 1 198 128"/></defs>
-  <g fill="none" stroke="#d0161b"><circle cx="120" cy="120" r="112" stroke-width="8"/></g>
-  <text font-family="${FONT}" font-size="19" font-weight="bold" fill="#d0161b" letter-spacing="2"><textPath href="#arc" startOffset="50%" text-anchor="middle">TUBEXA CONTRACT SEAL</textPath></text>
-  <path fill="#d0161b" d="M120 78 L130.6 104.6 L159 106.4 L137.1 124.6 L144.1 152.2 L120 137 L95.9 152.2 L102.9 124.6 L81 106.4 L109.4 104.6 Z"/>
-  <text x="120" y="188" font-family="${FONT}" font-size="17" font-weight="bold" fill="#d0161b" text-anchor="middle">${number}</text>
+  <g fill="none" stroke="#d0161b"><circle cx="120" cy="120" r="112" stroke-width="8"/><circle cx="120" cy="120" r="100" stroke-width="1.5"/></g>
+  <g font-family="${FONT}" font-weight="bold" fill="#d0161b" text-anchor="middle">
+    <text x="120" y="66" font-size="17" letter-spacing="2">TUBEXA</text>
+    <text x="120" y="172" font-size="15" letter-spacing="1">CONTRACT SEAL</text>
+    <text x="120" y="196" font-size="14">${number}</text>
+  </g>
+  <path fill="#d0161b" d="M120 76 L130.6 102.6 L159 104.4 L137.1 122.6 L144.1 150.2 L120 135 L95.9 150.2 L102.9 122.6 L81 104.4 L109.4 102.6 Z"/>
 </svg>`;
 }
 
