@@ -19,6 +19,7 @@ export default defineConfig({
       '/api': sandbox,
       '/storage': sandbox,
       '/share': sandbox,
+      '/esign': sandbox,
     },
   },
 });

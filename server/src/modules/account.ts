@@ -69,7 +69,7 @@ CREATE TABLE token_revocations (
   PRIMARY KEY (user_id, token_version)
 );
 
--- the last SMS code sent to a number for a purpose ("login" or "register"); only its HMAC is kept
+-- the last SMS code sent to a number for a purpose ("login", "register" or "agent"); only its HMAC is kept
 CREATE TABLE sms_codes (
   mobile TEXT NOT NULL,
   purpose TEXT NOT NULL,
@@ -189,19 +189,19 @@ const WRONG_LOGIN = '手机号或密码错误';
 
 // ---------------------------------------------------------------- SMS codes
 
-export type SmsPurpose = 'login' | 'register';
+export type SmsPurpose = 'login' | 'register' | 'agent';
 
 /** A code lives five minutes and allows a few tries; a number gets at most one code a minute. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_ATTEMPTS = 5;
 
-const PURPOSE_LABEL: Record<SmsPurpose, string> = { login: '登录', register: '注册' };
+const PURPOSE_LABEL: Record<SmsPurpose, string> = { login: '登录', register: '注册', agent: '经办人认证' };
 
 const MOBILE_PATTERN = /^1\d{10}$/;
 
 /** An 11-digit mainland mobile number, or a 400 that says so. */
-function readMobile(src: unknown): string {
+export function readMobile(src: unknown): string {
   const mobile = readText(src, 'mobile', { required: '请输入手机号' });
   if (!MOBILE_PATTERN.test(mobile)) throw badRequest('请填写正确手机号');
   return mobile;
@@ -220,7 +220,7 @@ function isRegistered(db: Db, mobile: string): boolean {
 }
 
 /** Issues a code and "sends" it: the sandbox's SMS gateway is its console. */
-function sendSmsCode(ctx: SandboxContext, mobile: string, purpose: SmsPurpose): void {
+export function sendSmsCode(ctx: SandboxContext, mobile: string, purpose: SmsPurpose): void {
   const now = ctx.now();
   const last = ctx.db.prepare(`SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?`).get(mobile) as { at: number | null };
   if (last.at !== null && now - last.at < SMS_RESEND_MS) {
@@ -244,7 +244,7 @@ interface SmsRow {
 }
 
 /** Checks a code and spends it on success; every wrong try uses up one attempt. */
-function useSmsCode(ctx: SandboxContext, mobile: string, purpose: SmsPurpose, code: string): void {
+export function useSmsCode(ctx: SandboxContext, mobile: string, purpose: SmsPurpose, code: string): void {
   const { db } = ctx;
   const row = db.prepare(`SELECT code_hash, expires_at, attempts_left, used FROM sms_codes WHERE mobile = ? AND purpose = ?`).get(mobile, purpose) as
     | SmsRow

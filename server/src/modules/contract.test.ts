@@ -35,6 +35,46 @@ async function open(url: string) {
   return app.inject({ method: 'GET', url: path, query: { ticket } });
 }
 
+/** A new order of enterprise 1 that the supplier accepted: its contract waits to be signed. */
+async function waitingFlow(over: Record<string, string> = {}): Promise<string> {
+  const placed = await call<{ id: number }>(app, 'POST', '/order', {
+    token: manager1(),
+    json: {
+      gfId: 1,
+      gcId: 1,
+      type: 1,
+      remark: '',
+      contact: '王经理',
+      mobile: '13800000001',
+      deliverAddress: '天津市津南区',
+      detailList: [{ product: '热轧卷板', material: 'Q235B', specification: '3*1500*C', piece: '1' }],
+      ...over,
+    },
+  });
+  return openFlow(app.sandbox.db, placed.data.id, 'WAITFOR_SIGN', t, null);
+}
+
+interface Contract {
+  flowId: string;
+  status: string;
+  createdAt: number;
+  name: string;
+  buyer: string;
+  refuseReason?: string;
+}
+
+const contracts = (query: Record<string, string | number>, token = manager1()) =>
+  call<Contract[]>(app, 'GET', '/esign', { token, query: { page: 1, size: 50, ...query } });
+
+/** Enterprise 2 (manager 13800000004) verifies its signing agent and itself; it then signs with its default seal. */
+async function setUpSigning() {
+  const token = tokens['13800000004'];
+  const agent = { name: '赵德明', idno: '310115198507201231', mobile: '13912345678', cardno: '', code: '123456' };
+  expect(await call(app, 'POST', '/code/agent', { token, form: { mobile: agent.mobile } })).toMatchObject({ code: 200 });
+  expect(await call(app, 'POST', '/agent/infoauth/psn', { token, form: agent })).toMatchObject({ code: 200 });
+  expect(await call(app, 'POST', '/organizationVerify/orgInfo', { token, form: { codeUSC: '91310115MA1H7BQ224', legalName: '赵德明' } })).toMatchObject({ code: 200 });
+}
+
 async function submit(ticket: string, fields: Record<string, string>) {
   return app.inject({
     method: 'POST',
@@ -82,40 +122,69 @@ describe('contract pages', () => {
     expect(await pageUrl(theirs.flowId!, 3, tokens['13800000004'])).toMatchObject({ code: 400 });
   });
 
-  it('signs nothing with a viewing page’s, a forged or an expired ticket', async () => {
+  it('hands out no signing page before the enterprise is set up for signing; its signed contract bears its agent and seal', async () => {
     const [theirs] = await ordersIn('WAITFOR_SIGN', tokens['13800000004']);
-    const view = local((await pageUrl(theirs.flowId!, 1, tokens['13800000004'])).data).ticket;
-    const signing = local((await pageUrl(theirs.flowId!, 0, tokens['13800000004'])).data).ticket;
+    expect(await pageUrl(theirs.flowId!, 0, tokens['13800000004'])).toMatchObject({ code: 400, message: '请完成经办人认证和企业认证' });
+    const view = await open((await pageUrl(theirs.flowId!, 1, tokens['13800000004'])).data);
+    expect(view.body).not.toContain('确认签署');
+
+    await setUpSigning();
+    const signing = await pageUrl(theirs.flowId!, 0, tokens['13800000004']);
+    expect((await open(signing.data)).headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect((await submit(local(signing.data).ticket, { action: 'sign' })).body).toContain('签署成功');
+
+    const signed = await open((await pageUrl(theirs.flowId!, 1, tokens['13800000004'])).data);
+    expect(signed.body).toContain('<dt>经办人</dt><dd>赵德明</dd>');
+    const seal = /<img alt="买方印章" src="([^"]+)">/.exec(signed.body)![1];
+    expect((await app.inject({ method: 'GET', url: seal })).headers['content-type']).toBe('image/png');
+    // the viewing page is shown in the app's own web view
+    expect(signed.headers['content-security-policy']).not.toContain('frame-ancestors');
+  });
+
+  it('signs nothing with a viewing page’s, a forged or an expired ticket', async () => {
+    const flowId = await waitingFlow();
+    const view = local((await pageUrl(flowId, 1)).data).ticket;
+    const signing = local((await pageUrl(flowId, 0)).data).ticket;
     const [payload, mac] = signing.split('.');
-    const forged = `${Buffer.from(JSON.stringify({ f: theirs.flowId, k: 'sign', exp: t + 10 * TICKET_TTL_MS })).toString('base64url')}.${mac}`;
+    const forged = `${Buffer.from(JSON.stringify({ f: flowId, k: 'sign', exp: t + 10 * TICKET_TTL_MS })).toString('base64url')}.${mac}`;
     expect((await app.inject({ method: 'GET', url: '/esign/page', query: { ticket: view } })).body).not.toContain('确认签署');
     expect((await submit(view, { action: 'sign' })).statusCode).toBe(403);
     expect((await submit(forged, { action: 'sign' })).statusCode).toBe(403);
     expect((await submit(`${payload}.${mac}x`, { action: 'sign' })).statusCode).toBe(403);
     t += TICKET_TTL_MS + 1;
     expect((await submit(signing, { action: 'sign' })).statusCode).toBe(403);
-    expect((await ordersIn('WAITFOR_SIGN', tokens['13800000004'])).some((o) => o.id === theirs.id)).toBe(true);
+    expect((await contracts({ status: 'WAITFOR_SIGN' })).data.some((c) => c.flowId === flowId)).toBe(true);
   });
 
   it('writes what the buyer typed into the page as text', async () => {
-    const placed = await call<{ id: number }>(app, 'POST', '/order', {
-      token: manager1(),
-      json: {
-        gfId: 1,
-        gcId: 1,
-        type: 1,
-        remark: '',
-        contact: '<b>王</b>',
-        mobile: '13800000001',
-        deliverAddress: '<img src=x onerror=alert(1)>',
-        detailList: [{ product: '热轧卷板', material: 'Q235B', specification: '3*1500*C', piece: '1' }],
-      },
-    });
-    const flowId = openFlow(app.sandbox.db, placed.data.id, 'WAITFOR_SIGN', t, null);
+    const flowId = await waitingFlow({ contact: '<b>王</b>', deliverAddress: '<img src=x onerror=alert(1)>' });
     const page = await open((await pageUrl(flowId, 1)).data);
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page.body).not.toContain('<img src=x');
     expect(page.body).not.toContain('<b>王</b>');
+  });
+});
+
+describe('the contract list', () => {
+  it('lists the enterprise’s own contracts newest first, in one status or all, page by page', async () => {
+    const all = await contracts({ status: '' });
+    expect(all.data.length).toBeGreaterThan(3);
+    expect(all.data.map((c) => c.createdAt)).toEqual([...all.data.map((c) => c.createdAt)].sort((a, b) => b - a));
+    expect(new Set(all.data.map((c) => c.buyer))).toEqual(new Set(['津南华信钢管制造有限公司']));
+    const refused = await contracts({ status: 'REFUSE_SIGN' });
+    expect(refused.data.length).toBeGreaterThan(0);
+    for (const c of refused.data) expect(c).toMatchObject({ status: 'REFUSE_SIGN', refuseReason: expect.any(String) });
+    expect((await contracts({ status: 'FINISH' })).data.every((c) => c.status === 'FINISH' && !('refuseReason' in c))).toBe(true);
+
+    const first = await contracts({ status: '', size: 2 });
+    const second = await contracts({ status: '', page: 2, size: 2 });
+    expect(first.page).toMatchObject({ total: all.data.length, pages: Math.ceil(all.data.length / 2) });
+    expect([...first.data, ...second.data]).toEqual(all.data.slice(0, 4));
+  });
+
+  it('is empty for a person, and refuses an unknown status', async () => {
+    expect((await contracts({ status: '' }, tokens['13800000003'])).data).toEqual([]);
+    expect(await contracts({ status: 'ALL' })).toMatchObject({ code: 400 });
   });
 });
 

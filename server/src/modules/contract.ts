@@ -1,14 +1,30 @@
-// Electronic contracts of the orders: the addresses of a contract's signing, viewing and download
-// pages, and those pages themselves, standing in for the e-signature service. The app opens them
-// in the system browser, which carries no login, so each address holds a ticket: the flow, the kind
-// of page and an expiry, signed with a key derived from the token secret.
+// Electronic contracts: the list of an enterprise's contract flows, the addresses of a contract's
+// signing, viewing and download pages, and those pages themselves, standing in for the
+// e-signature service. The app opens them in the system browser, which carries no login, so each
+// address holds a ticket: the flow, the kind of page and an expiry, signed with a key derived from
+// the token secret. Signing needs the enterprise's signing set-up (modules/signing.ts); the signed
+// contract keeps the agent and the seal it was signed with.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { badRequest, notFound, ok } from '../envelope.js';
+import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
+import { STORAGE_PATH } from '../objects.js';
 import { readInt, readText } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
-import { tradeEnterprise } from './trade.js';
+import { tradeEnterprise, tradeListQuery } from './trade.js';
 import { SUPPLIER } from './order.js';
+import { NOT_READY, signingParty, signingReady } from './signing.js';
+
+const schema = `
+-- who signed a contract for the buyer, and with which seal picture
+CREATE TABLE esign_signatures (
+  flow_id TEXT PRIMARY KEY REFERENCES contract_flows(flow_id),
+  agent_name TEXT NOT NULL,
+  seal_key TEXT NOT NULL,
+  signed_at INTEGER NOT NULL
+);
+`;
+
+export const CONTRACT_STATUSES = ['WAITFOR_SIGN', 'FINISH', 'REFUSE_SIGN'] as const;
 
 export const PAGE_KINDS = ['sign', 'view', 'download'] as const;
 export type PageKind = (typeof PAGE_KINDS)[number];
@@ -66,13 +82,18 @@ interface FlowView {
   deliver_address: string;
   total_price: number | null;
   gf: string;
+  /** of a signed contract */
+  agent_name: string | null;
+  seal_key: string | null;
 }
 
 function flowOf(db: Db, flowId: string): FlowView | undefined {
   return db
     .prepare(
-      `SELECT f.*, o.order_number, o.status AS order_status, o.created_at AS order_created_at, o.contact, o.mobile, o.deliver_address, o.total_price, m.name AS gf
+      `SELECT f.*, o.order_number, o.status AS order_status, o.created_at AS order_created_at, o.contact, o.mobile, o.deliver_address, o.total_price, m.name AS gf,
+              s.agent_name, s.seal_key
        FROM contract_flows f JOIN orders o ON o.id = f.order_id JOIN steel_mills m ON m.id = o.mill_id
+       LEFT JOIN esign_signatures s ON s.flow_id = f.flow_id
        WHERE f.flow_id = ?`,
     )
     .get(flowId) as FlowView | undefined;
@@ -126,6 +147,8 @@ const PAGE_STYLE = `
   .sign { background: #189ad8; color: #fff; } .refuse { background: #fff; color: #d03030; border: 1px solid #d03030; }
   .note { color: #8e93a5; font-size: 13px; }
   .message { text-align: center; padding: 48px 16px; color: #555; }
+  .seal { display: flex; align-items: center; justify-content: flex-end; gap: 12px; margin-top: 8px; }
+  .seal img { width: 96px; height: 96px; object-fit: contain; }
 `;
 
 function page(title: string, body: string): string {
@@ -142,6 +165,11 @@ function contractPage(db: Db, flow: FlowView, kind: PageKind, ticket: string, no
     .join('');
   const refuse = flow.status === 'REFUSE_SIGN' ? `<dt>拒签原因</dt><dd>${html(flow.refuse_reason)}</dd>` : '';
   const signed = flow.signed_at !== null ? `<dt>签署时间</dt><dd>${html(dateText(flow.signed_at))}</dd>` : '';
+  const agent = flow.agent_name !== null ? `<dt>经办人</dt><dd>${html(flow.agent_name)}</dd>` : '';
+  const seal =
+    flow.seal_key !== null
+      ? `<div class="seal"><span class="note">买方签章</span><img alt="买方印章" src="${html(`${STORAGE_PATH}/${flow.seal_key.split('/').map(encodeURIComponent).join('/')}`)}"></div>`
+      : '';
   const form =
     kind === 'sign' && flow.status === 'WAITFOR_SIGN'
       ? `<form class="card" method="post" action="${ESIGN_PAGE}">
@@ -165,8 +193,9 @@ function contractPage(db: Db, flow: FlowView, kind: PageKind, ticket: string, no
         <dt>下单日期</dt><dd>${html(dateText(flow.order_created_at))}</dd>
         <dt>收货人</dt><dd>${html(flow.contact)} ${html(flow.mobile)}</dd>
         <dt>收货地址</dt><dd>${html(flow.deliver_address)}</dd>
-        ${signed}${refuse}
+        ${signed}${agent}${refuse}
       </dl>
+      ${seal}
     </section>
     <section class="card">
       <table><thead><tr><th>货物</th><th>件数</th><th>单价</th></tr></thead><tbody>${lines}</tbody></table>
@@ -180,14 +209,16 @@ function messagePage(text: string): string {
   return page('电子签约', `<div class="card message">${html(text)}</div>`);
 }
 
-const PAGE_HEADERS = {
-  'Cache-Control': 'no-store',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-  'Referrer-Policy': 'no-referrer',
-};
+const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'";
 
-function sendPage(reply: FastifyReply, status: number, body: string) {
-  return reply.status(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(body);
+// The viewing page carries no action and is shown inside the app's own web view (a frame of the
+// app's origin, whatever that is in a shell); every other page refuses to be framed.
+function sendPage(reply: FastifyReply, status: number, body: string, framed = false) {
+  return reply
+    .status(status)
+    .headers({ 'Cache-Control': 'no-store', 'Content-Security-Policy': framed ? CSP : `${CSP}; frame-ancestors 'none'`, 'Referrer-Policy': 'no-referrer' })
+    .type('text/html; charset=utf-8')
+    .send(body);
 }
 
 // ------------------------------------------------------------------------------- the download
@@ -242,10 +273,58 @@ function contractPdf(db: Db, flow: FlowView): Buffer {
 
 // ------------------------------------------------------------------------------------ routes
 
+interface ContractRow {
+  flow_id: string;
+  status: string;
+  created_at: number;
+  name: string;
+  buyer: string;
+  refuse_reason: string;
+}
+
+/** Records the signature of a flow of an enterprise that is set up for signing. */
+function recordSignature(db: Db, flowId: string, enterprise: number, at: number): void {
+  const party = signingParty(db, enterprise);
+  if (!party) throw new Error(`enterprise ${enterprise} cannot sign`);
+  db.prepare(`INSERT INTO esign_signatures (flow_id, agent_name, seal_key, signed_at) VALUES (?, ?, ?, ?)`).run(flowId, party.agent, party.sealKey, at);
+}
+
 export const contractModule: SandboxModule = {
   name: 'contract',
-  schema: '',
+  schema,
+  seed(ctx) {
+    // the signed demo contracts of the enterprises set up for signing bear their seal
+    const signed = ctx.db.prepare(`SELECT flow_id, enterprise_id, signed_at FROM contract_flows WHERE status = 'FINISH'`).all() as Array<{
+      flow_id: string;
+      enterprise_id: number;
+      signed_at: number | null;
+    }>;
+    for (const f of signed) {
+      if (signingReady(ctx.db, f.enterprise_id)) recordSignature(ctx.db, f.flow_id, f.enterprise_id, f.signed_at ?? ctx.now());
+    }
+  },
   routes(app, ctx) {
+    // The enterprise's contracts, newest first, in one status or all.
+    app.get('/esign', async (req) => {
+      const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'f', CONTRACT_STATUSES, '合同状态不正确');
+      if (enterprise === null) return ok([], pageInfo(0, size, page));
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM contract_flows f ${where}`).get(...args) as { n: number }).n;
+      const rows = ctx.db
+        .prepare(`SELECT flow_id, status, created_at, name, buyer, refuse_reason FROM contract_flows f ${where} ORDER BY f.created_at DESC, f.flow_id LIMIT ? OFFSET ?`)
+        .all(...args, size, offset) as ContractRow[];
+      return ok(
+        rows.map((r) => ({
+          flowId: r.flow_id,
+          status: r.status,
+          createdAt: r.created_at,
+          name: r.name,
+          buyer: r.buyer,
+          ...(r.status === 'REFUSE_SIGN' ? { refuseReason: r.refuse_reason } : {}),
+        })),
+        pageInfo(total, size, page),
+      );
+    });
+
     // The address of a contract page of the user's own enterprise.
     app.get('/esign/flowsUrl', async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
@@ -255,6 +334,7 @@ export const contractModule: SandboxModule = {
       if (!flow || flow.enterprise_id !== enterprise) throw notFound('合同不存在');
       const kind = PAGE_KINDS[urlType];
       if (kind === 'download' && flow.status !== 'FINISH') throw badRequest('合同尚未签署完成，暂不能下载');
+      if (kind === 'sign' && flow.status === 'WAITFOR_SIGN' && !signingReady(ctx.db, flow.enterprise_id)) throw badRequest(NOT_READY);
       const path = kind === 'download' ? ESIGN_FILE : ESIGN_PAGE;
       return ok(`${ctx.publicOrigin(req)}${path}?ticket=${encodeURIComponent(makeTicket(ctx, flowId, kind))}`);
     });
@@ -268,7 +348,7 @@ export const contractModule: SandboxModule = {
       const t = readTicket(ctx, ticket);
       const flow = t && t.kind !== 'download' ? flowOf(db, t.flowId) : undefined;
       if (!t || !flow) return sendPage(reply, 403, messagePage(EXPIRED));
-      return sendPage(reply, 200, contractPage(db, flow, t.kind, ticket));
+      return sendPage(reply, 200, contractPage(db, flow, t.kind, ticket), t.kind === 'view');
     });
 
     // Signing or refusing: the flow and, with it, the order leave "WAITFOR_SIGN" together.
@@ -284,10 +364,12 @@ export const contractModule: SandboxModule = {
         return sendPage(reply, 400, contractPage(db, flow, t.kind, ticket, `请填写拒签原因（${REFUSE_REASON_MAX}字以内）`));
       }
       if (action !== 'sign' && action !== 'refuse') return sendPage(reply, 400, contractPage(db, flow, t.kind, ticket, '请选择签署或拒签'));
+      if (action === 'sign' && !signingReady(db, flow.enterprise_id)) return sendPage(reply, 409, contractPage(db, flow, t.kind, ticket, `${NOT_READY}后再签署`));
       const now = ctx.now();
       db.transaction(() => {
         if (action === 'sign') {
           db.prepare(`UPDATE contract_flows SET status = 'FINISH', signed_at = ? WHERE flow_id = ? AND status = 'WAITFOR_SIGN'`).run(now, flow.flow_id);
+          recordSignature(db, flow.flow_id, flow.enterprise_id, now);
           db.prepare(`UPDATE orders SET status = 'WAITFOR_PAY', updated_at = ? WHERE id = ? AND status = 'WAITFOR_SIGN'`).run(now, flow.order_id);
         } else {
           db.prepare(`UPDATE contract_flows SET status = 'REFUSE_SIGN', refuse_reason = ? WHERE flow_id = ? AND status = 'WAITFOR_SIGN'`).run(reason, flow.flow_id);

@@ -16,7 +16,8 @@ import { messageModule } from './message.js'; // notices, business messages → 
 import { shareModule } from './share.js'; // shared-post page → posts
 import { addressModule } from './address.js'; // delivery addresses → enterprises
 import { orderModule } from './order.js'; // suppliers, orders, contract flows → enterprises, users, steel mills, addresses
-import { contractModule } from './contract.js'; // contract pages → contract flows
+import { signingModule } from './signing.js'; // signing agents, verified organisations, seals → enterprises, users
+import { contractModule } from './contract.js'; // contract list and pages, signatures → contract flows, signing set-up
 import { logisticsModule } from './logistics.js'; // truck loads → orders
 import { feedbackModule } from './feedback.js'; // app feedback → users, stored files
 
@@ -35,6 +36,7 @@ export const MODULES: readonly SandboxModule[] = [
   shareModule,
   addressModule,
   orderModule,
+  signingModule,
   contractModule,
   logisticsModule,
   feedbackModule,

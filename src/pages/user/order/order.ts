@@ -2,17 +2,16 @@
 // actions each status allows: cancelling an order the supplier has not accepted, signing its
 // electronic contract, downloading the signed contract.
 import { reactive } from 'vue';
-import { ContractService } from '@/api/contract';
 import { OrderService } from '@/api/order';
 import type { Order } from '@/api/types/market';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createPagedList } from '@/components/paged-list/pagedList';
-import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, codeOptions, labelOf, type CodeOption } from '@/utils/constants';
 import { dateFormat, formatMoney, showToast } from '@/utils';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
+import { createContractOpener } from '../eContract/contract/opener';
 
 /** One tab per order status, in the table's order; "ALL" first. */
 export const ORDER_TABS: readonly CodeOption[] = codeOptions(AppConstants.orderStatus);
@@ -22,7 +21,7 @@ const AMOUNTS_SHOWN = new Set(['WAITFOR_PAY', 'PRODUCING', 'FINISH', 'REFUSE_SIG
 /** Statuses in which a signed contract can be downloaded. */
 const SIGNED = new Set(['WAITFOR_PAY', 'PRODUCING', 'FINISH']);
 
-export const IOS_DOWNLOAD_TEXT = 'iOS用户请登陆VelmoraSaaS平台下载';
+export { IOS_DOWNLOAD_TEXT } from '../eContract/contract/opener';
 export const LOGIN_URL = '/pages/login/index?url=user/order';
 
 export interface OrderCardLine {
@@ -82,9 +81,8 @@ export function createOrderScreen() {
     /** the order whose cancellation is being confirmed */
     orderId: 0,
     cancelling: false,
-    /** a contract address is being asked for */
-    opening: false,
   });
+  const contract = createContractOpener('pages/user/order');
   const cancelDialog = createDialogHandle();
 
   const list = createPagedList<Order>({
@@ -132,37 +130,12 @@ export function createOrderScreen() {
     }
   }
 
-  /** Asks for a page of the order's contract and opens it in the system browser. */
-  async function openContract(order: Order, urlType: 0 | 2): Promise<void> {
-    if (state.opening) return;
-    state.opening = true;
-    try {
-      const res = await ContractService.detail({ flowId: order.flowId ?? '', urlType });
-      if (typeof res.data === 'string' && res.data !== '') await platform().app.openUrl(res.data);
-    } catch (e) {
-      log('pages/user/order', 'contract page failed', e);
-    } finally {
-      state.opening = false;
-    }
-  }
-
   function sign(order: Order): Promise<void> {
-    return openContract(order, 0);
+    return contract.open(order.flowId ?? '', 0);
   }
 
-  async function download(order: Order): Promise<void> {
-    const { device, ui } = platform();
-    if (device.os() === 'iOS') {
-      showToast(IOS_DOWNLOAD_TEXT);
-      return;
-    }
-    if (state.opening) return;
-    ui.showLoading('加载中');
-    try {
-      await openContract(order, 2);
-    } finally {
-      ui.hideLoading();
-    }
+  function download(order: Order): Promise<void> {
+    return contract.download(order.flowId ?? '');
   }
 
   function login(): void {

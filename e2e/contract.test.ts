@@ -1,0 +1,186 @@
+// Electronic contracts against a sandbox of their own (these tests verify agents and enterprises,
+// change a seal and sign a contract). Enterprise 2 (赵工) starts with nothing set up, enterprise 3
+// (陈总) with its agent only, and the demo enterprise 1 (王经理) with everything and its default seal.
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, screenshot, startSandbox, type Phone } from './harness';
+
+const NOTHING_SET_UP = '13800000004';
+const AGENT_ONLY = '13800000005';
+
+let sandbox: { url: string; stop(): Promise<void> };
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await sandbox?.stop();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const HUB = '/pages/user/eContract/index';
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const row = (view: Locator, label: string) => view.locator('.form-item').filter({ has: view.page().getByText(label, { exact: true }) });
+
+/** The app at the contract hub for a demo user, with the user record the user centre would have stored. */
+async function openHub(as: string): Promise<{ page: Page; hub: Locator }> {
+  const { token } = await loginTokens(as, sandbox.url);
+  const me = await fetch(`${sandbox.url}/api/user/me`, { headers: { Authorization: `Bearer ${token}` } });
+  const user = ((await me.json()) as { data: unknown }).data;
+  phone = await newPhone({ baseUrl: sandbox.url, loginAs: as, storage: { USER: user } });
+  const { page } = phone;
+  await openApp(page, `#${HUB}`, sandbox.url);
+  const hub = screen(page, HUB);
+  await hub.waitFor({ state: 'visible' });
+  return { page, hub };
+}
+
+async function expectRows(hub: Locator, values: [string, string, string]): Promise<void> {
+  await expect
+    .poll(async () => Promise.all(['经办人认证', '企业认证', '电子印章'].map(async (label) => (await row(hub, label).locator('.ec-value').innerText()).trim())))
+    .toEqual(values);
+}
+
+describe('the contract hub', () => {
+  it('asks for the steps in their order: the first unmet one gives its toast', async () => {
+    const { page, hub } = await openHub(NOTHING_SET_UP);
+    await expectRows(hub, ['未认证', '未认证', '未设置']);
+    await row(hub, '企业认证').click();
+    await toast(page, '请完成经办人认证').waitFor();
+    await row(hub, '合同文件').click();
+    await toast(page, '请完成经办人认证和企业认证').waitFor();
+    expect(await currentRoute(page)).toBe(HUB);
+  });
+});
+
+describe('the signing agent', () => {
+  it('is verified by mobile with the SMS code; the hub and the details then show it', async () => {
+    const { page, hub } = await openHub(NOTHING_SET_UP);
+    await row(hub, '经办人认证').click();
+    const form = screen(page, '/pages/user/eContract/agent/modify');
+    await form.waitFor({ state: 'visible' });
+    await expect(page.locator('.title-bar').last().innerText()).resolves.toContain('经办人认证');
+
+    await form.getByLabel('经办人姓名').fill('赵德明');
+    await form.getByLabel('身份证号码').fill('310115198507201231');
+    await form.getByLabel('手机号').fill('16612345678');
+    const codeButton = form.getByRole('button', { name: '获取验证码' });
+    await codeButton.click();
+    await toast(page, '请填写正确手机号').waitFor();
+    await form.getByLabel('手机号').fill('13912345678');
+    await codeButton.click();
+    await toast(page, '发送成功').waitFor();
+    await form.getByRole('button', { name: /秒后重新发送$/ }).waitFor();
+    await form.getByLabel('验证码').fill(DEMO.smsCode);
+    await screenshot(page, 'contract-agent-form');
+    await form.getByRole('button', { name: '提 交' }).click();
+
+    await toast(page, '保存成功').waitFor();
+    await form.waitFor({ state: 'detached' });
+    await expectRows(hub, ['已认证', '未认证', '未设置']);
+    await row(hub, '经办人认证').click();
+    const details = screen(page, '/pages/user/eContract/agent/detail');
+    await details.waitFor({ state: 'visible' });
+    await expect.poll(() => details.innerText()).toContain('赵德明');
+    await expect(details.innerText()).resolves.toContain('13912345678');
+    await expect(details.getByText('银行卡号').count()).resolves.toBe(0);
+  });
+});
+
+describe('the organisation', () => {
+  it('is verified by its credit code and legal representative; its seal is then set', async () => {
+    const { page, hub } = await openHub(AGENT_ONLY);
+    await expectRows(hub, ['已认证', '未认证', '未设置']);
+    await row(hub, '企业认证').click();
+    const form = screen(page, '/pages/user/eContract/org/modify');
+    await form.waitFor({ state: 'visible' });
+    await expect(form.innerText()).resolves.toContain('冀泰丰管业库存有限公司');
+    await form.getByRole('button', { name: '提 交' }).click();
+    await toast(page, '请输入统一社会信用代码').waitFor();
+    await form.getByLabel('统一社会信用代码').fill('91130207MA0CTF3K65');
+    await form.getByLabel('法人姓名').fill('陈立新');
+    await form.getByRole('button', { name: '提 交' }).click();
+
+    await toast(page, '保存成功').waitFor();
+    await form.waitFor({ state: 'detached' });
+    await expectRows(hub, ['已认证', '已认证', '已设置']);
+    await row(hub, '企业认证').click();
+    const details = screen(page, '/pages/user/eContract/org/detail');
+    await details.waitFor({ state: 'visible' });
+    await expect.poll(() => details.innerText()).toContain('91130207MA0CTF3K65');
+    await expect(details.innerText()).resolves.toContain('陈立新');
+  });
+});
+
+describe('the seal', () => {
+  it('is changed to a custom one from a picture, which the seal view then shows', async () => {
+    const picture = await sharp({ create: { width: 320, height: 320, channels: 4, background: { r: 208, g: 22, b: 27, alpha: 1 } } }).png().toBuffer();
+    const { page, hub } = await openHub(DEMO.manager);
+    await expectRows(hub, ['已认证', '已认证', '已设置']);
+    await row(hub, '电子印章').click();
+    const view = screen(page, '/pages/user/eContract/seal/detail');
+    await view.waitFor({ state: 'visible' });
+    await expect.poll(() => view.locator('img').getAttribute('src')).toMatch(/\/default\.png$/);
+    await view.getByRole('button', { name: '编 辑' }).click();
+
+    const form = screen(page, '/pages/user/eContract/seal/modify');
+    await form.waitFor({ state: 'visible' });
+    await loadingGone(page);
+    await form.getByRole('radio', { name: '自定义印章' }).click();
+    await form.getByRole('button', { name: '保 存' }).click();
+    await toast(page, '请选择图片').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: '上传图片' }).click();
+    await (await chooser).setFiles({ name: 'seal.png', mimeType: 'image/png', buffer: picture });
+    await form.getByRole('img', { name: '自定义印章' }).waitFor();
+    await screenshot(page, 'contract-seal-custom');
+    await form.getByRole('button', { name: '保 存' }).click();
+
+    await toast(page, '保存成功').waitFor();
+    await form.waitFor({ state: 'detached' });
+    const shown = view.locator('img');
+    await expect.poll(() => shown.getAttribute('src')).toMatch(/\/storage\/app-seal\/1\/\d+-[0-9a-f]+\.png$/);
+    await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+  });
+});
+
+describe('the contracts', () => {
+  it('a waiting contract is signed on its page in the browser, then found under "已签署"; "详情" shows it signed', async () => {
+    const { page, hub } = await openHub(DEMO.manager);
+    await expectRows(hub, ['已认证', '已认证', '已设置']);
+    await row(hub, '合同文件').click();
+    const list = screen(page, '/pages/user/eContract/contract/index');
+    await list.waitFor({ state: 'visible' });
+    await list.getByRole('tab', { name: '待签署', exact: true }).click();
+    const card = list.locator('.contract-card[data-status="WAITFOR_SIGN"]').first();
+    await card.waitFor();
+    await expect.poll(() => list.locator('.contract-card:not([data-status="WAITFOR_SIGN"])').count()).toBe(0);
+    const flowId = await card.getAttribute('data-flow-id');
+    await screenshot(page, 'contract-list-waiting');
+
+    const [signing] = await Promise.all([phone!.context.waitForEvent('page'), card.getByRole('button', { name: '去签署' }).click()]);
+    await signing.getByRole('button', { name: '确认签署' }).click();
+    await signing.getByText('签署成功').waitFor();
+    await signing.close();
+
+    await list.getByRole('tab', { name: '已签署', exact: true }).click();
+    const signed = list.locator(`.contract-card[data-flow-id="${flowId}"][data-status="FINISH"]`);
+    await signed.waitFor();
+    await expect(signed.getByRole('button', { name: '下载' }).isVisible()).resolves.toBe(true);
+    await expect(signed.getByRole('button', { name: '去签署' }).count()).resolves.toBe(0);
+
+    await signed.getByRole('button', { name: '详情' }).click();
+    const detail = screen(page, '/pages/user/eContract/contract/detail');
+    await detail.waitFor({ state: 'visible' });
+    const frame = detail.frameLocator('iframe');
+    await frame.getByText('已签署').first().waitFor();
+    await frame.getByRole('img', { name: '买方印章' }).waitFor();
+    await screenshot(page, 'contract-detail');
+  });
+});
