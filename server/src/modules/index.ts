@@ -18,6 +18,11 @@ import { addressModule } from './address.js'; // delivery addresses → enterpri
 import { orderModule } from './order.js'; // suppliers, orders, contract flows → enterprises, users, steel mills, addresses
 import { contractModule } from './contract.js'; // contract pages → contract flows
 import { logisticsModule } from './logistics.js'; // truck loads → orders
+import { assignModule } from './assign.js'; // allocations → order lines, truck loads
+import { fundsModule } from './funds.js'; // account movements → allocations, orders, truck loads
+import { settlementModule } from './settlement.js'; // settlements → orders, truck loads, account movements
+import { invoiceModule } from './invoice.js'; // invoices → truck loads
+import { statisticsModule } from './statistics.js'; // reports → account movements, orders, allocations, truck loads
 
 export const MODULES: readonly SandboxModule[] = [
   enterpriseModule,
@@ -36,4 +41,9 @@ export const MODULES: readonly SandboxModule[] = [
   orderModule,
   contractModule,
   logisticsModule,
+  assignModule,
+  fundsModule,
+  settlementModule,
+  invoiceModule,
+  statisticsModule,
 ];
