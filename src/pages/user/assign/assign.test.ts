@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
-import { env, ok } from '@/testing/transport';
+import { env, ok, type ScriptedTransport } from '@/testing/transport';
 import { allocationRow, createAssignScreen } from './assign';
+
+type Answer = Parameters<ScriptedTransport['on']>[2];
 
 const rec = { createdAt: new Date(2024, 4, 8, 22, 0).getTime(), product: '热轧带钢', material: 'Q235B', specification: '2.75*600*C', piece: 6 };
 
-async function assignScreen(answer: unknown = ok([rec], { pages: 1, total: 1 })) {
+async function assignScreen(answer: Answer = ok([rec], { pages: 1, total: 1 })) {
   const app = await setupTestApp({ token: 'T', refresh_token: 'R' });
   app.server.on('GET', '/assign/gcId', answer);
   const screen = createAssignScreen();

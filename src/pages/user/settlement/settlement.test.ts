@@ -4,11 +4,13 @@ import { EventBus } from '@/shell/eventBus';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
-import { deferred, env, fail, ok } from '@/testing/transport';
+import { deferred, env, fail, ok, type ScriptedTransport } from '@/testing/transport';
 import { sjCard, tpCard } from './cards';
 import { createSettlementScreen, SJ_CONFIRM_EVENT } from './settlement';
 import { createSettledScreen } from './sjConfirmList';
 import { confirmLine, confirmSummary, createConfirmScreen } from './sjConfirm';
+
+type Answer = Parameters<ScriptedTransport['on']>[2];
 
 const day = (m: number, d: number) => new Date(2024, m - 1, d, 9, 30).getTime();
 
@@ -202,7 +204,7 @@ describe('the settled-orders screen', () => {
   });
 });
 
-async function confirmScreen(answer: unknown = ok(sj({ details: [] }))) {
+async function confirmScreen(answer: Answer = ok(sj({ details: [] }))) {
   const app = await setupTestApp({ token: 'T', refresh_token: 'R' });
   app.server.on('GET', '/sjSettlement/2', answer);
   nav.start();
