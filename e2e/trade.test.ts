@@ -2,7 +2,8 @@
 // (these tests cancel orders, sign a contract, confirm receipts and change addresses).
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, returnToForeground, screenshot, startSandbox, type Phone } from './harness';
+import { currentRoute, DEMO, loginTokens, newPhone, openApp, returnToForeground, screenshot, startSandbox, type Phone } from './harness';
+import { apiGet, chooseTab, dialog, openAs, screenOf as screen, toast } from './screens';
 
 let sandbox: { url: string; stop(): Promise<void> };
 let phone: Phone | undefined;
@@ -18,30 +19,12 @@ afterEach(async () => {
   phone = undefined;
 });
 
-async function api<T>(path: string, token: string): Promise<T> {
-  const res = await fetch(`${sandbox.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  const env = (await res.json()) as { code: number; data: T; message: string };
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`);
-  return env.data;
-}
-
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const dialog = (page: Page, text: string) => page.locator('.modal').filter({ hasText: text });
+const api = <T>(path: string, token: string) => apiGet<T>(sandbox.url, path, token);
 
 async function open(route: string, as: string = DEMO.manager): Promise<{ page: Page; view: Locator }> {
-  phone = await newPhone({ baseUrl: sandbox.url, loginAs: as });
-  const { page } = phone;
-  await openApp(page, `#${route}`, sandbox.url);
-  const view = screen(page, route.split('?')[0]);
-  await view.waitFor({ state: 'visible' });
-  await loadingGone(page);
-  return { page, view };
-}
-
-async function chooseTab(view: Locator, name: string): Promise<void> {
-  await view.getByRole('tab', { name, exact: true }).click();
-  await expect.poll(() => view.getByRole('tab', { name, exact: true }).getAttribute('aria-selected')).toBe('true');
+  const opened = await openAs(sandbox.url, route, as);
+  phone = opened.phone;
+  return opened;
 }
 
 describe('orders', () => {

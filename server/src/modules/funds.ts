@@ -162,8 +162,8 @@ function receiptSvg(id: number, m: Movement, enterpriseId: number): string {
     <text x="300" y="120" font-family="${FONT}" font-size="36" font-weight="bold" fill="#1f4e79" text-anchor="middle">BANK TRANSFER RECEIPT</text>
     <rect x="60" y="150" width="480" height="4" fill="#189AD8"/>
     ${body}
-    <circle cx="460" cy="600" r="56" fill="none" stroke="#c33" stroke-width="5" opacity="0.75"/>
-    <text x="460" y="609" font-family="${FONT}" font-size="22" fill="#c33" opacity="0.8" text-anchor="middle">PAID</text>
+    <circle cx="470" cy="632" r="46" fill="none" stroke="#c33" stroke-width="5" opacity="0.75"/>
+    <text x="470" y="640" font-family="${FONT}" font-size="22" fill="#c33" opacity="0.8" text-anchor="middle">PAID</text>
   </svg>`;
 }
 
