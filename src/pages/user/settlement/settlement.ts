@@ -10,7 +10,6 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
 import type { CodeOption } from '@/utils/constants';
-import { SETTLEMENT_ROUTES, withId } from './cards';
 
 export const SETTLEMENT_TABS: readonly CodeOption[] = [
   { code: 'SJ', name: '锁价结算' },
@@ -23,6 +22,17 @@ export const SJ_CONFIRM_PAYLOAD = { msg: '确认结算' } as const;
 
 /** The lists of the settlement screens: no pull-down, the first page on their own, the end text from 5 items. */
 export const SETTLEMENT_LIST = { pullDown: false, autoReload: false, noMoreSize: 5 } as const;
+
+export const SETTLEMENT_ROUTES = {
+  settled: '/pages/user/settlement/sjConfirmList',
+  confirm: '/pages/user/settlement/sjConfirm',
+  sjDetail: '/pages/user/settlement/sjDetail',
+  tpDetail: '/pages/user/settlement/tpDetail',
+  invoiceDetail: '/pages/user/settlement/invoiceDetail',
+} as const;
+
+/** A route of these screens with a record id as its one query value. */
+export const withId = (route: string, id: number | string): string => `${route}?id=${encodeURIComponent(String(id))}`;
 
 export type SettlementItem = SjSettlement | TpSettlement;
 

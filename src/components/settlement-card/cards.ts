@@ -1,4 +1,4 @@
-// What the settlement cards show: a lock-price settlement (one order) and a pallet settlement (a
+// What the settlement cards of the settlement and settled-orders screens show: a lock-price settlement (one order) and a pallet settlement (a
 // period of deliveries). Labels keep their own colons: some are full-width, some not.
 import type { SjSettlement, TpSettlement } from '@/api/types/trade';
 import { formatDate, formatMoney, formatQuantity, formatSettlementStatus } from '@/utils';
@@ -68,14 +68,3 @@ export function tpCard(s: TpSettlement): TpCard {
     balance: { label: '结算后账户余额(元)：', value: money(s.balance) },
   };
 }
-
-export const SETTLEMENT_ROUTES = {
-  settled: '/pages/user/settlement/sjConfirmList',
-  confirm: '/pages/user/settlement/sjConfirm',
-  sjDetail: '/pages/user/settlement/sjDetail',
-  tpDetail: '/pages/user/settlement/tpDetail',
-  invoiceDetail: '/pages/user/settlement/invoiceDetail',
-} as const;
-
-/** A route of these screens with a record id as its one query value. */
-export const withId = (route: string, id: number | string): string => `${route}?id=${encodeURIComponent(String(id))}`;
