@@ -1,34 +1,17 @@
 // Invoices, the reports, the enterprise account and the allocations of the demo enterprise,
 // against a sandbox of their own (one test applies for an invoice).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, loginTokens, screenshot, startSandbox, type Phone } from './harness';
-import { apiGet, chooseTab, dialog, money, openAs, pickDay, screenOf } from './screens';
+import { describe, expect, it } from 'vitest';
+import { DEMO, loginTokens, screenshot } from './harness';
+import { apiGet, chooseTab, dialog, money, pickDay, sandboxForFile, screenOf } from './screens';
 
-let sandbox: { url: string; stop(): Promise<void> };
-let phone: Phone | undefined;
-let token = '';
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  token = (await loginTokens(DEMO.manager, sandbox.url)).token;
-});
-afterAll(async () => {
-  await sandbox?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function open(route: string) {
-  const opened = await openAs(sandbox.url, route, DEMO.manager);
-  phone = opened.phone;
-  return opened;
-}
+const sandbox = sandboxForFile();
+const open = (route: string) => sandbox.open(route);
+/** What the demo manager reads of the sandbox's API. */
+const read = async <T>(path: string) => apiGet<T>(sandbox.url, path, (await loginTokens(DEMO.manager, sandbox.url)).token);
 
 describe('invoices', () => {
   it('applies for the invoice of a load after the dialog naming its amount; the load then is under "审核中"', async () => {
-    const [waiting] = await apiGet<Array<{ transportId: number; sumMoney: number }>>(sandbox.url, '/invoice?invoiceStatus=WAIT_FOR_INVOICE&page=1&size=10', token);
+    const [waiting] = await read<Array<{ transportId: number; sumMoney: number }>>('/invoice?invoiceStatus=WAIT_FOR_INVOICE&page=1&size=10');
     const { page, view } = await open('/pages/user/invoice/index');
     const card = view.locator(`.invoice-card[data-transport-id="${waiting.transportId}"]`);
     await card.waitFor();
@@ -61,7 +44,7 @@ describe('invoices', () => {
 
 describe('reports', () => {
   it('the payment report shows each month’s amount paid in, formatted', async () => {
-    const months = await apiGet<Array<{ month: number; money: string }>>(sandbox.url, '/statistical', token);
+    const months = await read<Array<{ month: number; money: string }>>('/statistical');
     const { page, view } = await open('/pages/user/statistical/index');
     await view.getByText('按月度统计打款信息').click();
     const report = screenOf(page, '/pages/user/statistical/pay');
@@ -71,7 +54,7 @@ describe('reports', () => {
   });
 
   it('the raw-material report is a table of the seven columns at their widths, with the figures of each row', async () => {
-    const rows = await apiGet<Array<Record<string, string | number>>>(sandbox.url, '/statisticalReport/purchaseStatistic?page=1&size=30', token);
+    const rows = await read<Array<Record<string, string | number>>>('/statisticalReport/purchaseStatistic?page=1&size=30');
     const { page, view } = await open('/pages/user/statistical/index');
     await view.getByText('按订货规格型号统计订货量').click();
     const report = screenOf(page, '/pages/user/statistical/material');
@@ -92,7 +75,7 @@ describe('reports', () => {
 
 describe('the enterprise account', () => {
   it('shows the balance and the last month’s movements; a receipt opens in the viewer with its long-press choices', async () => {
-    const info = await apiGet<{ balance: number; payMoney: number; assignMoney: number; refundMoney: number }>(sandbox.url, '/balance?zfId=272', token);
+    const info = await read<{ balance: number; payMoney: number; assignMoney: number; refundMoney: number }>('/balance?zfId=272');
     const { page, view } = await open('/pages/user/trade/index');
     await view.locator('.account-balance').getByText(money(info.balance), { exact: true }).waitFor();
     await expect(view.locator('.account-figures').innerText()).resolves.toContain(money(info.payMoney));
@@ -107,7 +90,7 @@ describe('the enterprise account', () => {
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     // a long press on the picture: touch, hold past half a second (the gesture itself), let go
     const box = (await picture.boundingBox())!;
-    const cdp = await phone!.context.newCDPSession(page);
+    const cdp = await sandbox.phone!.context.newCDPSession(page);
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await page.waitForTimeout(800);

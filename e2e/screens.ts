@@ -1,8 +1,9 @@
 // What the browser tests of the trade screens share: finding a screen, its toasts and dialogs,
 // choosing a tab or a day, and reading the sandbox's API as a demo user.
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { loadingGone, newPhone, openApp, type Phone } from './harness';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { DEMO, loadingGone, newPhone, openApp, startSandbox, type Phone, type PhoneOptions } from './harness';
+import type { RunningSandbox } from './sandbox';
 
 export const screenOf = (page: Page, route: string): Locator => page.locator(`section.page[data-route="${route}"]`);
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text });
@@ -17,6 +18,45 @@ export async function openAs(baseUrl: string, route: string, as: string): Promis
   await view.waitFor({ state: 'visible' });
   await loadingGone(page);
   return { phone, page, view };
+}
+
+/**
+ * A sandbox of the file's own for tests that change data (started before them, stopped after), and
+ * the phone each test opens, closed after it.
+ */
+export function sandboxForFile() {
+  let sandbox: RunningSandbox | undefined;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  });
+  afterAll(async () => {
+    await sandbox?.stop();
+  });
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  return {
+    get url(): string {
+      if (!sandbox) throw new Error('the sandbox is not started yet');
+      return sandbox.url;
+    },
+    get phone(): Phone | undefined {
+      return phone;
+    },
+    /** A phone of this sandbox (logged out unless told otherwise); closed after the test. */
+    async newPhone(options: Omit<PhoneOptions, 'baseUrl'> = {}): Promise<Phone> {
+      phone = await newPhone({ ...options, baseUrl: this.url });
+      return phone;
+    },
+    /** A phone logged in as `as` (the demo manager) on `route`; closed after the test. */
+    async open(route: string, as: string = DEMO.manager): Promise<{ page: Page; view: Locator; phone: Phone }> {
+      const opened = await openAs(this.url, route, as);
+      phone = opened.phone;
+      return opened;
+    },
+  };
 }
 
 export async function chooseTab(view: Locator, name: string): Promise<void> {

@@ -1,28 +1,11 @@
 // Settlements and their details for the demo enterprise, against a sandbox of their own (one test
 // confirms a settlement).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, loginTokens, screenshot, startSandbox, type Phone } from './harness';
-import { apiGet, chooseTab, dayText, dialog, money, openAs, pickDay, screenOf } from './screens';
+import { describe, expect, it } from 'vitest';
+import { DEMO, loginTokens, screenshot } from './harness';
+import { apiGet, chooseTab, dayText, dialog, money, pickDay, sandboxForFile, screenOf } from './screens';
 
-let sandbox: { url: string; stop(): Promise<void> };
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function open(route: string) {
-  const opened = await openAs(sandbox.url, route, DEMO.manager);
-  phone = opened.phone;
-  return opened;
-}
+const sandbox = sandboxForFile();
+const open = (route: string) => sandbox.open(route);
 
 interface Sj {
   id: number;

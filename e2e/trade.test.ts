@@ -1,31 +1,12 @@
 // Orders, logistics and delivery addresses of the demo enterprise, against a sandbox of their own
 // (these tests cancel orders, sign a contract, confirm receipts and change addresses).
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loginTokens, newPhone, openApp, returnToForeground, screenshot, startSandbox, type Phone } from './harness';
-import { apiGet, chooseTab, dialog, openAs, screenOf as screen, toast } from './screens';
+import { describe, expect, it } from 'vitest';
+import { currentRoute, DEMO, loginTokens, openApp, returnToForeground, screenshot } from './harness';
+import { apiGet, chooseTab, dialog, sandboxForFile, screenOf as screen, toast } from './screens';
 
-let sandbox: { url: string; stop(): Promise<void> };
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
+const sandbox = sandboxForFile();
 const api = <T>(path: string, token: string) => apiGet<T>(sandbox.url, path, token);
-
-async function open(route: string, as: string = DEMO.manager): Promise<{ page: Page; view: Locator }> {
-  const opened = await openAs(sandbox.url, route, as);
-  phone = opened.phone;
-  return opened;
-}
+const open = (route: string, as: string = DEMO.manager) => sandbox.open(route, as);
 
 describe('orders', () => {
   it('shows every status tab and the cards of a status', async () => {
@@ -79,7 +60,7 @@ describe('orders', () => {
     await card.waitFor();
     const id = await card.getAttribute('data-order-id');
 
-    const [signingPage] = await Promise.all([phone!.context.waitForEvent('page'), card.getByRole('button', { name: '签署合同' }).click()]);
+    const [signingPage] = await Promise.all([sandbox.phone!.context.waitForEvent('page'), card.getByRole('button', { name: '签署合同' }).click()]);
     await signingPage.getByRole('button', { name: '确认签署' }).click();
     await signingPage.getByText('签署成功').waitFor();
     await signingPage.close();
@@ -93,8 +74,7 @@ describe('orders', () => {
   });
 
   it('logged out, offers the login and comes back to the orders after it', async () => {
-    phone = await newPhone({ baseUrl: sandbox.url });
-    const { page } = phone;
+    const { page } = await sandbox.newPhone();
     await openApp(page, '#/pages/user/order/index', sandbox.url);
     const view = screen(page, '/pages/user/order/index');
     await view.getByText('您未登录，请登录后查看').waitFor();

@@ -3,6 +3,7 @@
 //   const { token } = await loginAs(app, '13800000001');
 //   const res = await call(app, 'GET', '/user/me', { token });   // → the envelope
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,4 +110,27 @@ export async function tokensOf(app: FastifyInstance, mobiles: readonly string[])
   const tokens: Record<string, string> = {};
   for (const m of mobiles) tokens[m] = (await loginAs(app, m)).token;
   return tokens;
+}
+
+export interface FileServer {
+  /** the server, built before the file's tests */
+  app: FastifyInstance;
+  /** access tokens of the users named, by mobile */
+  tokens: Record<string, string>;
+  /** the fake clock, in milliseconds; a test may move it on */
+  now: number;
+}
+
+/**
+ * One test server for the tests of a file: built (on a fake clock starting at `start`) before
+ * them, with the access tokens of `mobiles`, and closed after them.
+ */
+export function serverForFile(mobiles: readonly string[], start: number): FileServer {
+  const file = { tokens: {}, now: start } as FileServer;
+  beforeAll(async () => {
+    file.app = await makeTestServer({ now: () => file.now });
+    Object.assign(file.tokens, await tokensOf(file.app, mobiles));
+  });
+  afterAll(() => file.app?.close());
+  return file;
 }

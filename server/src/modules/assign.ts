@@ -5,7 +5,7 @@
 import { notFound, ok, pageInfo } from '../envelope.js';
 import { readInt, readPaging } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
-import { rangeCondition, readDayRange, tradeEnterprise } from './trade.js';
+import { money, rangeCondition, readDayRange, tradeEnterprise } from './trade.js';
 
 const schema = `
 CREATE TABLE allocations (
@@ -48,7 +48,7 @@ export function allAllocations(db: Db): AllocationRow[] {
 
 /** 元: what the allocated coils are worth at the order's unit price and estimated weight. */
 export function allocationValue(a: Pick<AllocationRow, 'piece' | 'piece_weight' | 'unit_price'>): number {
-  return Math.round(a.piece * a.piece_weight * a.unit_price * 100) / 100;
+  return money(a.piece * a.piece_weight * a.unit_price);
 }
 
 function record(a: AllocationRow) {

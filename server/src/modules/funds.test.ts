@@ -1,7 +1,6 @@
 // The enterprise account, its money movements, the allocations and the reports built on them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { call, makeTestServer, tokensOf } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { call, serverForFile } from '../testing.js';
 import { DEMO_PREPAYMENTS } from './funds.js';
 
 interface Movement {
@@ -17,34 +16,28 @@ interface Movement {
   paymentUrlList?: string[];
 }
 
-// a fixed clock in the middle of a month
-let t = new Date(2024, 4, 15, 12, 0, 0).getTime();
-let app: FastifyInstance;
-const tokens: Record<string, string> = {};
 const manager = '13800000001';
 const member = '13800000002';
 const person = '13800000003';
 const otherManager = '13800000004';
 
-beforeAll(async () => {
-  app = await makeTestServer({ now: () => t });
-  Object.assign(tokens, await tokensOf(app, [manager, member, person, otherManager]));
-});
-afterAll(() => app.close());
+// a fixed clock in the middle of a month
+const file = serverForFile([manager, member, person, otherManager], new Date(2024, 4, 15, 12, 0, 0).getTime());
+const tokens = file.tokens;
 
 const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const cents = (n: number) => Math.round(n * 100) / 100;
 const movements = (who: string, query: Record<string, string | number> = {}) =>
-  call<Movement[]>(app, 'GET', '/tradeMoney', { token: tokens[who], query: { zfId: 272, start: '', end: '', page: 1, size: 100, ...query } });
+  call<Movement[]>(file.app, 'GET', '/tradeMoney', { token: tokens[who], query: { zfId: 272, start: '', end: '', page: 1, size: 100, ...query } });
 
 describe('the enterprise account', () => {
   it('its balance is what was paid in less allocations and refunds, as the newest movement says', async () => {
-    const info = (await call<{ balance: number; payMoney: number; assignMoney: number; refundMoney: number }>(app, 'GET', '/balance', { token: tokens[member], query: { zfId: 272 } })).data;
+    const info = (await call<{ balance: number; payMoney: number; assignMoney: number; refundMoney: number }>(file.app, 'GET', '/balance', { token: tokens[member], query: { zfId: 272 } })).data;
     const all = (await movements(member)).data;
     const sum = (types: number[]) => cents(all.filter((m) => types.includes(m.type)).reduce((n, m) => n + m.money, 0));
     expect(info).toEqual({ balance: all[0].balance, payMoney: sum([1, 2, 4, 7]), assignMoney: sum([3]), refundMoney: sum([5]) });
     expect(info.balance).toBeCloseTo(info.payMoney - info.assignMoney - info.refundMoney, 2);
-    expect(await call(app, 'GET', '/balance', { token: tokens[person], query: { zfId: 272 } })).toMatchObject({ data: { balance: 0, payMoney: 0 } });
+    expect(await call(file.app, 'GET', '/balance', { token: tokens[person], query: { zfId: 272 } })).toMatchObject({ data: { balance: 0, payMoney: 0 } });
   });
 
   it('every movement moves the balance by its amount, newest first, and holds every deal type', async () => {
@@ -61,8 +54,8 @@ describe('the enterprise account', () => {
 
   it('allocations and their payments name the allocation, deposits and top-ups the order; paid-in money has receipts', async () => {
     const all = (await movements(manager)).data;
-    const allocations = (await call<Array<{ id: number }>>(app, 'GET', '/assign/gcId', { token: tokens[manager], query: { page: 1, size: 100 } })).data.map((a) => a.id);
-    const orders = (await call<Array<{ orderNumber: string }>>(app, 'GET', '/order', { token: tokens[manager], query: { page: 1, size: 100 } })).data.map((o) => o.orderNumber);
+    const allocations = (await call<Array<{ id: number }>>(file.app, 'GET', '/assign/gcId', { token: tokens[manager], query: { page: 1, size: 100 } })).data.map((a) => a.id);
+    const orders = (await call<Array<{ orderNumber: string }>>(file.app, 'GET', '/order', { token: tokens[manager], query: { page: 1, size: 100 } })).data.map((o) => o.orderNumber);
     for (const m of all) {
       if (m.type === 1 || m.type === 3) expect(allocations).toContain(m.assignId);
       else expect(m).not.toHaveProperty('assignId');
@@ -71,7 +64,7 @@ describe('the enterprise account', () => {
     }
     expect(all.filter((m) => m.type === 3).every((m) => !m.paymentUrlList)).toBe(true);
     const withReceipt = all.find((m) => m.paymentUrlList)!;
-    const picture = await app.inject({ method: 'GET', url: new URL(withReceipt.paymentUrlList![0]).pathname });
+    const picture = await file.app.inject({ method: 'GET', url: new URL(withReceipt.paymentUrlList![0]).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\//);
   });
@@ -100,20 +93,20 @@ describe('the enterprise account', () => {
 
 describe('allocations', () => {
   it('are the user’s enterprise’s, newest first, within the days asked for', async () => {
-    const all = (await call<Array<{ id: number; createdAt: number; piece: number }>>(app, 'GET', '/assign/gcId', { token: tokens[member], query: { page: 1, size: 100 } })).data;
+    const all = (await call<Array<{ id: number; createdAt: number; piece: number }>>(file.app, 'GET', '/assign/gcId', { token: tokens[member], query: { page: 1, size: 100 } })).data;
     expect(all.length).toBeGreaterThan(5);
     expect([...all].sort((a, b) => b.createdAt - a.createdAt)).toEqual(all);
     const from = new Date(all[2].createdAt);
-    const within = (await call<typeof all>(app, 'GET', '/assign/gcId', { token: tokens[member], query: { assignDateStart: day(from), page: 1, size: 100 } })).data;
+    const within = (await call<typeof all>(file.app, 'GET', '/assign/gcId', { token: tokens[member], query: { assignDateStart: day(from), page: 1, size: 100 } })).data;
     expect(within.map((a) => a.id)).toEqual(all.filter((a) => a.createdAt >= new Date(from.getFullYear(), from.getMonth(), from.getDate()).getTime()).map((a) => a.id));
-    const other = (await call<typeof all>(app, 'GET', '/assign/gcId', { token: tokens[otherManager], query: { page: 1, size: 100 } })).data;
+    const other = (await call<typeof all>(file.app, 'GET', '/assign/gcId', { token: tokens[otherManager], query: { page: 1, size: 100 } })).data;
     expect(other.some((a) => all.some((b) => b.id === a.id))).toBe(false);
   });
 });
 
 describe('the payment report', () => {
   it('sums what was paid in during each of the last twelve months, oldest first, as texts', async () => {
-    const months = (await call<Array<{ month: number; money: string }>>(app, 'GET', '/statistical', { token: tokens[manager] })).data;
+    const months = (await call<Array<{ month: number; money: string }>>(file.app, 'GET', '/statistical', { token: tokens[manager] })).data;
     expect(months.map((m) => m.month)).toEqual([6, 7, 8, 9, 10, 11, 12, 1, 2, 3, 4, 5]);
     const all = (await movements(manager)).data;
     months.forEach((m, i) => {
@@ -127,26 +120,26 @@ describe('the payment report', () => {
   });
 
   it('counts a payment in the month of its local day: the last millisecond of April is April’s', async () => {
-    const db = app.sandbox.db;
+    const db = file.app.sandbox.db;
     const add = (at: number, money: number) =>
       db
         .prepare(`INSERT INTO trade_money (enterprise_id, supplier_id, type, deal_date, money, balance, deposit_balance, payment_balance) VALUES (2, 272, 7, ?, ?, 0, 0, 0)`)
         .run(at, money);
-    const before = (await call<Array<{ month: number; money: string }>>(app, 'GET', '/statistical', { token: tokens[otherManager] })).data;
+    const before = (await call<Array<{ month: number; money: string }>>(file.app, 'GET', '/statistical', { token: tokens[otherManager] })).data;
     add(new Date(2024, 4, 1).getTime() - 1, 1000);
     add(new Date(2024, 4, 1).getTime(), 7);
-    const after = (await call<typeof before>(app, 'GET', '/statistical', { token: tokens[otherManager] })).data;
+    const after = (await call<typeof before>(file.app, 'GET', '/statistical', { token: tokens[otherManager] })).data;
     const of = (list: typeof before, month: number) => Number(list.find((m) => m.month === month)!.money);
     expect(of(after, 4) - of(before, 4)).toBeCloseTo(1000, 2);
     expect(of(after, 5) - of(before, 5)).toBeCloseTo(7, 2);
-    expect(await call(app, 'GET', '/statistical', { token: tokens[person] })).toMatchObject({ code: 200 });
+    expect(await call(file.app, 'GET', '/statistical', { token: tokens[person] })).toMatchObject({ code: 200 });
   });
 });
 
 describe('the raw-material report', () => {
   it('counts the pieces by material and specification and follows a receipt confirmed meanwhile', async () => {
     type Row = { material: string; specification: string; piece: number; assignPiece: number; deliverPiece: number; receivedPiece: number; notAssignPiece: number };
-    const report = async () => (await call<Row[]>(app, 'GET', '/statisticalReport/purchaseStatistic', { token: tokens[manager], query: { page: 1, size: 30 } })).data;
+    const report = async () => (await call<Row[]>(file.app, 'GET', '/statisticalReport/purchaseStatistic', { token: tokens[manager], query: { page: 1, size: 30 } })).data;
     const before = await report();
     for (const r of before) {
       expect(r.notAssignPiece).toBe(r.piece - r.assignPiece);
@@ -156,14 +149,14 @@ describe('the raw-material report', () => {
     expect(before.some((r) => r.specification === '2*355*C')).toBe(false);
 
     type Load = { id: number; orderAndDetailList: Array<{ material: string; specification: string; transportPiece: number }> };
-    const [load] = (await call<Load[]>(app, 'GET', '/transport/list', { token: tokens[manager], query: { status: 'DELIVERED', page: 1, size: 10 } })).data;
-    await call(app, 'POST', '/transport/receive', { token: tokens[manager], form: { transportId: load.id } });
+    const [load] = (await call<Load[]>(file.app, 'GET', '/transport/list', { token: tokens[manager], query: { status: 'DELIVERED', page: 1, size: 10 } })).data;
+    await call(file.app, 'POST', '/transport/receive', { token: tokens[manager], form: { transportId: load.id } });
     const after = await report();
     const [line] = load.orderAndDetailList;
     const row = (list: Row[]) => list.find((r) => r.material === line.material && r.specification === line.specification)!;
     expect(row(after).receivedPiece - row(before).receivedPiece).toBe(line.transportPiece);
 
-    const paged = await call<Row[]>(app, 'GET', '/statisticalReport/purchaseStatistic', { token: tokens[manager], query: { page: 2, size: 5 } });
+    const paged = await call<Row[]>(file.app, 'GET', '/statisticalReport/purchaseStatistic', { token: tokens[manager], query: { page: 2, size: 5 } });
     expect(paged.data).toEqual(after.slice(5, 10));
     expect(paged.page).toMatchObject({ total: after.length, pages: Math.ceil(after.length / 5) });
   });

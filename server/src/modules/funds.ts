@@ -9,11 +9,11 @@ import type { FastifyRequest } from 'fastify';
 import { ok, pageInfo } from '../envelope.js';
 import { readInt, readPaging } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
-import { FONT, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
+import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
 import { allAllocations, allocationValue } from './assign.js';
 import { demoOrderId, SUPPLIER } from './order.js';
 import { DEMO_LOCK_SETTLEMENTS, lockLines, lockSettlementTimes } from './settlement.js';
-import { money, monthStart, placeholders, rangeCondition, readDayRange, tradeEnterprise } from './trade.js';
+import { money, monthStart, placeholders, printedDay, printedMoney, rangeCondition, readDayRange, svgRows, tradeEnterprise } from './trade.js';
 
 const schema = `
 CREATE TABLE trade_money (
@@ -138,25 +138,17 @@ function demoMovements(db: Db, now: number): Movement[] {
 }
 
 function receiptSvg(id: number, m: Movement, enterpriseId: number): string {
-  const d = new Date(m.at);
-  const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const purpose: Record<number, string> = { 1: 'Goods payment', 2: 'Order deposit', 4: 'Settlement top-up', 5: 'Refund', 7: 'Prepayment' };
   const [payer, payee] = m.type === 5 ? [`Supplier ${SUPPLIER.id}`, `Enterprise ${enterpriseId}`] : [`Enterprise ${enterpriseId}`, `Supplier ${SUPPLIER.id}`];
   const rows: Array<[string, string]> = [
     ['Serial No.', `BR${String(2000000 + id * 131)}`],
-    ['Date', date],
+    ['Date', printedDay(m.at)],
     ['Payer', payer],
     ['Payee', payee],
     ['Purpose', purpose[m.type] ?? ''],
-    ['Amount (CNY)', m.money.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })],
+    ['Amount (CNY)', printedMoney(m.money)],
   ];
-  const body = rows
-    .map(
-      ([k, v], i) =>
-        `<text x="60" y="${230 + i * 64}" font-family="${FONT}" font-size="26" fill="#666">${svgText(k)}</text>` +
-        `<text x="540" y="${230 + i * 64}" font-family="${FONT}" font-size="28" font-weight="bold" fill="#222" text-anchor="end">${svgText(v)}</text>`,
-    )
-    .join('');
+  const body = svgRows(rows, { left: 60, right: 540, top: 230, gap: 64, labelColor: '#666' });
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="700">
     <rect width="600" height="700" fill="#f7fbff"/><rect x="24" y="24" width="552" height="652" fill="none" stroke="#9cc3e0" stroke-width="3"/>
     <text x="300" y="120" font-family="${FONT}" font-size="36" font-weight="bold" fill="#1f4e79" text-anchor="middle">BANK TRANSFER RECEIPT</text>

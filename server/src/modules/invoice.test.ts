@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { call, makeTestServer, tokensOf } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { call, serverForFile } from '../testing.js';
 import { DEMO_INVOICES } from './invoice.js';
 import { DEMO_TRANSPORTS } from './logistics.js';
 import { demoOrderId } from './order.js';
@@ -15,24 +14,19 @@ interface Item {
   invoiceStatus: string;
 }
 
-let t = new Date(2024, 4, 15, 12, 0, 0).getTime();
-let app: FastifyInstance;
-const tokens: Record<string, string> = {};
 const manager = '13800000001';
 const member = '13800000002';
 const person = '13800000003';
 const otherManager = '13800000004';
 
-beforeAll(async () => {
-  app = await makeTestServer({ now: () => t });
-  Object.assign(tokens, await tokensOf(app, [manager, member, person, otherManager]));
-});
-afterAll(() => app.close());
+// a fixed clock in the middle of a month
+const file = serverForFile([manager, member, person, otherManager], new Date(2024, 4, 15, 12, 0, 0).getTime());
+const tokens = file.tokens;
 
 const cents = (n: number) => Math.round(n * 100) / 100;
 
-const list = (who: string, invoiceStatus: string) => call<Item[]>(app, 'GET', '/invoice', { token: tokens[who], query: { invoiceStatus, page: 1, size: 50 } });
-const apply = (who: string, transportId: number) => call(app, 'POST', '/invoice/apply', { token: tokens[who], query: { transportId } });
+const list = (who: string, invoiceStatus: string) => call<Item[]>(file.app, 'GET', '/invoice', { token: tokens[who], query: { invoiceStatus, page: 1, size: 50 } });
+const apply = (who: string, transportId: number) => call(file.app, 'POST', '/invoice/apply', { token: tokens[who], query: { transportId } });
 /** Received demo loads of an enterprise (ids follow the demo list). */
 const received = (enterprise: number) => DEMO_TRANSPORTS.map((d, i) => ({ ...d, id: i + 1 })).filter((d) => d.enterprise === enterprise && d.status === 'RECEIVED');
 
@@ -62,14 +56,14 @@ describe('invoices', () => {
 
   it('an issued invoice has its pictures, stored here; one not yet issued has none', async () => {
     const [issued] = (await list(manager, 'INVOICED')).data;
-    const detail = await call<{ invoiceUrlList: Array<{ url: string }> }>(app, 'GET', '/invoice/detail', { token: tokens[manager], query: { transportId: issued.transportId } });
+    const detail = await call<{ invoiceUrlList: Array<{ url: string }> }>(file.app, 'GET', '/invoice/detail', { token: tokens[manager], query: { transportId: issued.transportId } });
     expect(detail.data.invoiceUrlList).toHaveLength(DEMO_INVOICES[issued.transportId].pictures!);
-    const picture = await app.inject({ method: 'GET', url: new URL(detail.data.invoiceUrlList[0].url).pathname });
+    const picture = await file.app.inject({ method: 'GET', url: new URL(detail.data.invoiceUrlList[0].url).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\//);
     const [waiting] = (await list(manager, 'WAIT_FOR_INVOICE')).data;
-    expect((await call(app, 'GET', '/invoice/detail', { token: tokens[manager], query: { transportId: waiting.transportId } })).data).toMatchObject({ invoiceUrlList: [] });
-    expect(await call(app, 'GET', '/invoice/detail', { token: tokens[otherManager], query: { transportId: issued.transportId } })).toMatchObject({ code: 404 });
+    expect((await call(file.app, 'GET', '/invoice/detail', { token: tokens[manager], query: { transportId: waiting.transportId } })).data).toMatchObject({ invoiceUrlList: [] });
+    expect(await call(file.app, 'GET', '/invoice/detail', { token: tokens[otherManager], query: { transportId: issued.transportId } })).toMatchObject({ code: 404 });
   });
 
   it('applying moves a waiting load to "APPLYING" for good; only its own enterprise may, and only once', async () => {
@@ -78,19 +72,19 @@ describe('invoices', () => {
     expect(await apply(person, waiting.transportId)).toMatchObject({ code: 403 });
     expect((await list(manager, 'WAIT_FOR_INVOICE')).data.map((i) => i.transportId)).toContain(waiting.transportId);
 
-    t += 60_000;
+    file.now += 60_000;
     expect(await apply(member, waiting.transportId)).toMatchObject({ code: 200 });
     expect((await list(manager, 'WAIT_FOR_INVOICE')).data.map((i) => i.transportId)).not.toContain(waiting.transportId);
-    expect((await list(manager, 'APPLYING')).data.find((i) => i.transportId === waiting.transportId)).toMatchObject({ invoiceApplyDate: t, invoiceStatus: 'APPLYING' });
+    expect((await list(manager, 'APPLYING')).data.find((i) => i.transportId === waiting.transportId)).toMatchObject({ invoiceApplyDate: file.now, invoiceStatus: 'APPLYING' });
     expect(await apply(manager, waiting.transportId)).toMatchObject({ code: 400, message: '该车次已申请开票' });
     const [issued] = (await list(manager, 'INVOICED')).data;
     expect(await apply(manager, issued.transportId)).toMatchObject({ code: 400 });
   });
 
   it('a load can be applied for once it is received, not before', async () => {
-    const delivered = (await call<Array<{ id: number }>>(app, 'GET', '/transport/list', { token: tokens[manager], query: { status: 'DELIVERED', page: 1, size: 10 } })).data[0];
+    const delivered = (await call<Array<{ id: number }>>(file.app, 'GET', '/transport/list', { token: tokens[manager], query: { status: 'DELIVERED', page: 1, size: 10 } })).data[0];
     expect(await apply(manager, delivered.id)).toMatchObject({ code: 400, message: '该车次尚未收货，不能开票' });
-    expect(await call(app, 'POST', '/transport/receive', { token: tokens[manager], form: { transportId: delivered.id } })).toMatchObject({ code: 200 });
+    expect(await call(file.app, 'POST', '/transport/receive', { token: tokens[manager], form: { transportId: delivered.id } })).toMatchObject({ code: 200 });
     expect((await list(manager, 'WAIT_FOR_INVOICE')).data.map((i) => i.transportId)).toContain(delivered.id);
     expect(await apply(manager, delivered.id)).toMatchObject({ code: 200 });
   });
@@ -99,15 +93,15 @@ describe('invoices', () => {
 describe('the invoice lines of an order', () => {
   it('are the order’s lines on received loads with the state of each load’s invoice', async () => {
     type Line = { product: string; material: string; specification: string; invoiceStatus: string; unitPrice: number; quantity: number; money: number };
-    const lines = (await call<Line[]>(app, 'GET', '/invoice/orderId', { token: tokens[member], query: { orderId: demoOrderId('e1-finish-old') } })).data;
+    const lines = (await call<Line[]>(file.app, 'GET', '/invoice/orderId', { token: tokens[member], query: { orderId: demoOrderId('e1-finish-old') } })).data;
     expect(lines).toHaveLength(2);
     for (const l of lines) {
       expect(l).toMatchObject({ product: '热轧卷板', material: 'Q235B', specification: '3*1500*C', invoiceStatus: 'INVOICED' });
       expect(l.money).toBe(cents(l.unitPrice * l.quantity));
     }
-    const waiting = (await call<Line[]>(app, 'GET', '/invoice/orderId', { token: tokens[member], query: { orderId: demoOrderId('e1-finish-b') } })).data;
+    const waiting = (await call<Line[]>(file.app, 'GET', '/invoice/orderId', { token: tokens[member], query: { orderId: demoOrderId('e1-finish-b') } })).data;
     expect(waiting.some((l) => l.invoiceStatus !== 'INVOICED' && l.money === 0)).toBe(true);
-    expect((await call(app, 'GET', '/invoice/orderId', { token: tokens[member], query: { orderId: demoOrderId('e1-accept-a') } })).data).toEqual([]);
-    expect(await call(app, 'GET', '/invoice/orderId', { token: tokens[otherManager], query: { orderId: demoOrderId('e1-finish-old') } })).toMatchObject({ code: 404 });
+    expect((await call(file.app, 'GET', '/invoice/orderId', { token: tokens[member], query: { orderId: demoOrderId('e1-accept-a') } })).data).toEqual([]);
+    expect(await call(file.app, 'GET', '/invoice/orderId', { token: tokens[otherManager], query: { orderId: demoOrderId('e1-finish-old') } })).toMatchObject({ code: 404 });
   });
 });

@@ -6,9 +6,9 @@ import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { readInt, readPaging, readText } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
-import { FONT, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
+import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
 import { SUPPLIER } from './order.js';
-import { money, placeholders, requireTradeEnterprise, tradeEnterprise } from './trade.js';
+import { money, placeholders, printedDay, printedMoney, requireTradeEnterprise, svgRows, tradeEnterprise } from './trade.js';
 
 const schema = `
 CREATE TABLE invoices (
@@ -79,26 +79,17 @@ function invoiceLines(db: Db, transportIds: number[]): InvoiceLineRow[] {
 const sumMoney = (lines: InvoiceLineRow[]) => money(lines.reduce((n, l) => n + (l.quantity ?? 0) * l.unit_price, 0));
 
 function invoiceSvg(transportId: number, position: number, at: number, amount: number, enterpriseId: number): string {
-  const d = new Date(at);
-  const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const net = amount / 1.13;
-  const fmt = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   const rows: Array<[string, string]> = [
     ['Invoice No.', `${String(31000000 + transportId * 97)}-${position + 1}`],
-    ['Date', date],
+    ['Date', printedDay(at)],
     ['Buyer', `Enterprise ${enterpriseId}`],
     ['Seller', `Supplier ${SUPPLIER.id}`],
-    ['Amount', fmt(net)],
-    ['VAT 13%', fmt(amount - net)],
-    ['Total (CNY)', fmt(amount)],
+    ['Amount', printedMoney(net)],
+    ['VAT 13%', printedMoney(amount - net)],
+    ['Total (CNY)', printedMoney(amount)],
   ];
-  const body = rows
-    .map(
-      ([k, v], i) =>
-        `<text x="70" y="${250 + i * 60}" font-family="${FONT}" font-size="26" fill="#7a5c2e">${svgText(k)}</text>` +
-        `<text x="730" y="${250 + i * 60}" font-family="${FONT}" font-size="28" font-weight="bold" fill="#222" text-anchor="end">${svgText(v)}</text>`,
-    )
-    .join('');
+  const body = svgRows(rows, { left: 70, right: 730, top: 250, gap: 60, labelColor: '#7a5c2e' });
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="720">
     <rect width="800" height="720" fill="#fffaf0"/><rect x="30" y="30" width="740" height="660" fill="none" stroke="#b5894a" stroke-width="3"/>
     <text x="400" y="120" font-family="${FONT}" font-size="40" font-weight="bold" fill="#8b5a1a" text-anchor="middle">VAT SPECIAL INVOICE</text>

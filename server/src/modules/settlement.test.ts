@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { call, makeTestServer, tokensOf } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { call, serverForFile } from '../testing.js';
 import { demoOrderId, DEMO_ORDERS } from './order.js';
 import { DEMO_LOCK_SETTLEMENTS } from './settlement.js';
 
@@ -30,26 +29,21 @@ interface Tp {
   details?: Array<{ createdAt: number; licensePlate: string; settlementPrice: number; thickExtra?: number; materialExtra?: number; piece: number; actualQuantity: number }>;
 }
 
-let t = new Date(2024, 4, 15, 12, 0, 0).getTime();
-let app: FastifyInstance;
-const tokens: Record<string, string> = {};
 const manager = '13800000001';
 const member = '13800000002';
 const person = '13800000003';
 const otherManager = '13800000004';
 
-beforeAll(async () => {
-  app = await makeTestServer({ now: () => t });
-  Object.assign(tokens, await tokensOf(app, [manager, member, person, otherManager]));
-});
-afterAll(() => app.close());
+// a fixed clock in the middle of a month
+const file = serverForFile([manager, member, person, otherManager], new Date(2024, 4, 15, 12, 0, 0).getTime());
+const tokens = file.tokens;
 
 const day = (ms: number) => {
   const d = new Date(ms);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-const sjList = (who: string, query: Record<string, string | number> = {}) => call<Sj[]>(app, 'GET', '/sjSettlement', { token: tokens[who], query: { page: 1, size: 50, ...query } });
-const tpList = (who: string, query: Record<string, string | number> = {}) => call<Tp[]>(app, 'GET', '/settlement', { token: tokens[who], query: { page: 1, size: 50, ...query } });
+const sjList = (who: string, query: Record<string, string | number> = {}) => call<Sj[]>(file.app, 'GET', '/sjSettlement', { token: tokens[who], query: { page: 1, size: 50, ...query } });
+const tpList = (who: string, query: Record<string, string | number> = {}) => call<Tp[]>(file.app, 'GET', '/settlement', { token: tokens[who], query: { page: 1, size: 50, ...query } });
 const orderOf = (key: string) => DEMO_ORDERS[demoOrderId(key) - 1];
 
 describe('lock-price settlements', () => {
@@ -70,7 +64,7 @@ describe('lock-price settlements', () => {
     const [open] = (await sjList(manager, { status: 'NOT_SETTLED' })).data;
     expect(open).toMatchObject({ actualQuantity: null, settlementFee: null });
     const [waiting] = (await sjList(manager, { status: 'WAIT_FOR_CONFIRM' })).data;
-    const detail = (await call<Sj>(app, 'GET', `/sjSettlement/${waiting.id}`, { token: tokens[manager] })).data;
+    const detail = (await call<Sj>(file.app, 'GET', `/sjSettlement/${waiting.id}`, { token: tokens[manager] })).data;
     // one line for every coil the order's trucks carried
     const order = orderOf('e1-finish-b');
     expect(detail.details).toHaveLength(order.lines.reduce((n, l) => n + l[4], 0));
@@ -96,12 +90,12 @@ describe('lock-price settlements', () => {
 
   it('is confirmed by the enterprise it belongs to, once; the confirmation persists', async () => {
     const [waiting] = (await sjList(manager, { status: 'WAIT_FOR_CONFIRM' })).data;
-    const confirm = (who: string, id: number | string) => call(app, 'POST', '/sjSettlement/confirm', { token: tokens[who], query: { id } });
+    const confirm = (who: string, id: number | string) => call(file.app, 'POST', '/sjSettlement/confirm', { token: tokens[who], query: { id } });
 
     // another enterprise, and a person without one, are refused and change nothing
     expect(await confirm(otherManager, waiting.id)).toMatchObject({ code: 404 });
     expect(await confirm(person, waiting.id)).toMatchObject({ code: 403 });
-    expect(await call(app, 'GET', `/sjSettlement/${waiting.id}`, { token: tokens[otherManager] })).toMatchObject({ code: 404 });
+    expect(await call(file.app, 'GET', `/sjSettlement/${waiting.id}`, { token: tokens[otherManager] })).toMatchObject({ code: 404 });
     expect((await sjList(manager, { status: 'WAIT_FOR_CONFIRM' })).data.map((s) => s.id)).toContain(waiting.id);
 
     expect(await confirm(member, waiting.id)).toMatchObject({ code: 200 });
@@ -137,7 +131,7 @@ describe('pallet settlements', () => {
 
   it('its lines are the loads of the month, surcharges sent only when there are some', async () => {
     const [s] = (await tpList(manager, { status: 'WAIT_FOR_CONFIRM' })).data;
-    const detail = (await call<Tp>(app, 'GET', `/settlement/${s.id}`, { token: tokens[member] })).data;
+    const detail = (await call<Tp>(file.app, 'GET', `/settlement/${s.id}`, { token: tokens[member] })).data;
     const lines = detail.details!;
     expect(lines.reduce((n, l) => n + l.piece, 0)).toBe(detail.sumPiece);
     expect(lines.reduce((n, l) => n + l.actualQuantity, 0)).toBeCloseTo(detail.transportQuantity!, 3);
@@ -151,7 +145,7 @@ describe('pallet settlements', () => {
     // the demo month holds a thin-wall line (2.75 mm) and a Q345B line
     expect(lines.some((l) => l.thickExtra && !('materialExtra' in l))).toBe(true);
     expect(lines.some((l) => l.materialExtra && !('thickExtra' in l))).toBe(true);
-    expect(await call(app, 'GET', `/settlement/${s.id}`, { token: tokens[otherManager] })).toMatchObject({ code: 404 });
-    expect(await call(app, 'GET', '/settlement/x', { token: tokens[manager] })).toMatchObject({ code: 400 });
+    expect(await call(file.app, 'GET', `/settlement/${s.id}`, { token: tokens[otherManager] })).toMatchObject({ code: 404 });
+    expect(await call(file.app, 'GET', '/settlement/x', { token: tokens[manager] })).toMatchObject({ code: 400 });
   });
 });
