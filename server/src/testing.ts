@@ -134,3 +134,12 @@ export function serverForFile(mobiles: readonly string[], start: number): FileSe
   afterAll(() => file.app?.close());
   return file;
 }
+
+/**
+ * Whom the trade tests act as: a manager and a member of enterprise 1, a person without
+ * enterprise, and the manager of enterprise 2.
+ */
+export const TRADE_USERS = { manager: '13800000001', member: '13800000002', person: '13800000003', otherManager: '13800000004' } as const;
+
+/** The server of a trade test file: the tokens of `TRADE_USERS`, a clock at noon in the middle of a month. */
+export const tradeServerForFile = (): FileServer => serverForFile(Object.values(TRADE_USERS), new Date(2024, 4, 15, 12, 0, 0).getTime());

@@ -1,6 +1,6 @@
 // The enterprise account, its money movements, the allocations and the reports built on them.
 import { describe, expect, it } from 'vitest';
-import { call, serverForFile } from '../testing.js';
+import { call, TRADE_USERS, tradeServerForFile } from '../testing.js';
 import { DEMO_PREPAYMENTS } from './funds.js';
 
 interface Movement {
@@ -16,13 +16,8 @@ interface Movement {
   paymentUrlList?: string[];
 }
 
-const manager = '13800000001';
-const member = '13800000002';
-const person = '13800000003';
-const otherManager = '13800000004';
-
-// a fixed clock in the middle of a month
-const file = serverForFile([manager, member, person, otherManager], new Date(2024, 4, 15, 12, 0, 0).getTime());
+const { manager, member, person, otherManager } = TRADE_USERS;
+const file = tradeServerForFile();
 const tokens = file.tokens;
 
 const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -106,6 +101,7 @@ describe('allocations', () => {
 
 describe('the payment report', () => {
   it('sums what was paid in during each of the last twelve months, oldest first, as texts', async () => {
+    // the file's clock stands on 15 May 2024
     const months = (await call<Array<{ month: number; money: string }>>(file.app, 'GET', '/statistical', { token: tokens[manager] })).data;
     expect(months.map((m) => m.month)).toEqual([6, 7, 8, 9, 10, 11, 12, 1, 2, 3, 4, 5]);
     const all = (await movements(manager)).data;

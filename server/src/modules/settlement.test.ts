@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, serverForFile } from '../testing.js';
+import { call, TRADE_USERS, tradeServerForFile } from '../testing.js';
 import { demoOrderId, DEMO_ORDERS } from './order.js';
 import { DEMO_LOCK_SETTLEMENTS } from './settlement.js';
 
@@ -29,13 +29,8 @@ interface Tp {
   details?: Array<{ createdAt: number; licensePlate: string; settlementPrice: number; thickExtra?: number; materialExtra?: number; piece: number; actualQuantity: number }>;
 }
 
-const manager = '13800000001';
-const member = '13800000002';
-const person = '13800000003';
-const otherManager = '13800000004';
-
-// a fixed clock in the middle of a month
-const file = serverForFile([manager, member, person, otherManager], new Date(2024, 4, 15, 12, 0, 0).getTime());
+const { manager, member, person, otherManager } = TRADE_USERS;
+const file = tradeServerForFile();
 const tokens = file.tokens;
 
 const day = (ms: number) => {
