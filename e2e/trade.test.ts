@@ -1,48 +1,12 @@
 // Orders, logistics and delivery addresses of the demo enterprise, against a sandbox of their own
 // (these tests cancel orders, sign a contract, confirm receipts and change addresses).
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, returnToForeground, screenshot, startSandbox, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { currentRoute, DEMO, loginTokens, openApp, returnToForeground, screenshot } from './harness';
+import { apiGet, chooseTab, dialog, sandboxForFile, screenOf as screen, toast } from './screens';
 
-let sandbox: { url: string; stop(): Promise<void> };
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function api<T>(path: string, token: string): Promise<T> {
-  const res = await fetch(`${sandbox.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  const env = (await res.json()) as { code: number; data: T; message: string };
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`);
-  return env.data;
-}
-
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const dialog = (page: Page, text: string) => page.locator('.modal').filter({ hasText: text });
-
-async function open(route: string, as: string = DEMO.manager): Promise<{ page: Page; view: Locator }> {
-  phone = await newPhone({ baseUrl: sandbox.url, loginAs: as });
-  const { page } = phone;
-  await openApp(page, `#${route}`, sandbox.url);
-  const view = screen(page, route.split('?')[0]);
-  await view.waitFor({ state: 'visible' });
-  await loadingGone(page);
-  return { page, view };
-}
-
-async function chooseTab(view: Locator, name: string): Promise<void> {
-  await view.getByRole('tab', { name, exact: true }).click();
-  await expect.poll(() => view.getByRole('tab', { name, exact: true }).getAttribute('aria-selected')).toBe('true');
-}
+const sandbox = sandboxForFile();
+const api = <T>(path: string, token: string) => apiGet<T>(sandbox.url, path, token);
+const open = (route: string, as: string = DEMO.manager) => sandbox.open(route, as);
 
 describe('orders', () => {
   it('shows every status tab and the cards of a status', async () => {
@@ -96,7 +60,7 @@ describe('orders', () => {
     await card.waitFor();
     const id = await card.getAttribute('data-order-id');
 
-    const [signingPage] = await Promise.all([phone!.context.waitForEvent('page'), card.getByRole('button', { name: '签署合同' }).click()]);
+    const [signingPage] = await Promise.all([sandbox.phone!.context.waitForEvent('page'), card.getByRole('button', { name: '签署合同' }).click()]);
     await signingPage.getByRole('button', { name: '确认签署' }).click();
     await signingPage.getByText('签署成功').waitFor();
     await signingPage.close();
@@ -110,8 +74,7 @@ describe('orders', () => {
   });
 
   it('logged out, offers the login and comes back to the orders after it', async () => {
-    phone = await newPhone({ baseUrl: sandbox.url });
-    const { page } = phone;
+    const { page } = await sandbox.newPhone();
     await openApp(page, '#/pages/user/order/index', sandbox.url);
     const view = screen(page, '/pages/user/order/index');
     await view.getByText('您未登录，请登录后查看').waitFor();

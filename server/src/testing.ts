@@ -3,6 +3,7 @@
 //   const { token } = await loginAs(app, '13800000001');
 //   const res = await call(app, 'GET', '/user/me', { token });   // → the envelope
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,3 +111,35 @@ export async function tokensOf(app: FastifyInstance, mobiles: readonly string[])
   for (const m of mobiles) tokens[m] = (await loginAs(app, m)).token;
   return tokens;
 }
+
+export interface FileServer {
+  /** the server, built before the file's tests */
+  app: FastifyInstance;
+  /** access tokens of the users named, by mobile */
+  tokens: Record<string, string>;
+  /** the fake clock, in milliseconds; a test may move it on */
+  now: number;
+}
+
+/**
+ * One test server for the tests of a file: built (on a fake clock starting at `start`) before
+ * them, with the access tokens of `mobiles`, and closed after them.
+ */
+export function serverForFile(mobiles: readonly string[], start: number): FileServer {
+  const file = { tokens: {}, now: start } as FileServer;
+  beforeAll(async () => {
+    file.app = await makeTestServer({ now: () => file.now });
+    Object.assign(file.tokens, await tokensOf(file.app, mobiles));
+  });
+  afterAll(() => file.app?.close());
+  return file;
+}
+
+/**
+ * Whom the trade tests act as: a manager and a member of enterprise 1, a person without
+ * enterprise, and the manager of enterprise 2.
+ */
+export const TRADE_USERS = { manager: '13800000001', member: '13800000002', person: '13800000003', otherManager: '13800000004' } as const;
+
+/** The server of a trade test file: the tokens of `TRADE_USERS`, a clock at noon in the middle of a month. */
+export const tradeServerForFile = (): FileServer => serverForFile(Object.values(TRADE_USERS), new Date(2024, 4, 15, 12, 0, 0).getTime());

@@ -20,6 +20,11 @@ import { signingModule } from './signing.js'; // signing agents, verified organi
 import { contractModule } from './contract.js'; // contract list and pages, signatures → contract flows, signing set-up
 import { logisticsModule } from './logistics.js'; // truck loads → orders
 import { feedbackModule } from './feedback.js'; // app feedback → users, stored files
+import { assignModule } from './assign.js'; // allocations → order lines, truck loads
+import { fundsModule } from './funds.js'; // account movements → allocations, orders, truck loads
+import { settlementModule } from './settlement.js'; // settlements → orders, truck loads, account movements
+import { invoiceModule } from './invoice.js'; // invoices → truck loads
+import { statisticsModule } from './statistics.js'; // reports → account movements, orders, allocations, truck loads
 
 export const MODULES: readonly SandboxModule[] = [
   enterpriseModule,
@@ -40,4 +45,9 @@ export const MODULES: readonly SandboxModule[] = [
   contractModule,
   logisticsModule,
   feedbackModule,
+  assignModule,
+  fundsModule,
+  settlementModule,
+  invoiceModule,
+  statisticsModule,
 ];

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { badRequest, forbidden } from '../envelope.js';
 import { readPaging, readText, type Paging } from '../params.js';
 import type { AuthUser, SandboxContext } from '../types.js';
+import { FONT, svgText } from './enterprise.js';
 
 /**
  * The enterprise whose trade records the user works on: the one they manage or belong to. A
@@ -38,4 +39,84 @@ export function tradeListQuery(ctx: SandboxContext, req: FastifyRequest, alias: 
   if (status !== '' && !statuses.includes(status)) throw badRequest(badStatus);
   const where = status === '' ? `WHERE ${alias}.enterprise_id = ?` : `WHERE ${alias}.enterprise_id = ? AND ${alias}.status = ?`;
   return { ...paging, enterprise, where, args: status === '' ? [enterprise] : [enterprise, status] };
+}
+
+const DAY_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+
+/** The local start of a day text as the app's date pickers send it ("2024-03-10" or "2024/03/10"); null for "". */
+export function readDay(query: unknown, name: string): number | null {
+  const text = readText(query, name);
+  if (text === '') return null;
+  const m = DAY_TEXT.exec(text);
+  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  const at = new Date(y, mo - 1, d);
+  if (!m || at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d) throw badRequest('日期格式不正确');
+  return at.getTime();
+}
+
+export interface DayRange {
+  /** first millisecond of the first day, or null */
+  from: number | null;
+  /** first millisecond after the last day, or null */
+  until: number | null;
+}
+
+/** Two day texts of a query as a range of whole local days; either end may be open. */
+export function readDayRange(query: unknown, startName: string, endName: string): DayRange {
+  const from = readDay(query, startName);
+  const end = readDay(query, endName);
+  if (end === null) return { from, until: null };
+  const next = new Date(end);
+  next.setDate(next.getDate() + 1);
+  return { from, until: next.getTime() };
+}
+
+/** The SQL condition (and its arguments) that a time column lies in the range. */
+export function rangeCondition(column: string, range: DayRange): { sql: string; args: number[] } {
+  const parts: string[] = [];
+  const args: number[] = [];
+  if (range.from !== null) {
+    parts.push(`${column} >= ?`);
+    args.push(range.from);
+  }
+  if (range.until !== null) {
+    parts.push(`${column} < ?`);
+    args.push(range.until);
+  }
+  return { sql: parts.map((p) => ` AND ${p}`).join(''), args };
+}
+
+/** The first millisecond of the local calendar month `offset` months after the one of `at`. */
+export function monthStart(at: number, offset = 0): number {
+  const d = new Date(at);
+  return new Date(d.getFullYear(), d.getMonth() + offset, 1).getTime();
+}
+
+export const money = (n: number): number => Math.round(n * 100) / 100;
+export const tonnes = (n: number): number => Math.round(n * 1000) / 1000;
+
+/** "?, ?, ?" for a list of SQL arguments. */
+export const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * The rows of a demo document picture (a receipt, an invoice): a label at `left` and its value
+ * right-aligned at `right`, one row every `gap` from `top`.
+ */
+export function svgRows(rows: ReadonlyArray<[string, string]>, at: { left: number; right: number; top: number; gap: number; labelColor: string }): string {
+  return rows
+    .map(
+      ([label, value], i) =>
+        `<text x="${at.left}" y="${at.top + i * at.gap}" font-family="${FONT}" font-size="26" fill="${at.labelColor}">${svgText(label)}</text>` +
+        `<text x="${at.right}" y="${at.top + i * at.gap}" font-family="${FONT}" font-size="28" font-weight="bold" fill="#222" text-anchor="end">${svgText(value)}</text>`,
+    )
+    .join('');
+}
+
+/** An amount as the pictures print it: two decimals and thousands separators. */
+export const printedMoney = (n: number): string => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "yyyy-MM-dd" of a time, as the pictures print it. */
+export function printedDay(at: number): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
