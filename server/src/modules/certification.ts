@@ -133,18 +133,10 @@ function requireFreePerson(user: { role: string; enterpriseId: number | null; st
 const waitingEdit = (db: Db, enterpriseId: number): boolean =>
   db.prepare(`SELECT 1 FROM enterprise_checks WHERE enterprise_id = ? AND status = 'WAITING'`).get(enterpriseId) !== undefined;
 
-interface CheckRow {
-  id: number;
+/** A submission: the enterprise's fields as submitted, by whom, and for which enterprise (null: a new one). */
+interface CheckRow extends EnterpriseRow {
   user_id: number;
   enterprise_id: number | null;
-  name: string;
-  nature: string;
-  manage_ids: string;
-  contact_info: string;
-  register_address: string;
-  business_license_url: string;
-  logo_url: string;
-  introduction: string;
 }
 
 export interface ReviewOutcome {

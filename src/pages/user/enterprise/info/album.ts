@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { EnterpriseService } from '@/api/enterprise';
 import { OssService, type UploadItem } from '@/api/oss';
-import { enterpriseIdOf } from '@/pages/moments/enterprise';
+import { enterpriseIdOf, loadAlbum } from '@/pages/moments/enterprise';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { log } from '@/utils/log';
@@ -32,22 +32,19 @@ export function createAlbumScreen() {
   const hooks: PageHooks = {
     onLoad(query) {
       state.form.enterpriseId = enterpriseIdOf(query.id);
-      if (state.form.enterpriseId) void loadAlbum();
+      if (state.form.enterpriseId) void loadImages();
     },
     onUnload() {
       cancelLeave?.();
     },
   };
 
-  async function loadAlbum(): Promise<void> {
-    try {
-      const res = await EnterpriseService.getImg(state.form.enterpriseId);
-      const stored = (Array.isArray(res.data) ? res.data : []).map((i): AlbumEntry => ({ key: nextKey++, filePath: '', status: 'success', imgUrl: i.imageUrl }));
-      // tiles picked meanwhile stay behind the stored ones
-      state.imgList = [...stored, ...state.imgList.filter((e) => e.filePath !== '')].slice(0, state.imgLength);
-    } catch (e) {
-      log('pages/user/enterprise/album', 'album failed', e);
-    }
+  async function loadImages(): Promise<void> {
+    const images = await loadAlbum(state.form.enterpriseId);
+    if (!images) return;
+    const stored = images.map((i): AlbumEntry => ({ key: nextKey++, filePath: '', status: 'success', imgUrl: i.imageUrl }));
+    // tiles picked meanwhile stay behind the stored ones
+    state.imgList = [...stored, ...state.imgList.filter((e) => e.filePath !== '')].slice(0, state.imgLength);
   }
 
   /** The "上 传" tile. */

@@ -3,11 +3,10 @@
 import { computed, reactive } from 'vue';
 import { EnterpriseService } from '@/api/enterprise';
 import type { Enterprise, EnterpriseImage } from '@/api/types/enterprise';
-import { enterpriseIdOf, loadEnterprise, natureName, previewOne, scopeNames } from '@/pages/moments/enterprise';
+import { enterpriseIdOf, loadAlbum, loadEnterprise, natureName, previewOne, scopeNames } from '@/pages/moments/enterprise';
 import { ROLE_ENT_MAN } from '@/pages/user/centre';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 import { ENT_INFO_KEY, ROUTES, say } from '../shared';
 
@@ -38,13 +37,9 @@ export function createProfileScreen() {
     if (form) state.form = form;
   }
 
-  async function loadAlbum(): Promise<void> {
-    try {
-      const res = await EnterpriseService.getImg(state.id);
-      if (Array.isArray(res.data)) state.imgList = res.data;
-    } catch (e) {
-      log('pages/user/enterprise/info', 'album failed', e);
-    }
+  async function loadImages(): Promise<void> {
+    const images = await loadAlbum(state.id);
+    if (images) state.imgList = images;
   }
 
   const hooks: PageHooks = {
@@ -55,7 +50,7 @@ export function createProfileScreen() {
     },
     // also after the album screen saved
     onShow() {
-      if (state.id) void loadAlbum();
+      if (state.id) void loadImages();
     },
   };
 
