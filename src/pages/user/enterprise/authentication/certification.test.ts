@@ -248,6 +248,9 @@ describe('the enterprise form', () => {
       introduction: '',
     });
     expect(device.ui.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' });
+    // a tap while the toast shows sends no second certification
+    await screen.submit();
+    expect(server.requests('/enterpriseCheck')).toHaveLength(1);
     vi.advanceTimersByTime(SUCCESS_DELAY_MS);
     expect(nav.paths()).toEqual([ROUTES.userTab]);
   });
