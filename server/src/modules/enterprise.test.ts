@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeTestServer } from '../testing.js';
+import { call, makeTestServer, tokensOf } from '../testing.js';
 import { BARE_ENTERPRISE_ID } from './enterprise.js';
 
 let app: FastifyInstance;
@@ -101,5 +101,37 @@ describe('enterprise directory', () => {
       { id: 2, range: '镀锌管' },
       { id: 3, range: '无缝管' },
     ]);
+  });
+});
+
+describe('saving the album', () => {
+  let own: FastifyInstance;
+  let tok: Record<string, string>;
+  beforeAll(async () => {
+    own = await makeTestServer();
+    tok = await tokensOf(own, ['13800000001', '13800000002', '13800000004']);
+  });
+  afterAll(() => own.close());
+
+  const stored = (key: string) => `http://localhost:80/storage/${key}`;
+  const album = async () => (await call<Array<{ imageUrl: string }>>(own, 'GET', '/enterprise/image/1')).data.map((i) => i.imageUrl);
+  const save = (mobile: string, imageUrlList: unknown, enterpriseId = 1) => call(own, 'POST', '/enterprise/image', { token: tok[mobile], json: { enterpriseId, imageUrlList } });
+
+  it('the manager replaces the whole album, in the order given', async () => {
+    const list = [stored('app-entprise/album-1-3.jpg'), stored('app-entprise/licence-2.jpg'), stored('app-entprise/album-1-1.jpg')];
+    expect(await save('13800000001', list)).toMatchObject({ code: 200 });
+    expect(await album()).toEqual(list);
+  });
+
+  it.each<[string, string, unknown, number, number]>([
+    ['a member', '13800000002', [stored('app-entprise/album-1-1.jpg')], 1, 403],
+    ['another enterprise’s manager', '13800000004', [stored('app-entprise/album-1-1.jpg')], 1, 403],
+    ['an empty album', '13800000001', [], 1, 400],
+    ['ten pictures', '13800000001', Array.from({ length: 10 }, () => stored('app-entprise/album-1-1.jpg')), 1, 400],
+    ['a picture from elsewhere', '13800000001', ['https://tracker.example/a.jpg'], 1, 400],
+  ])('refuses %s and keeps the album', async (_name, mobile, list, enterpriseId, code) => {
+    const before = await album();
+    expect(await save(mobile, list, enterpriseId)).toMatchObject({ code });
+    expect(await album()).toEqual(before);
   });
 });

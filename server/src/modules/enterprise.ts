@@ -1,12 +1,14 @@
 // Enterprises: the directory (search, profile, album, business scopes) with enough demo
-// enterprises to page through; ids 1..3 are the ones the demo users belong to. Certification and staff endpoints
-// are added here later. Also the sandbox's demo-picture helpers, which later modules share.
+// enterprises to page through; ids 1..3 are the ones the demo users belong to. The manager saves
+// the album here; certification, edits under review and staff live in modules/certification.ts.
+// Also the sandbox's demo-picture helpers, which later modules share, and who may act for an
+// enterprise.
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { notFound, ok, pageInfo } from '../envelope.js';
-import { objectUrl, putObject } from '../objects.js';
-import { readInt, readPaging, readText } from '../params.js';
-import type { Db, SandboxContext, SandboxModule } from '../types.js';
+import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
+import { mediaKind, objectKeyOf, objectUrl, putObject, storedFile } from '../objects.js';
+import { fieldsOf, readInt, readPaging, readText } from '../params.js';
+import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 
 const schema = `
 CREATE TABLE enterprises (
@@ -68,6 +70,33 @@ export const DEMO_ENTERPRISES = [
     introduction: '常备镀锌管、螺旋管现货两万余吨，规格齐全，当天发货。',
   },
 ] as const;
+
+export const ROLE_ENT_MAN = 'ROLE_ENT_MAN';
+export const ROLE_ENT_USER = 'ROLE_ENT_USER';
+
+/** The enterprise the user manages; anyone else is refused. */
+export function managedEnterprise(user: AuthUser): number {
+  if (user.role !== ROLE_ENT_MAN || user.enterpriseId === null) throw forbidden('只有企业管理员可以操作');
+  return user.enterpriseId;
+}
+
+/** The enterprise the user manages or belongs to; a person without enterprise is refused. */
+export function staffEnterprise(user: AuthUser): number {
+  if ((user.role !== ROLE_ENT_MAN && user.role !== ROLE_ENT_USER) || user.enterpriseId === null) throw forbidden('请先认证或加入企业');
+  return user.enterpriseId;
+}
+
+/**
+ * The object key of a picture stored here that `address` names; anything else is a 400. Kept as
+ * the key, so answers use the origin each client reaches the sandbox by; an outside address would
+ * let the sender watch who looks at the enterprise.
+ */
+export function storedPictureKey(ctx: Pick<SandboxContext, 'dataDir'>, address: string, label: string): string {
+  const key = objectKeyOf(address);
+  const kind = key === null ? null : mediaKind(key);
+  if (key === null || kind === null || kind === 'video' || !storedFile(ctx, key)) throw badRequest(`${label}必须是本平台上传的图片`);
+  return key;
+}
 
 /** Name of an enterprise, or '' when there is none with that id. */
 export function enterpriseName(db: Db, id: number | null): string {
@@ -397,7 +426,7 @@ function albumSvg(n: number, mark: string, color: string): string {
   </svg>`;
 }
 
-const licenceSvg = (id: number, mark: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="840">
+export const licenceSvg = (id: number, mark: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="840">
   <rect width="600" height="840" fill="#fbf7ee"/><rect x="24" y="24" width="552" height="792" fill="none" stroke="#b22" stroke-width="8"/>
   <text x="300" y="130" font-family="${FONT}" font-size="40" font-weight="bold" fill="#b22" text-anchor="middle">BUSINESS LICENCE</text>
   <text x="300" y="190" font-family="${FONT}" font-size="24" fill="#555" text-anchor="middle">No. 91120000${String(1000000 + id * 7919).slice(-7)}X</text>
@@ -406,6 +435,8 @@ const licenceSvg = (id: number, mark: string) => `<svg xmlns="http://www.w3.org/
 </svg>`;
 
 export const ALBUM_SIZE = 3;
+/** The most pictures an album holds. */
+export const ALBUM_MAX = 9;
 
 const logoKey = (id: number) => `app-entprise/logo-${id}.png`;
 const albumKey = (id: number, n: number) => `app-entprise/album-${id}-${n + 1}.jpg`;
@@ -414,7 +445,7 @@ const licenceKey = (id: number) => `app-entprise/licence-${id}.jpg`;
 // ---------------------------------------------------------------------------------------------
 // Answers.
 
-interface EnterpriseRow {
+export interface EnterpriseRow {
   id: number;
   name: string;
   nature: string;
@@ -426,7 +457,7 @@ interface EnterpriseRow {
   introduction: string;
 }
 
-function rangeIds(manageIds: string): number[] {
+export function rangeIds(manageIds: string): number[] {
   return manageIds
     .split(',')
     .map((p) => Number(p.trim()))
@@ -438,6 +469,22 @@ function rangesOf(db: Db, manageIds: string): Array<{ id: number; range: string 
   if (ids.length === 0) return [];
   const rows = db.prepare(`SELECT id, range FROM manage_ranges WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids) as Array<{ id: number; range: string }>;
   return rows;
+}
+
+/** `Enterprise`: the profile of one enterprise as every screen reads it. */
+export function enterpriseRecord(ctx: SandboxContext, req: FastifyRequest, r: EnterpriseRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    nature: r.nature,
+    manageIds: r.manage_ids,
+    manageList: rangesOf(ctx.db, r.manage_ids),
+    contactInfo: r.contact_info,
+    registerAddress: r.register_address,
+    businessLicenseUrl: mediaUrl(ctx, req, r.business_license_url),
+    logoUrl: mediaUrl(ctx, req, r.logo_url),
+    introduction: r.introduction,
+  };
 }
 
 /** A LIKE pattern that finds the text anywhere, its wildcards taken literally (with ESCAPE '\\'). */
@@ -510,22 +557,28 @@ export const enterpriseModule: SandboxModule = {
       return ok(rows.map((r) => ({ imageUrl: mediaUrl(ctx, req, r.image_url) })));
     });
 
+    // The whole album at once, in the given order: only its enterprise's manager saves it.
+    app.post('/enterprise/image', async (req) => {
+      const user = ctx.auth.requireUser(req);
+      const enterpriseId = readInt(req.body, 'enterpriseId', null, { required: '缺少企业id', min: 1, label: '企业id' });
+      if (enterpriseId !== managedEnterprise(user)) throw forbidden('只能编辑本企业的相册');
+      const list = fieldsOf(req.body).imageUrlList;
+      if (!Array.isArray(list) || list.length === 0) throw badRequest('请上传图片');
+      if (list.length > ALBUM_MAX) throw badRequest(`企业相册最多${ALBUM_MAX}张图片`);
+      const keys = list.map((url) => storedPictureKey(ctx, typeof url === 'string' ? url.trim() : '', '相册图片'));
+      db.transaction(() => {
+        db.prepare(`DELETE FROM enterprise_images WHERE enterprise_id = ?`).run(enterpriseId);
+        const insert = db.prepare(`INSERT INTO enterprise_images (enterprise_id, image_url, position) VALUES (?, ?, ?)`);
+        keys.forEach((key, i) => insert.run(enterpriseId, key, i));
+      })();
+      return ok(null);
+    });
+
     app.get('/enterprise/:id', async (req) => {
       const id = readInt(req.params, 'id', null, { required: '缺少企业id', min: 1, label: '企业id' });
       const r = db.prepare(`SELECT * FROM enterprises WHERE id = ?`).get(id) as EnterpriseRow | undefined;
       if (!r) throw notFound('企业不存在');
-      return ok({
-        id: r.id,
-        name: r.name,
-        nature: r.nature,
-        manageIds: r.manage_ids,
-        manageList: rangesOf(db, r.manage_ids),
-        contactInfo: r.contact_info,
-        registerAddress: r.register_address,
-        businessLicenseUrl: mediaUrl(ctx, req, r.business_license_url),
-        logoUrl: mediaUrl(ctx, req, r.logo_url),
-        introduction: r.introduction,
-      });
+      return ok(enterpriseRecord(ctx, req, r));
     });
   },
 };

@@ -4,6 +4,7 @@
 import type { SandboxModule } from '../types.js';
 import { enterpriseModule } from './enterprise.js'; // enterprises (no dependencies)
 import { accountModule } from './account.js'; // users → enterprises
+import { certificationModule } from './certification.js'; // certifications, edits under review, join applications → users, enterprises
 import { updateModule } from './update.js';
 import { storageModule } from './storage.js'; // stored files, upload policy
 import { pipeModule } from './pipe.js'; // pipe products → enterprises
@@ -29,6 +30,7 @@ import { statisticsModule } from './statistics.js'; // reports → account movem
 export const MODULES: readonly SandboxModule[] = [
   enterpriseModule,
   accountModule,
+  certificationModule,
   updateModule,
   storageModule,
   pipeModule,

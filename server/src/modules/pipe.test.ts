@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeTestServer } from '../testing.js';
+import { call, makeTestServer, tokensOf } from '../testing.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -113,5 +113,87 @@ describe('option lists', () => {
     ['/app/area', { cId: 'x' }, 'cId必须是整数'],
   ])('%s without its parameter is a 400', async (path, query, message) => {
     expect(await call(app, 'GET', path, { query })).toMatchObject({ code: 400, message });
+  });
+});
+
+describe('an enterprise’s own products', () => {
+  let own: FastifyInstance;
+  let tok: Record<string, string>;
+  beforeAll(async () => {
+    own = await makeTestServer();
+    tok = await tokensOf(own, ['13800000001', '13800000002', '13800000003', '13800000004']);
+  });
+  afterAll(() => own.close());
+
+  const ofEnterprise = async (id: number) => (await call<PipeEntry[]>(own, 'GET', '/pipe', { query: { size: 100, page: 1, enterpriseId: id } })).data;
+  // 热镀锌管 / Q235B / GB/T 3091-2015, in 天津市 天津市 北辰区; names as the form sends them, which the lists override
+  const product = (over: Record<string, string | number> = {}) => ({
+    typeId: 2,
+    type: '热镀锌管',
+    materialId: 2,
+    material: 'Q235B',
+    standardId: 1,
+    standard: 'GB/T 3091-2015',
+    specification: 'DN65*3.5',
+    provincialId: 120000,
+    provincial: '天津市',
+    cityId: 120100,
+    city: '天津市',
+    areaId: 120113,
+    area: '北辰区',
+    detailAddress: '双口物流园3号库',
+    imgUrl: 'http://localhost:80/storage/app-pipe/demo-1.jpg',
+    ...over,
+  });
+
+  it('enterprise 1 has more than one page of products', async () => {
+    expect((await ofEnterprise(1)).length).toBeGreaterThan(10);
+  });
+
+  it('a member adds a product to their own enterprise; it leads the catalogue with the lists’ names', async () => {
+    const res = await call<{ id: number }>(own, 'POST', '/pipe', { token: tok['13800000002'], form: product({ type: '随便写的名称' }) });
+    expect(res.code).toBe(200);
+    const [first] = (await call<PipeEntry[]>(own, 'GET', '/pipe', { query: { size: 10, page: 1 } })).data;
+    expect(first).toMatchObject({ id: res.data.id, enterpriseId: 1, pipeType: '热镀锌管', material: 'Q235B', specification: 'DN65*3.5', city: '天津市' });
+    expect(new URL(first.imgUrl).pathname).toBe('/storage/app-pipe/demo-1.jpg');
+  });
+
+  it.each<[string, Record<string, string | number>, number, string]>([
+    ['a missing field', { detailAddress: '' }, 400, '请完善产品信息'],
+    ['a specification of spaces', { specification: '   ' }, 400, '请完善产品信息'],
+    ['a specification over 25 characters', { specification: 'D'.repeat(26) }, 400, '规格型号不能超过25个字符'],
+    ['a material the type does not come in', { materialId: 6 }, 400, '产品名称与材质不匹配'],
+    ['a standard of another type', { standardId: 8 }, 400, '执行标准与产品名称、材质不匹配'],
+    ['a city of another province', { cityId: 310100 }, 400, '城市不在所选省份'],
+    ['a district of another city', { areaId: 310113 }, 400, '区县不在所选城市'],
+    ['a snapshot from elsewhere', { imgUrl: 'https://tracker.example/p.jpg' }, 400, '产品快照必须是本平台上传的图片'],
+  ])('refuses %s', async (_name, over, code, message) => {
+    const before = await ofEnterprise(1);
+    expect(await call(own, 'POST', '/pipe', { token: tok['13800000002'], form: product(over) })).toMatchObject({ code, message });
+    expect(await ofEnterprise(1)).toEqual(before);
+  });
+
+  it('a person without enterprise adds nothing', async () => {
+    expect(await call(own, 'POST', '/pipe', { token: tok['13800000003'], form: product() })).toMatchObject({ code: 403 });
+    expect(await call(own, 'POST', '/pipe', { form: product() })).toMatchObject({ code: 401 });
+  });
+
+  it('deletes only the caller’s own enterprise’s products: a list with another’s id deletes none', async () => {
+    const [a, b] = await ofEnterprise(1);
+    const [foreign] = await ofEnterprise(2);
+    const attempts: Array<[string, string, number]> = [
+      ['13800000002', `${a.id},${foreign.id}`, 403],
+      ['13800000004', String(a.id), 403],
+      ['13800000003', String(a.id), 403],
+      ['13800000002', `${a.id},x`, 400],
+    ];
+    for (const [mobile, ids, code] of attempts) expect(await call(own, 'DELETE', '/pipe/batchDelete', { token: tok[mobile], query: { ids } })).toMatchObject({ code });
+    expect((await ofEnterprise(1)).map((p) => p.id)).toContain(a.id);
+    expect((await ofEnterprise(2)).map((p) => p.id)).toContain(foreign.id);
+
+    expect(await call(own, 'DELETE', '/pipe/batchDelete', { token: tok['13800000001'], query: { ids: `${a.id},${b.id}` } })).toMatchObject({ code: 200 });
+    const left = (await ofEnterprise(1)).map((p) => p.id);
+    expect(left).not.toContain(a.id);
+    expect(left).not.toContain(b.id);
   });
 });

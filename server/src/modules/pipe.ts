@@ -1,9 +1,21 @@
 // Pipe products and the option lists that describe them: pipe types, materials, standards, and
 // provinces / cities / districts. Demo products of the directory's enterprises in several cities.
-import { badRequest, ok, pageInfo } from '../envelope.js';
+// The staff of an enterprise add and delete their own enterprise's products.
+import { badRequest, forbidden, ok, pageInfo } from '../envelope.js';
 import { readInt, readPaging, readText } from '../params.js';
-import type { SandboxModule } from '../types.js';
-import { DEMO_ENTERPRISES, DIRECTORY_ENTERPRISES, FONT, likePattern, MORE_ENTERPRISES, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
+import type { Db, SandboxModule } from '../types.js';
+import {
+  DEMO_ENTERPRISES,
+  DIRECTORY_ENTERPRISES,
+  FONT,
+  likePattern,
+  MORE_ENTERPRISES,
+  mediaUrl,
+  staffEnterprise,
+  storeDemoPicture,
+  storedPictureKey,
+  svgText,
+} from './enterprise.js';
 
 const schema = `
 CREATE TABLE pipe_types (
@@ -168,6 +180,11 @@ const PRODUCTS: Array<[number, number, number, number, string]> = [
  */
 const OLDER_PRODUCTS: Array<[number, number, number, number, string]> = [
   [1, 1, 1, 1, 'DN32*3.25'],
+  [1, 1, 2, 1, 'DN40*3.5'],
+  [1, 2, 2, 1, 'DN100*4'],
+  [1, 5, 2, 6, '60*40*3'],
+  [1, 1, 3, 2, 'Φ377*9'],
+  [1, 2, 1, 1, 'DN20*2.75'],
   [1, 2, 1, 1, 'DN65*3.75'],
   [1, 5, 3, 6, '150*150*5'],
   [1, 1, 2, 2, 'Φ273*7'],
@@ -246,6 +263,36 @@ const SELECT_PIPE = `SELECT p.id, p.enterprise_id, e.name AS enterprise, p.img_u
   JOIN regions rc ON rc.id = p.city_id
   JOIN regions ra ON ra.id = p.area_id`;
 
+/** The most characters of a product's specification and of its warehouse address. */
+export const SPECIFICATION_MAX = 25;
+export const DETAIL_ADDRESS_MAX = 25;
+
+const INCOMPLETE = '请完善产品信息';
+
+/**
+ * The ids of a new product, each checked against the option lists as the form cascades them:
+ * the material offered for the type, the standard for both, the city in the province, the
+ * district in the city. The names the form sends along are not taken: the lists name them.
+ */
+function readProductIds(db: Db, body: unknown) {
+  const id = (name: string) => readInt(body, name, null, { required: INCOMPLETE, min: 1, label: name }) as number;
+  const typeId = id('typeId');
+  const materialId = id('materialId');
+  const standardId = id('standardId');
+  const provincialId = id('provincialId');
+  const cityId = id('cityId');
+  const areaId = id('areaId');
+  const has = (sql: string, ...args: number[]) => db.prepare(sql).get(...args) !== undefined;
+  if (!has(`SELECT 1 FROM pipe_type_materials WHERE pipe_type_id = ? AND material_id = ?`, typeId, materialId)) throw badRequest('产品名称与材质不匹配');
+  if (!has(`SELECT 1 FROM pipe_type_standards WHERE pipe_type_id = ? AND material_id = ? AND standard_id = ?`, typeId, materialId, standardId)) {
+    throw badRequest('执行标准与产品名称、材质不匹配');
+  }
+  if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 1`, provincialId)) throw badRequest('省份不存在');
+  if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 2 AND parent_id = ?`, cityId, provincialId)) throw badRequest('城市不在所选省份');
+  if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 3 AND parent_id = ?`, areaId, cityId)) throw badRequest('区县不在所选城市');
+  return { typeId, materialId, standardId, provincialId, cityId, areaId };
+}
+
 /** "1,2,3" → [1, 2, 3]; anything else is a 400. */
 function idList(text: string, label: string): number[] {
   if (text === '') return [];
@@ -257,7 +304,7 @@ function idList(text: string, label: string): number[] {
 export const pipeModule: SandboxModule = {
   name: 'pipe',
   schema,
-  revision: 2,
+  revision: 3,
   async seed(ctx) {
     const db = ctx.db;
     const named = (table: string, names: readonly string[]) => {
@@ -392,6 +439,33 @@ export const pipeModule: SandboxModule = {
       const total = (db.prepare(`SELECT COUNT(*) AS n ${from} ${clause}`).get(...args) as { n: number }).n;
       const rows = db.prepare(`${SELECT_PIPE} ${clause} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as PipeRow[];
       return ok(rows.map((r) => answer(req, r)), pageInfo(total, size, page));
+    });
+
+    // A product of the caller's own enterprise: whoever manages or belongs to it.
+    app.post('/pipe', async (req) => {
+      const enterpriseId = staffEnterprise(ctx.auth.requireUser(req));
+      const ids = readProductIds(db, req.body);
+      const specification = readText(req.body, 'specification', { required: INCOMPLETE, max: SPECIFICATION_MAX, label: '规格型号' });
+      const detailAddress = readText(req.body, 'detailAddress', { required: INCOMPLETE, max: DETAIL_ADDRESS_MAX, label: '详细地址' });
+      const picture = storedPictureKey(ctx, readText(req.body, 'imgUrl', { required: INCOMPLETE, max: 1000, label: '产品快照' }), '产品快照');
+      const info = db
+        .prepare(
+          `INSERT INTO pipes (enterprise_id, pipe_type_id, material_id, standard_id, specification, provincial_id, city_id, area_id, detail_address, img_url, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(enterpriseId, ids.typeId, ids.materialId, ids.standardId, specification, ids.provincialId, ids.cityId, ids.areaId, detailAddress, picture, ctx.now());
+      return ok({ id: Number(info.lastInsertRowid) });
+    });
+
+    // All or nothing: one id that is not a product of the caller's enterprise refuses the whole list.
+    app.delete('/pipe/batchDelete', async (req) => {
+      const enterpriseId = staffEnterprise(ctx.auth.requireUser(req));
+      const ids = idList(readText(req.query, 'ids', { required: '您还未选择产品', max: 2000, label: 'ids' }), 'ids');
+      if (ids.length > 100) throw badRequest('一次最多删除100个产品');
+      const own = (db.prepare(`SELECT COUNT(*) AS n FROM pipes WHERE enterprise_id = ? AND id IN (${ids.map(() => '?').join(',')})`).get(enterpriseId, ...ids) as { n: number }).n;
+      if (own !== ids.length) throw forbidden('只能删除本企业的产品');
+      db.prepare(`DELETE FROM pipes WHERE enterprise_id = ? AND id IN (${ids.map(() => '?').join(',')})`).run(enterpriseId, ...ids);
+      return ok(null);
     });
 
     app.get('/pipe/city', async () => {

@@ -58,6 +58,17 @@ export async function loadEnterprise(id: string): Promise<Partial<Enterprise> | 
   }
 }
 
+/** The enterprise's album; null when it failed (the album on screen then stays as it was). */
+export async function loadAlbum(id: string): Promise<EnterpriseImage[] | null> {
+  try {
+    const res = await EnterpriseService.getImg(id);
+    return Array.isArray(res.data) ? res.data : null;
+  } catch (e) {
+    log('pages/moments/enterprise', 'album failed', e);
+    return null;
+  }
+}
+
 /** Opens the previewer on one picture of the profile; no address, nothing opens. */
 export function previewOne(url: string | null | undefined): void {
   if (!url) return;
@@ -97,13 +108,9 @@ export function createEnterpriseScreen() {
     if (form) state.form = form;
   }
 
-  async function loadAlbum(): Promise<void> {
-    try {
-      const res = await EnterpriseService.getImg(state.entId);
-      if (Array.isArray(res.data)) state.imgList = res.data;
-    } catch (e) {
-      log('pages/moments/enterprise', 'album failed', e);
-    }
+  async function loadImages(): Promise<void> {
+    const images = await loadAlbum(state.entId);
+    if (images) state.imgList = images;
   }
 
   /** Ignored while a refresh runs or either list is loading; nothing is reloaded. */
@@ -150,7 +157,7 @@ export function createEnterpriseScreen() {
       state.entId = enterpriseIdOf(query.entId);
       if (state.entId) {
         void loadProfile();
-        void loadAlbum();
+        void loadImages();
         void posts.loadData(false);
         void products.loadData(false);
       } else {

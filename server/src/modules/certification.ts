@@ -1,0 +1,398 @@
+// Who belongs to an enterprise and how they get there: the certification of a new enterprise and
+// the edits of a certified one, both waiting for a review that happens outside the app (here:
+// `reviewPending`, run by the command in server/src/review.ts); the join applications that an
+// enterprise's manager decides; and the manager's list of staff accounts.
+//
+// A certification waits in `enterprise_checks` and its enterprise is not in `enterprises` until
+// it is approved: the applicant stays a person (no enterprise, so no trade, no products) with
+// `status` "NOT_YET_CHECK" meanwhile. A join application does the same to its applicant until
+// the manager decides it.
+import type { FastifyInstance } from 'fastify';
+import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
+import { readInt, readPaging, readText } from '../params.js';
+import type { Db, SandboxContext, SandboxModule } from '../types.js';
+import { userIdByMobile } from './account.js';
+import {
+  enterpriseRecord,
+  licenceSvg,
+  managedEnterprise,
+  ROLE_ENT_MAN,
+  ROLE_ENT_USER,
+  storeDemoPicture,
+  storedPictureKey,
+  type EnterpriseRow,
+} from './enterprise.js';
+
+const schema = `
+-- a new enterprise to certify (enterprise_id NULL) or an edit of a certified one, as submitted
+CREATE TABLE enterprise_checks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  enterprise_id INTEGER REFERENCES enterprises(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  nature TEXT NOT NULL CHECK (nature IN ('FACTORY', 'STOCKTRADER', 'TRADER')),
+  manage_ids TEXT NOT NULL,
+  contact_info TEXT NOT NULL,
+  register_address TEXT NOT NULL,
+  business_license_url TEXT NOT NULL,
+  logo_url TEXT NOT NULL DEFAULT '',
+  introduction TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'WAITING' CHECK (status IN ('WAITING', 'APPROVED', 'REFUSED')),
+  created_at INTEGER NOT NULL,
+  reviewed_at INTEGER
+);
+-- one submission under review per user
+CREATE UNIQUE INDEX enterprise_checks_waiting ON enterprise_checks (user_id) WHERE status = 'WAITING';
+
+-- a user's request to join an enterprise: 10 waiting, 20 accepted, 30 refused
+CREATE TABLE join_applications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  enterprise_id INTEGER NOT NULL REFERENCES enterprises(id) ON DELETE CASCADE,
+  remark TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 10 CHECK (status IN (10, 20, 30)),
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER,
+  decided_by INTEGER REFERENCES users(id) ON DELETE SET NULL
+);
+CREATE INDEX join_applications_enterprise ON join_applications (enterprise_id, created_at);
+`;
+
+export const NOT_YET_CHECK = 'NOT_YET_CHECK';
+export const APPLY_WAITING = 10;
+export const APPLY_ACCEPTED = 20;
+export const APPLY_REFUSED = 30;
+
+const NATURES = ['FACTORY', 'STOCKTRADER', 'TRADER'];
+export const NAME_MAX = 50;
+export const CONTACT_MAX = 100;
+export const ADDRESS_MAX = 50;
+export const INTRODUCTION_MAX = 1000;
+export const REMARK_MAX = 30;
+
+const UNDER_REVIEW = '您的提交正在审核中';
+
+/** The submitted data of an enterprise, pictures as object keys. */
+interface EnterpriseFields {
+  nature: string;
+  manageIds: string;
+  contactInfo: string;
+  registerAddress: string;
+  businessLicense: string;
+  logo: string;
+  introduction: string;
+}
+
+/** "3,1,3" → "1,3": known business-scope ids, at least one. */
+function readScope(db: Db, body: unknown): string {
+  const text = readText(body, 'manageIds', { required: '请选择经营范围', max: 200, label: '经营范围' });
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.some((p) => !/^\d{1,9}$/.test(p))) throw badRequest('经营范围格式错误');
+  const ids = [...new Set(parts.map(Number))].sort((a, b) => a - b);
+  const known = (db.prepare(`SELECT COUNT(*) AS n FROM manage_ranges WHERE id IN (${ids.map(() => '?').join(',')})`).get(...ids) as { n: number }).n;
+  if (known !== ids.length) throw badRequest('经营范围不存在');
+  return ids.join(',');
+}
+
+function readEnterpriseFields(ctx: SandboxContext, body: unknown, nature: string | null): EnterpriseFields {
+  const given = nature ?? readText(body, 'nature', { required: '请选择企业性质' });
+  if (!NATURES.includes(given)) throw badRequest('请选择企业性质');
+  const manageIds = readScope(ctx.db, body);
+  const contactInfo = readText(body, 'contactInfo', { required: '请填写联系方式', max: CONTACT_MAX, label: '联系方式' });
+  const registerAddress = readText(body, 'registerAddress', { required: '请填写注册地址', max: ADDRESS_MAX, label: '注册地址' });
+  const licence = readText(body, 'businessLicenseUrl', { required: '请上传营业执照', max: 1000, label: '营业执照' });
+  const logo = readText(body, 'logoUrl', { max: 1000, label: '企业logo' });
+  const introduction = readText(body, 'introduction', { max: INTRODUCTION_MAX, label: '企业简介' });
+  return {
+    nature: given,
+    manageIds,
+    contactInfo,
+    registerAddress,
+    businessLicense: storedPictureKey(ctx, licence, '营业执照'),
+    logo: logo === '' ? '' : storedPictureKey(ctx, logo, '企业logo'),
+    introduction,
+  };
+}
+
+function insertCheck(db: Db, userId: number, enterpriseId: number | null, name: string, f: EnterpriseFields, at: number): number {
+  const info = db
+    .prepare(
+      `INSERT INTO enterprise_checks (user_id, enterprise_id, name, nature, manage_ids, contact_info, register_address, business_license_url, logo_url, introduction, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, enterpriseId, name, f.nature, f.manageIds, f.contactInfo, f.registerAddress, f.businessLicense, f.logo, f.introduction, at);
+  return Number(info.lastInsertRowid);
+}
+
+/** A person without enterprise and without a submission under review; anyone else is refused. */
+function requireFreePerson(user: { role: string; enterpriseId: number | null; status: string }): void {
+  if (user.enterpriseId !== null || user.role === ROLE_ENT_MAN || user.role === ROLE_ENT_USER) throw badRequest('您已加入企业');
+  if (user.status === NOT_YET_CHECK) throw badRequest(UNDER_REVIEW);
+}
+
+const waitingEdit = (db: Db, enterpriseId: number): boolean =>
+  db.prepare(`SELECT 1 FROM enterprise_checks WHERE enterprise_id = ? AND status = 'WAITING'`).get(enterpriseId) !== undefined;
+
+/** A submission: the enterprise's fields as submitted, by whom, and for which enterprise (null: a new one). */
+interface CheckRow extends EnterpriseRow {
+  user_id: number;
+  enterprise_id: number | null;
+}
+
+export interface ReviewOutcome {
+  checkId: number;
+  name: string;
+  /** "certified", "edited", "refused", or "taken" (another enterprise got the name meanwhile) */
+  result: 'certified' | 'edited' | 'refused' | 'taken';
+  enterpriseId: number | null;
+}
+
+/**
+ * Decides every submission waiting for review. Approving a certification creates the enterprise
+ * and makes its applicant the manager; approving an edit changes the enterprise. Either way the
+ * applicant's review state ends.
+ */
+export function reviewPending(db: Db, now: number, approve = true): ReviewOutcome[] {
+  return db.transaction(() => {
+    const rows = db.prepare(`SELECT * FROM enterprise_checks WHERE status = 'WAITING' ORDER BY id`).all() as CheckRow[];
+    const done = db.prepare(`UPDATE enterprise_checks SET status = ?, reviewed_at = ? WHERE id = ?`);
+    const release = db.prepare(`UPDATE users SET status = 'NORMAL' WHERE id = ? AND status = '${NOT_YET_CHECK}'`);
+    const out: ReviewOutcome[] = [];
+    for (const c of rows) {
+      if (!approve) {
+        done.run('REFUSED', now, c.id);
+        if (c.enterprise_id === null) release.run(c.user_id);
+        out.push({ checkId: c.id, name: c.name, result: 'refused', enterpriseId: c.enterprise_id });
+      } else if (c.enterprise_id !== null) {
+        db.prepare(
+          `UPDATE enterprises SET manage_ids = ?, contact_info = ?, register_address = ?, business_license_url = ?, logo_url = ?, introduction = ? WHERE id = ?`,
+        ).run(c.manage_ids, c.contact_info, c.register_address, c.business_license_url, c.logo_url, c.introduction, c.enterprise_id);
+        done.run('APPROVED', now, c.id);
+        out.push({ checkId: c.id, name: c.name, result: 'edited', enterpriseId: c.enterprise_id });
+      } else if (db.prepare(`SELECT 1 FROM enterprises WHERE name = ?`).get(c.name)) {
+        done.run('REFUSED', now, c.id);
+        release.run(c.user_id);
+        out.push({ checkId: c.id, name: c.name, result: 'taken', enterpriseId: null });
+      } else {
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO enterprises (name, nature, manage_ids, contact_info, register_address, business_license_url, logo_url, introduction, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(c.name, c.nature, c.manage_ids, c.contact_info, c.register_address, c.business_license_url, c.logo_url, c.introduction, now).lastInsertRowid,
+        );
+        db.prepare(`UPDATE users SET role = '${ROLE_ENT_MAN}', enterprise_id = ?, status = 'NORMAL' WHERE id = ?`).run(id, c.user_id);
+        done.run('APPROVED', now, c.id);
+        out.push({ checkId: c.id, name: c.name, result: 'certified', enterpriseId: id });
+      }
+    }
+    return out;
+  })();
+}
+
+function routes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db, auth } = ctx;
+
+  // ---- certification
+
+  app.get('/enterprise/name', async (req) => {
+    auth.requireUser(req);
+    const name = readText(req.query, 'name', { required: '请输入企业名称', max: NAME_MAX, label: '企业名称' });
+    const row = db.prepare(`SELECT * FROM enterprises WHERE name = ?`).get(name) as EnterpriseRow | undefined;
+    return ok({ have: row !== undefined, enterprise: row ? enterpriseRecord(ctx, req, row) : null });
+  });
+
+  app.post('/enterpriseCheck', async (req) => {
+    const user = auth.requireUser(req);
+    requireFreePerson(user);
+    const name = readText(req.body, 'name', { required: '请输入企业名称', max: NAME_MAX, label: '企业名称' });
+    const fields = readEnterpriseFields(ctx, req.body, null);
+    if (db.prepare(`SELECT 1 FROM enterprises WHERE name = ?`).get(name)) throw badRequest('该企业已认证，请申请加入');
+    if (db.prepare(`SELECT 1 FROM enterprise_checks WHERE name = ? AND enterprise_id IS NULL AND status = 'WAITING'`).get(name)) {
+      throw badRequest('该企业正在认证审核中');
+    }
+    const id = db.transaction(() => {
+      const checkId = insertCheck(db, user.id, null, name, fields, ctx.now());
+      db.prepare(`UPDATE users SET status = '${NOT_YET_CHECK}' WHERE id = ?`).run(user.id);
+      return checkId;
+    })();
+    return ok({ id });
+  });
+
+  app.get('/enterprise/canEdit', async (req) => {
+    const enterpriseId = managedEnterprise(auth.requireUser(req));
+    return ok({ canEdit: !waitingEdit(db, enterpriseId) });
+  });
+
+  // An edit waits for review like a certification; the name and the nature stay as certified.
+  app.put('/enterprise', async (req) => {
+    const user = auth.requireUser(req);
+    const enterpriseId = managedEnterprise(user);
+    const id = readInt(req.body, 'id', null, { required: '缺少企业id', min: 1, label: '企业id' });
+    if (id !== enterpriseId) throw forbidden('只能编辑本企业的信息');
+    if (waitingEdit(db, enterpriseId)) throw badRequest('正在审核中');
+    const row = db.prepare(`SELECT * FROM enterprises WHERE id = ?`).get(enterpriseId) as EnterpriseRow;
+    const fields = readEnterpriseFields(ctx, req.body, row.nature);
+    return ok({ id: insertCheck(db, user.id, enterpriseId, row.name, fields, ctx.now()) });
+  });
+
+  // ---- staff accounts
+
+  app.get('/enterprise/user/list', async (req) => {
+    const enterpriseId = managedEnterprise(auth.requireUser(req));
+    const { page, size, offset } = readPaging(req.query, 10);
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE enterprise_id = ?`).get(enterpriseId) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT id, avatar, nickname, mobile, role FROM users WHERE enterprise_id = ?
+         ORDER BY role = '${ROLE_ENT_MAN}' DESC, id LIMIT ? OFFSET ?`,
+      )
+      .all(enterpriseId, size, offset);
+    return ok(rows, pageInfo(total, size, page));
+  });
+
+  // Removes a staff account from the manager's enterprise; a manager's is never removed.
+  app.put('/enterprise/user', async (req) => {
+    const enterpriseId = managedEnterprise(auth.requireUser(req));
+    const userId = readInt(req.query, 'userId', null, { required: '缺少userId', min: 1, label: 'userId' });
+    const target = db.prepare(`SELECT role, enterprise_id FROM users WHERE id = ?`).get(userId) as { role: string; enterprise_id: number | null } | undefined;
+    if (!target || target.enterprise_id !== enterpriseId) throw notFound('该账号不在本企业');
+    if (target.role === ROLE_ENT_MAN) throw badRequest('不能移除企业管理员');
+    db.prepare(`UPDATE users SET role = 'ROLE_PERSON', enterprise_id = NULL, status = 'NORMAL' WHERE id = ?`).run(userId);
+    return ok(null);
+  });
+
+  // ---- join applications
+
+  app.get('/applyEnterprise', async (req) => {
+    const enterpriseId = managedEnterprise(auth.requireUser(req));
+    const { page, size, offset } = readPaging(req.query, 10);
+    const status = readInt(req.query, 'status', null, { label: 'status' });
+    if (status !== null && ![APPLY_WAITING, APPLY_ACCEPTED, APPLY_REFUSED].includes(status)) throw badRequest('status只能是10、20或30');
+    const where = status === null ? 'a.enterprise_id = ?' : 'a.enterprise_id = ? AND a.status = ?';
+    const args = status === null ? [enterpriseId] : [enterpriseId, status];
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM join_applications a WHERE ${where}`).get(...args) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT a.id, u.avatar, u.nickname, u.mobile AS username, a.remark, a.status, a.created_at AS createdAt
+         FROM join_applications a JOIN users u ON u.id = a.user_id
+         WHERE ${where} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, size, offset);
+    return ok(rows, pageInfo(total, size, page));
+  });
+
+  app.put('/applyEnterprise', async (req) => {
+    const manager = auth.requireUser(req);
+    const enterpriseId = managedEnterprise(manager);
+    const id = readInt(req.query, 'id', null, { required: '缺少申请id', min: 1, label: '申请id' });
+    const decision = readText(req.query, 'status', { required: '缺少审核结果' });
+    if (decision !== 'AGREE' && decision !== 'REFUSE') throw badRequest('审核结果只能是AGREE或REFUSE');
+    const row = db.prepare(`SELECT user_id, enterprise_id, status FROM join_applications WHERE id = ?`).get(id) as
+      | { user_id: number; enterprise_id: number; status: number }
+      | undefined;
+    if (!row || row.enterprise_id !== enterpriseId) throw notFound('申请不存在');
+    if (row.status !== APPLY_WAITING) throw badRequest('该申请已处理');
+    const applicant = db.prepare(`SELECT role, enterprise_id FROM users WHERE id = ?`).get(row.user_id) as { role: string; enterprise_id: number | null };
+    if (decision === 'AGREE' && (applicant.enterprise_id !== null || applicant.role !== 'ROLE_PERSON')) throw badRequest('该用户已加入其他企业');
+    db.transaction(() => {
+      db.prepare(`UPDATE join_applications SET status = ?, decided_at = ?, decided_by = ? WHERE id = ?`).run(
+        decision === 'AGREE' ? APPLY_ACCEPTED : APPLY_REFUSED,
+        ctx.now(),
+        manager.id,
+        id,
+      );
+      if (decision === 'AGREE') {
+        db.prepare(`UPDATE users SET role = '${ROLE_ENT_USER}', enterprise_id = ?, status = 'NORMAL' WHERE id = ?`).run(enterpriseId, row.user_id);
+      } else {
+        db.prepare(`UPDATE users SET status = 'NORMAL' WHERE id = ? AND status = '${NOT_YET_CHECK}'`).run(row.user_id);
+      }
+    })();
+    return ok(null);
+  });
+
+  app.post('/applyEnterprise', async (req) => {
+    const user = auth.requireUser(req);
+    requireFreePerson(user);
+    const remark = readText(req.body, 'remark', { required: '请输入验证信息', max: REMARK_MAX, label: '验证信息', trim: false });
+    if (remark.trim() === '') throw badRequest('请输入验证信息');
+    const enterpriseId = readInt(req.body, 'enterpriseId', null, { required: '缺少企业id', min: 1, label: '企业id' });
+    if (!db.prepare(`SELECT 1 FROM enterprises WHERE id = ?`).get(enterpriseId)) throw notFound('企业不存在');
+    const id = db.transaction(() => {
+      const info = db.prepare(`INSERT INTO join_applications (user_id, enterprise_id, remark, created_at) VALUES (?, ?, ?, ?)`).run(user.id, enterpriseId, remark, ctx.now());
+      db.prepare(`UPDATE users SET status = '${NOT_YET_CHECK}' WHERE id = ?`).run(user.id);
+      return Number(info.lastInsertRowid);
+    })();
+    return ok({ id });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demo data: more staff for enterprise 1, its applications in every state, and the certification
+// that 钱女士 (13800000010) waits for.
+
+/** Staff and applicants seeded here (password: the demo password). */
+export const STAFF_USERS = [
+  { mobile: '13800000011', nickname: '马会计', role: ROLE_ENT_USER, enterpriseId: 1, status: 'NORMAL' },
+  { mobile: '13800000012', nickname: '田仓管', role: ROLE_ENT_USER, enterpriseId: 1, status: 'NORMAL' },
+  { mobile: '13800000013', nickname: '郭销售', role: ROLE_ENT_USER, enterpriseId: 1, status: 'NORMAL' },
+  { mobile: '13800000014', nickname: '郑先生', role: 'ROLE_PERSON', enterpriseId: null, status: NOT_YET_CHECK },
+] as const;
+
+/** Applications to enterprise 1: [applicant, status, remark, days ago]. */
+const APPLICATIONS: Array<[string, number, string, number]> = [
+  ['13800000011', APPLY_ACCEPTED, '我是财务部马会计', 120],
+  ['13800000009', APPLY_REFUSED, '想了解一下贵公司的产品', 30],
+  ['13800000014', APPLY_WAITING, '我是华东区销售郑先生，申请加入', 1],
+];
+
+/** The certification waiting for review: 钱女士's enterprise. */
+export const WAITING_CERTIFICATION = {
+  mobile: '13800000010',
+  name: '津海鑫源钢管有限公司',
+  nature: 'FACTORY',
+  manageIds: '1,5',
+  contactInfo: '钱女士 13800000010',
+  registerAddress: '天津市静海区大邱庄工业区鑫源路6号',
+  introduction: '新建直缝焊管与方矩管生产线两条，欢迎合作。',
+} as const;
+
+async function seed(ctx: SandboxContext): Promise<void> {
+  const { db } = ctx;
+  const day = 24 * 3600 * 1000;
+  const hash = await ctx.auth.hashPassword(ctx.settings.demoPassword);
+  const insertUser = db.prepare(
+    `INSERT INTO users (mobile, password_hash, nickname, role, status, enterprise_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  STAFF_USERS.forEach((u, i) => insertUser.run(u.mobile, hash, u.nickname, u.role, u.status, u.enterpriseId, ctx.now() - (200 - i * 10) * day));
+
+  const insertApplication = db.prepare(
+    `INSERT INTO join_applications (user_id, enterprise_id, remark, status, created_at, decided_at, decided_by) VALUES (?, 1, ?, ?, ?, ?, ?)`,
+  );
+  const manager = userIdByMobile(db, '13800000001');
+  for (const [mobile, status, remark, ago] of APPLICATIONS) {
+    const at = ctx.now() - ago * day;
+    const decided = status === APPLY_WAITING ? null : at + 3600 * 1000;
+    insertApplication.run(userIdByMobile(db, mobile), remark, status, at, decided, decided === null ? null : manager);
+  }
+
+  const c = WAITING_CERTIFICATION;
+  const licence = 'app-entprise/licence-check-1.jpg';
+  await storeDemoPicture(ctx, licence, licenceSvg(99, 'HY'));
+  insertCheck(
+    db,
+    userIdByMobile(db, c.mobile),
+    null,
+    c.name,
+    { nature: c.nature, manageIds: c.manageIds, contactInfo: c.contactInfo, registerAddress: c.registerAddress, businessLicense: licence, logo: '', introduction: c.introduction },
+    ctx.now() - 2 * day,
+  );
+}
+
+export const certificationModule: SandboxModule = {
+  name: 'certification',
+  schema,
+  seed,
+  routes,
+};

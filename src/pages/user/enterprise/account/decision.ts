@@ -1,0 +1,48 @@
+// The decision on one join application (from "applyUserInfo"): "通 过" or "拒 绝", then back to
+// the review list, which shows the outcome.
+import { reactive } from 'vue';
+import { EnterpriseService } from '@/api/enterprise';
+import type { JoinApplication, JoinDecision } from '@/api/types/enterprise';
+import { nav, type PageHooks } from '@/shell/navigation';
+import { namesRecord } from '@/utils/ids';
+import { LocalStore } from '@/utils/storage';
+import { APPLY_KEY, succeedThen } from '../shared';
+import { LOGIN_ROUTE, readToken } from './accounts';
+
+export function createDecisionScreen() {
+  const state = reactive({
+    token: '',
+    info: {} as Partial<JoinApplication>,
+    params: { id: '' as number | string, status: '' as JoinDecision | '' },
+  });
+  let cancelLeave: (() => void) | null = null;
+
+  const hooks: PageHooks = {
+    onLoad() {
+      state.token = readToken();
+      const stored = LocalStore.getStorage<Record<string, unknown>>(APPLY_KEY);
+      state.info = stored && typeof stored === 'object' ? (stored as Partial<JoinApplication>) : {};
+      state.params.id = state.info.id ?? '';
+    },
+    onUnload() {
+      cancelLeave?.();
+    },
+  };
+
+  /** Each tap sends its decision; the server refuses one for an application already decided. */
+  async function decide(status: JoinDecision): Promise<void> {
+    if (!state.token || !namesRecord(state.params.id)) return;
+    state.params.status = status;
+    try {
+      await EnterpriseService.putUserApply({ id: state.params.id, status });
+    } catch {
+      return; // the request client has said why
+    }
+    cancelLeave?.();
+    cancelLeave = succeedThen(() => nav.navigateBack(1), '操作成功！');
+  }
+
+  return { state, hooks, agree: () => decide('AGREE'), refuse: () => decide('REFUSE'), goLogin: () => nav.navigateTo(LOGIN_ROUTE) };
+}
+
+export type DecisionScreen = ReturnType<typeof createDecisionScreen>;

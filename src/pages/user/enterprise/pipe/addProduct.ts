@@ -1,0 +1,195 @@
+// The new-product form: two cascades of choices (pipe type → material → standard; province →
+// city → district), each step taking the first entry of its new list, two texts and a snapshot.
+// "保存" sends one product however often it is tapped while the add is under way.
+import { reactive } from 'vue';
+import { OssService, storedAddress } from '@/api/oss';
+import { PipeService } from '@/api/pipe';
+import type { NamedOption, PipeForm } from '@/api/types/enterprise';
+import type { ResponseEnvelope } from '@/plugins/request';
+import { platform } from '@/platform';
+import { EventBus } from '@/shell/eventBus';
+import { nav, type PageHooks } from '@/shell/navigation';
+import { log } from '@/utils/log';
+import { pickPictures, PIPE_DIR, PIPE_LIST_REFRESH, ROUTES, say } from '../shared';
+
+export const TEXT_MAX = 25;
+export const INCOMPLETE = '请完善产品信息';
+export const SNAPSHOT_SUFFIX = '?x-oss-process=image/resize,m_fill,h_280,w_280&x-oss-process=image/auto-orient,1';
+
+export type Level = 'type' | 'material' | 'standard' | 'province' | 'city' | 'area';
+type ListKey = 'pipeTypes' | 'materials' | 'standards' | 'province' | 'city' | 'area';
+type IdxKey = 'typeIdx' | 'materIdx' | 'standIdx' | 'provinceIdx' | 'cityIdx' | 'areaIdx';
+
+interface LevelSpec {
+  list: ListKey;
+  idx: IdxKey;
+  id: keyof PipeForm;
+  name: keyof PipeForm;
+  /** the level whose list depends on this one's choice */
+  next?: Level;
+  /** asks for this level's list, from the choices above it */
+  load(form: PipeForm): Promise<ResponseEnvelope<NamedOption[]>>;
+}
+
+/** Each picker: its list, its position, the form fields it sets, and the list it asks for. */
+export const LEVELS: Readonly<Record<Level, LevelSpec>> = {
+  type: { list: 'pipeTypes', idx: 'typeIdx', id: 'typeId', name: 'type', next: 'material', load: () => PipeService.getPipeType() },
+  material: { list: 'materials', idx: 'materIdx', id: 'materialId', name: 'material', next: 'standard', load: (f) => PipeService.getMaterial({ pipeTypeId: f.typeId }) },
+  standard: { list: 'standards', idx: 'standIdx', id: 'standardId', name: 'standard', load: (f) => PipeService.getStandard({ pipeTypeId: f.typeId, materialId: f.materialId }) },
+  province: { list: 'province', idx: 'provinceIdx', id: 'provincialId', name: 'provincial', next: 'city', load: () => PipeService.getProvince() },
+  city: { list: 'city', idx: 'cityIdx', id: 'cityId', name: 'city', next: 'area', load: (f) => PipeService.getCity({ pId: f.provincialId }) },
+  area: { list: 'area', idx: 'areaIdx', id: 'areaId', name: 'area', load: (f) => PipeService.getArea({ cId: f.cityId }) },
+};
+
+const emptyForm = (): PipeForm => ({
+  typeId: '',
+  type: '',
+  materialId: '',
+  material: '',
+  standardId: '',
+  standard: '',
+  specification: '',
+  provincialId: '',
+  provincial: '',
+  cityId: '',
+  city: '',
+  areaId: '',
+  area: '',
+  detailAddress: '',
+  imgUrl: '',
+});
+
+/** True when one of the fifteen fields is empty; texts count as typed. */
+export function incomplete(form: PipeForm): boolean {
+  return Object.values(form).some((v) => v === undefined || v === null || String(v) === '');
+}
+
+export function createAddProduct() {
+  const state = reactive({
+    refresh: false,
+    pipeTypes: [] as NamedOption[],
+    materials: [] as NamedOption[],
+    standards: [] as NamedOption[],
+    province: [] as NamedOption[],
+    city: [] as NamedOption[],
+    area: [] as NamedOption[],
+    typeIdx: 0,
+    materIdx: 0,
+    standIdx: 0,
+    provinceIdx: 0,
+    cityIdx: 0,
+    areaIdx: 0,
+    form: emptyForm(),
+    /** an add is under way, or done and the form is being replaced */
+    saving: false,
+    /** the picker open, if any */
+    picking: null as Level | null,
+  });
+  // Raised each time a level's list is asked for again, or a choice above it makes it outdated:
+  // an answer to an older request is dropped.
+  const asked: Record<Level, number> = { type: 0, material: 0, standard: 0, province: 0, city: 0, area: 0 };
+
+  function below(level: Level): Level[] {
+    const out: Level[] = [];
+    for (let next = LEVELS[level].next; next; next = LEVELS[next].next) out.push(next);
+    return out;
+  }
+
+  /** Chooses entry `index` of the level's list, then asks for the list below it. */
+  function take(level: Level, index: number): Promise<void> {
+    const spec = LEVELS[level];
+    const option = state[spec.list][index];
+    state[spec.idx] = index;
+    (state.form as unknown as Record<string, unknown>)[spec.id] = option ? option.id : '';
+    (state.form as unknown as Record<string, unknown>)[spec.name] = option ? option.name : '';
+    for (const l of below(level)) asked[l] += 1;
+    return spec.next && option ? loadLevel(spec.next) : Promise.resolve();
+  }
+
+  /** Asks for the level's list and chooses its first entry. A failure keeps the earlier list. */
+  async function loadLevel(level: Level, whenAnswered?: () => void): Promise<void> {
+    const spec = LEVELS[level];
+    const mine = ++asked[level];
+    let options: NamedOption[] | null = null;
+    try {
+      const res = await spec.load(state.form);
+      options = Array.isArray(res.data) ? res.data : [];
+    } catch (e) {
+      log('pages/user/enterprise/pipe/add', `${level} options failed`, e);
+    } finally {
+      whenAnswered?.();
+    }
+    if (options === null || mine !== asked[level]) return;
+    state[spec.list] = options;
+    await take(level, 0);
+  }
+
+  const hooks: PageHooks = {
+    onLoad(query) {
+      state.refresh = query.isRefresh === '1';
+      const ui = platform().ui;
+      ui.showLoading('加载中...');
+      void loadLevel('type', () => ui.hideLoading());
+      ui.showLoading('加载中...');
+      void loadLevel('province', () => ui.hideLoading());
+    },
+  };
+
+  function openPicker(level: Level): void {
+    if (state[LEVELS[level].list].length > 0) state.picking = level;
+  }
+
+  /** A picker's choice. */
+  function choose(level: Level, index: number): Promise<void> {
+    state.picking = null;
+    if (index < 0 || index >= state[LEVELS[level].list].length) return Promise.resolve();
+    return take(level, index);
+  }
+
+  async function chooseImage(): Promise<void> {
+    const [file] = await pickPictures(1, ['album', 'camera']);
+    if (!file) return;
+    const ui = platform().ui;
+    ui.showLoading('正在上传');
+    try {
+      const address = storedAddress(await OssService.upload(PIPE_DIR, file.path));
+      if (address !== null) state.form.imgUrl = address;
+    } catch {
+      // the request client or the upload has said what there is to say
+    } finally {
+      ui.hideLoading();
+    }
+  }
+
+  function previewImage(): void {
+    if (state.form.imgUrl) platform().gallery.preview({ urls: [state.form.imgUrl], current: 0 });
+  }
+
+  /** A long press on the snapshot: "删除". */
+  async function imageMenu(): Promise<void> {
+    if (!state.form.imgUrl) return;
+    if ((await platform().ui.actionSheet({ items: ['删除'] })) === 0) state.form.imgUrl = '';
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving) return;
+    if (incomplete(state.form)) {
+      say(INCOMPLETE);
+      return;
+    }
+    state.saving = true;
+    try {
+      await PipeService.addPipe({ ...state.form });
+    } catch {
+      state.saving = false; // the request client has said why; the form stays as it was
+      return;
+    }
+    platform().ui.toast({ title: '新增成功', icon: 'success' });
+    if (state.refresh) EventBus.emit(PIPE_LIST_REFRESH);
+    nav.redirectTo(ROUTES.products);
+  }
+
+  return { state, hooks, openPicker, choose, chooseImage, previewImage, imageMenu, save, loadLevel };
+}
+
+export type AddProduct = ReturnType<typeof createAddProduct>;

@@ -1,0 +1,69 @@
+// What the enterprise administration screens share: the storage keys that carry records from
+// screen to screen, the routes they lead to, the failure text of a request, the picture pick, and
+// the success toast followed by a step 500 ms later.
+import type { PickedFile } from '@/platform';
+import { platform } from '@/platform';
+import { USER_ROUTE } from '@/pages/user/centre';
+
+/** The enterprise the name step found, or the one the profile hands to the edit form. */
+export const ENT_INFO_KEY = 'ent-info';
+/** The join application the review list hands to the decision screen. */
+export const APPLY_KEY = 'applyUserInfo';
+
+export const ENTERPRISE_DIR = 'app-entprise/';
+export const PIPE_DIR = 'app-pipe/';
+
+export const ROUTES = {
+  join: '/pages/user/enterprise/authentication/second/join',
+  verification: '/pages/user/enterprise/authentication/second/verification',
+  form: '/pages/user/enterprise/authentication/second/form',
+  album: '/pages/user/enterprise/info/album',
+  handle: '/pages/user/enterprise/account/handle',
+  products: '/pages/user/enterprise/pipe/index',
+  addProduct: '/pages/user/enterprise/pipe/add',
+  userTab: USER_ROUTE,
+} as const;
+
+/** Sent by the new-product form after an add, heard by every product list page. */
+export const PIPE_LIST_REFRESH = 'pipeListRefresh';
+
+/** How long a success toast shows before the screen moves on. */
+export const SUCCESS_DELAY_MS = 500;
+
+/** The server's message of a refused request, or the fallback. */
+export function failureText(e: unknown, fallback = '提交失败'): string {
+  const message = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+/** A toast without icon. */
+export function say(text: string): void {
+  platform().ui.toast({ title: text, icon: 'none' });
+}
+
+/**
+ * "提交成功" (or another text) with the success icon, then `next` 500 ms later. The returned
+ * function cancels the step (for on unload).
+ */
+export function succeedThen(next: () => void, text = '提交成功'): () => void {
+  platform().ui.toast({ title: text, icon: 'success' });
+  const timer = setTimeout(next, SUCCESS_DELAY_MS);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Picks at most `count` pictures. A picker that cannot hold the user to the count (a browser's
+ * file input) may give more: the first ones stay, and the user is told so. A cancelled pick gives
+ * none.
+ */
+export async function pickPictures(count: number, sourceType: Array<'album' | 'camera'>): Promise<PickedFile[]> {
+  if (count <= 0) return [];
+  let files: PickedFile[];
+  try {
+    files = await platform().picker.chooseImages({ count, sourceType });
+  } catch {
+    return [];
+  }
+  if (files.length > count) say(`最多可选${count}张图片`);
+  return files.slice(0, count);
+}
