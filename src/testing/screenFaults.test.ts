@@ -199,9 +199,12 @@ describe.each(routes.map((r) => [r.path] as const))('%s', (path) => {
     expect(problems).toEqual([]);
   });
 
-  it.each(FAULTS.map((f) => [f.name, f] as const))('each hook and action that sends a request, answered with %s', async (_name, fault) => {
+  it.for(FAULTS.map((f) => [f.name, f] as const))('each hook and action that sends a request, answered with %s', async ([, fault], ctx) => {
+    const steps = await stepsOfRoute();
+    // a placeholder, or a screen whose controls ask the server nothing
+    if (steps.length === 0) ctx.skip();
     const problems: string[] = [];
-    for (const step of await stepsOfRoute()) {
+    for (const step of steps) {
       const name = step.filler === null ? step.name : `${step.name} (forms filled with ${step.filler})`;
       const seen = await driveStep(await routeCase(), step.name, step.filler, scriptedAnswer(fault));
       for (const e of seen.errors) problems.push(`${name}: ${e}`);
