@@ -10,6 +10,7 @@ import { createAuth } from './auth.js';
 import { DB_FILE_NAME, openDatabase } from './db.js';
 import { ApiError, installErrorHandling } from './envelope.js';
 import { MODULES } from './modules/index.js';
+import { installSecurity } from './security.js';
 import { loadSettings, type Settings } from './settings.js';
 import type { Db, SandboxContext, SandboxModule } from './types.js';
 
@@ -35,24 +36,6 @@ export interface BuildOptions {
 function firstHeader(value: string | string[] | undefined): string {
   const v = Array.isArray(value) ? value[0] : value;
   return (v ?? '').split(',')[0]?.trim() ?? '';
-}
-
-function installCors(app: FastifyInstance): void {
-  // The phone app runs on its own origin (capacitor://localhost, http://localhost) and calls the sandbox across origins.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Credentials', 'true');
-    if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.status(204).send();
-    }
-  });
-  app.options('/*', async (_req, reply) => reply.status(204).send());
 }
 
 function installBodyParsers(app: FastifyInstance): void {
@@ -106,7 +89,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await opts.onClose?.();
   });
 
-  installCors(app);
+  installSecurity(app, ctx, opts.staticDir);
   installBodyParsers(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 9 } });

@@ -9,6 +9,7 @@ import type { FastifyReply } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { STORAGE_PATH } from '../objects.js';
 import { readInt, readText } from '../params.js';
+import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { tradeEnterprise, tradeListQuery } from './trade.js';
 import { SUPPLIER } from './order.js';
@@ -209,14 +210,15 @@ function messagePage(text: string): string {
   return page('电子签约', `<div class="card message">${html(text)}</div>`);
 }
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'";
+// The page's style and the seal picture from the storage; its form posts back here.
+const PAGE_POLICY: Directives = { 'default-src': ["'none'"], 'style-src': [inlineSource(PAGE_STYLE)], 'img-src': ["'self'"], 'base-uri': ["'none'"], 'form-action': ["'self'"] };
 
 // The viewing page carries no action and is shown inside the app's own web view (a frame of the
-// app's origin, whatever that is in a shell); every other page refuses to be framed.
-function sendPage(reply: FastifyReply, status: number, body: string, framed = false) {
-  return reply
+// app's origin, this one or a shell's); every other page refuses to be framed.
+function sendPage(ctx: SandboxContext, reply: FastifyReply, status: number, body: string, framed = false) {
+  return setPagePolicy(reply, ctx, PAGE_POLICY, framed ? 'app' : 'none')
     .status(status)
-    .headers({ 'Cache-Control': 'no-store', 'Content-Security-Policy': framed ? CSP : `${CSP}; frame-ancestors 'none'`, 'Referrer-Policy': 'no-referrer' })
+    .headers({ 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' })
     .type('text/html; charset=utf-8')
     .send(body);
 }
@@ -347,8 +349,8 @@ export const contractModule: SandboxModule = {
       const ticket = readText(req.query, 'ticket');
       const t = readTicket(ctx, ticket);
       const flow = t && t.kind !== 'download' ? flowOf(db, t.flowId) : undefined;
-      if (!t || !flow) return sendPage(reply, 403, messagePage(EXPIRED));
-      return sendPage(reply, 200, contractPage(db, flow, t.kind, ticket), t.kind === 'view');
+      if (!t || !flow) return sendPage(ctx, reply, 403, messagePage(EXPIRED));
+      return sendPage(ctx, reply, 200, contractPage(db, flow, t.kind, ticket), t.kind === 'view');
     });
 
     // Signing or refusing: the flow and, with it, the order leave "WAITFOR_SIGN" together.
@@ -356,15 +358,15 @@ export const contractModule: SandboxModule = {
       const ticket = readText(req.body, 'ticket');
       const t = readTicket(ctx, ticket);
       const flow = t?.kind === 'sign' ? flowOf(db, t.flowId) : undefined;
-      if (!t || !flow) return sendPage(reply, 403, messagePage(EXPIRED));
-      if (flow.status !== 'WAITFOR_SIGN') return sendPage(reply, 409, contractPage(db, flow, t.kind, ticket, '该合同已处理'));
+      if (!t || !flow) return sendPage(ctx, reply, 403, messagePage(EXPIRED));
+      if (flow.status !== 'WAITFOR_SIGN') return sendPage(ctx, reply, 409, contractPage(db, flow, t.kind, ticket, '该合同已处理'));
       const action = readText(req.body, 'action');
       const reason = readText(req.body, 'reason');
       if (action === 'refuse' && (reason === '' || reason.length > REFUSE_REASON_MAX)) {
-        return sendPage(reply, 400, contractPage(db, flow, t.kind, ticket, `请填写拒签原因（${REFUSE_REASON_MAX}字以内）`));
+        return sendPage(ctx, reply, 400, contractPage(db, flow, t.kind, ticket, `请填写拒签原因（${REFUSE_REASON_MAX}字以内）`));
       }
-      if (action !== 'sign' && action !== 'refuse') return sendPage(reply, 400, contractPage(db, flow, t.kind, ticket, '请选择签署或拒签'));
-      if (action === 'sign' && !signingReady(db, flow.enterprise_id)) return sendPage(reply, 409, contractPage(db, flow, t.kind, ticket, `${NOT_READY}后再签署`));
+      if (action !== 'sign' && action !== 'refuse') return sendPage(ctx, reply, 400, contractPage(db, flow, t.kind, ticket, '请选择签署或拒签'));
+      if (action === 'sign' && !signingReady(db, flow.enterprise_id)) return sendPage(ctx, reply, 409, contractPage(db, flow, t.kind, ticket, `${NOT_READY}后再签署`));
       const now = ctx.now();
       db.transaction(() => {
         if (action === 'sign') {
@@ -377,13 +379,13 @@ export const contractModule: SandboxModule = {
         }
       })();
       const done = flowOf(db, flow.flow_id)!;
-      return sendPage(reply, 200, contractPage(db, done, t.kind, ticket, action === 'sign' ? '签署成功，请回到应用查看订单' : '已拒签，请回到应用查看订单'));
+      return sendPage(ctx, reply, 200, contractPage(db, done, t.kind, ticket, action === 'sign' ? '签署成功，请回到应用查看订单' : '已拒签，请回到应用查看订单'));
     });
 
     app.get(ESIGN_FILE, async (req, reply) => {
       const t = readTicket(ctx, readText(req.query, 'ticket'));
       const flow = t?.kind === 'download' ? flowOf(db, t.flowId) : undefined;
-      if (!t || !flow || flow.status !== 'FINISH') return sendPage(reply, 403, messagePage(EXPIRED));
+      if (!t || !flow || flow.status !== 'FINISH') return sendPage(ctx, reply, 403, messagePage(EXPIRED));
       return reply
         .header('Cache-Control', 'no-store')
         .header('Content-Disposition', `attachment; filename="contract-${flow.order_number}.pdf"`)

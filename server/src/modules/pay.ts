@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { badRequest, ok } from '../envelope.js';
 import { readText } from '../params.js';
+import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { SandboxModule } from '../types.js';
 import { issueCoupon, newTradeNo, offerOnSale, type CouponOffer } from './coupon.js';
 
@@ -34,6 +35,15 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const PAGE_STYLE = `
+  body { margin: 0; padding: 48px 24px; background: #f5f6f8; color: #222; text-align: center; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; }
+  h1 { font-size: 20px; }
+  p { margin: 6px 0; color: #666; }
+`;
+
+// The browser build of the app loads the page in a hidden frame of its own.
+const PAGE_POLICY: Directives = { 'default-src': ["'none'"], 'style-src': [inlineSource(PAGE_STYLE)], 'base-uri': ["'none'"], 'form-action': ["'none'"] };
+
 function page(title: string, lines: string[]): string {
   return `<!doctype html>
 <html lang="zh-CN">
@@ -41,11 +51,7 @@ function page(title: string, lines: string[]): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
-  body { margin: 0; padding: 48px 24px; background: #f5f6f8; color: #222; text-align: center; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; }
-  h1 { font-size: 20px; }
-  p { margin: 6px 0; color: #666; }
-</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 <h1>${escapeHtml(title)}</h1>
@@ -98,7 +104,7 @@ export const payModule: SandboxModule = {
     app.get(PAY_PAGE_PATH, async (req, reply) => {
       const token = readText(req.query, 'token');
       const payment = token ? (find.get(token) as PaymentRow | undefined) : undefined;
-      reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").type('text/html; charset=utf-8');
+      setPagePolicy(reply, ctx, PAGE_POLICY, 'app').header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
       if (!payment) return reply.status(404).send(page('支付单不存在', ['请回到 Tubexa 重新发起支付。']));
       const paidNow = settle(payment, ctx.now());
       const amount = `￥${payment.amount.toFixed(2)}`;
