@@ -84,6 +84,13 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
+  it('leaves the policy of a cached page as it was sent (a 304 would replace it)', async () => {
+    const first = await get('/', { accept: 'text/html' });
+    const again = await get('/', { accept: 'text/html', 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBeUndefined();
+  });
+
   it("allows each sandbox page exactly its own inline blocks, and framing only where the app frames it", async () => {
     const pay = await call<{ h5_url: string }>(app, 'GET', '/prepay/h5', { token, query: { type: 'YTG' } });
     const payUrl = new URL(pay.data.h5_url);

@@ -124,7 +124,8 @@ export function installSecurity(app: FastifyInstance, ctx: SandboxContext, stati
   const nothing = policy({ ...NOTHING, 'frame-ancestors': ["'none'"] });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (!reply.hasHeader('Content-Security-Policy')) {
+    // a 304's headers replace the cached answer's: it keeps the policy it was sent with
+    if (!reply.hasHeader('Content-Security-Policy') && reply.statusCode !== 304) {
       const html = String(reply.getHeader('Content-Type') ?? '').startsWith('text/html');
       reply.header('Content-Security-Policy', html ? appPage() : nothing).header('X-Frame-Options', 'DENY');
     }
