@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Type } from '@sinclair/typebox';
+import { Code, Id, Int, Text } from '../../contract/common.js';
 import { ApiError, ok, pageInfo } from './envelope.js';
 import { MODULES } from './modules/index.js';
 import { readPaging } from './params.js';
@@ -33,6 +35,15 @@ const probe: SandboxModule = {
       return ok(rows, pageInfo(total, size, page));
     });
     app.get('/probe/origin', async (req) => ok(ctx.publicOrigin(req)));
+    const fields = Type.Object({
+      id: Id('动态id', '缺少动态id'),
+      size: Type.Optional(Int({ label: 'size', min: 1, max: 50 })),
+      name: Type.Optional(Text({ label: '名称', max: 3 })),
+      secret: Type.Optional(Text({ label: '密码', trim: false })),
+      status: Type.Optional(Code(['A', 'B'], { invalid: '状态不正确' })),
+    });
+    app.get('/probe/fields', { schema: { querystring: fields } }, async (req) => ok(req.query));
+    app.post('/probe/fields', { schema: { body: fields } }, async (req) => ok(req.body));
   },
 };
 
@@ -80,8 +91,30 @@ describe('envelope and errors', () => {
 
   it('answers 400 with the reason for a schema validation failure', async () => {
     const res = await call(app, 'POST', '/probe/validated', { json: {} });
-    expect(res.code).toBe(400);
-    expect(res.message).toMatch(/^请求参数错误：.*name/);
+    expect(res).toMatchObject({ code: 400, message: '缺少name' });
+  });
+
+  it.each([
+    [{}, '缺少动态id'],
+    [{ id: '  ' }, '缺少动态id'],
+    [{ id: 'abc' }, '动态id必须是整数'],
+    [{ id: '1.5' }, '动态id必须是整数'],
+    [{ id: '0' }, '动态id不能小于1'],
+    [{ id: '1e300' }, '动态id超出范围'],
+    [{ id: '2000000000000000000' }, '动态id超出范围'],
+    [{ id: '7', size: '51' }, 'size不能大于50'],
+    [{ id: '7', name: 'abcd' }, '名称不能超过3个字符'],
+    [{ id: '7', status: 'C' }, '状态不正确'],
+  ])('words a failed query field %j as its schema says', async (query, message) => {
+    expect(await call(app, 'GET', '/probe/fields', { query })).toEqual({ code: 400, data: null, message });
+  });
+
+  it('reads fields as the app sends them: blank and null are absent, text is trimmed, a repeated field gives its first value', async () => {
+    expect((await call(app, 'GET', '/probe/fields', { query: { id: ' 7 ', name: ' ab ', size: '', secret: ' x ' } })).data).toEqual({ id: 7, name: 'ab', secret: ' x ' });
+    expect((await app.inject({ url: '/api/probe/fields?id=7&id=8&status=B' })).json().data).toEqual({ id: 7, status: 'B' });
+    expect((await call(app, 'POST', '/probe/fields', { json: { id: 7, name: null, size: '' } })).data).toEqual({ id: 7 });
+    expect(await call(app, 'POST', '/probe/fields', { json: { id: 7, name: { a: 1 } } })).toMatchObject({ code: 400, message: '名称必须是文本' });
+    expect((await call(app, 'POST', '/probe/fields', { form: { id: '9', name: 'abc' } })).data).toEqual({ id: 9, name: 'abc' });
   });
 
   it('reads form, JSON and empty bodies', async () => {

@@ -8,8 +8,9 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createAuth } from './auth.js';
 import { DB_FILE_NAME, openDatabase } from './db.js';
-import { ApiError, installErrorHandling } from './envelope.js';
+import { ApiError, installAnswerCheck, installErrorHandling } from './envelope.js';
 import { MODULES } from './modules/index.js';
+import { installFieldReading, VALIDATOR_OPTIONS } from './params.js';
 import { installSecurity } from './security.js';
 import { loadSettings, type Settings } from './settings.js';
 import type { Db, SandboxContext, SandboxModule } from './types.js';
@@ -61,6 +62,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
+    ajv: VALIDATOR_OPTIONS,
   });
 
   const publicOrigin = (req: FastifyRequest): string => {
@@ -91,6 +93,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   installSecurity(app, ctx, opts.staticDir);
   installBodyParsers(app);
+  installFieldReading(app);
+  if (settings.checkAnswers) installAnswerCheck(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 9 } });
 

@@ -1,6 +1,138 @@
-// Reading request fields (query, form or JSON body) with clear 400 messages.
-import { badRequest } from './envelope.js';
+// Request fields: every route declares its query, params and body with the records of contract/,
+// and Fastify validates them with those schemas. Here: the type provider that gives handlers the
+// declared types, the step that reads text fields as the app sends them before the validation,
+// the 400 message of a failed field, and paging.
+import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { ANNOTATIONS, MAX_INTEGER, MAX_PAGE } from '../../contract/common.js';
 
+export { MAX_PAGE };
+
+/** Handlers see the declared record of each part of the request, and must answer the declared answer. */
+export interface TypeBoxProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
+}
+
+/** The module's scope with the declared types. */
+export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxProvider>();
+
+/** Options of Fastify's validator: the annotation keywords of contract/ and the failing schema in each error. */
+export const VALIDATOR_OPTIONS = { customOptions: { keywords: [...ANNOTATIONS], verbose: true } };
+
+interface FieldSchema {
+  type?: string | string[];
+  properties?: Record<string, FieldSchema>;
+  items?: FieldSchema;
+  trim?: boolean;
+  label?: string;
+  missing?: string;
+  invalid?: string;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isList = (s: FieldSchema) => s.type === 'array';
+
+/**
+ * Fields as the app sends them: a blank or null field is absent, text is trimmed (unless the
+ * field says `trim: false`), and a list where one value is expected gives its first value.
+ * Goes into nested records and lists of records by their schemas.
+ */
+export function readFields(value: unknown, schema: FieldSchema | undefined): unknown {
+  if (!schema) return value;
+  if (isList(schema)) return Array.isArray(value) && schema.items ? value.map((v) => readFields(v, schema.items)) : value;
+  if (schema.type === 'object' || schema.properties) {
+    if (!isObject(value) || !schema.properties) return value;
+    for (const [name, field] of Object.entries(schema.properties)) {
+      if (!(name in value)) continue;
+      let v = value[name];
+      if (Array.isArray(v) && !isList(field) && field.type !== 'object') v = v[0];
+      if (typeof v === 'string' && !isList(field) && field.type !== 'object') {
+        if (v.trim() === '') v = undefined;
+        else if (field.trim !== false) v = v.trim();
+      }
+      if (v === undefined || v === null) delete value[name];
+      else value[name] = readFields(v, field);
+    }
+    return value;
+  }
+  return value;
+}
+
+/** Registers `readFields` for the query, params and body of every route with a schema. */
+export function installFieldReading(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req) => {
+    const schema = req.routeOptions.schema as Record<string, FieldSchema | undefined> | undefined;
+    if (!schema) return;
+    readFields(req.query, schema.querystring);
+    readFields(req.params, schema.params);
+    if (isObject(req.body)) readFields(req.body, schema.body);
+  });
+}
+
+/** One failure of Fastify's validator (Ajv, verbose). */
+export interface FieldError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: FieldSchema;
+  message?: string;
+}
+
+const TYPE_WORDS: Record<string, string> = { integer: '必须是整数', number: '必须是数字', string: '必须是文本', boolean: '必须是布尔值', array: '格式错误', object: '格式错误' };
+
+/** The 400 message of a failed field, in the words its schema gives. */
+export function fieldMessage(errors: readonly FieldError[]): string {
+  // a union reports its branches first, then itself
+  const e = errors[errors.length - 1];
+  if (!e) return '请求参数错误';
+  const path = e.instancePath.split('/').filter(Boolean);
+  if (e.keyword === 'required') {
+    const name = String(e.params.missingProperty ?? '');
+    const field = e.parentSchema?.properties?.[name] ?? {};
+    return field.missing ?? `缺少${field.label ?? name}`;
+  }
+  const field = e.parentSchema ?? {};
+  if (field.invalid) return field.invalid;
+  const label = field.label ?? path[path.length - 1] ?? '请求参数';
+  const limit = e.params.limit;
+  switch (e.keyword) {
+    case 'type': {
+      const type = String(e.params.type ?? '').split(',')[0] ?? '';
+      return `${label}${TYPE_WORDS[type] ?? '格式错误'}`;
+    }
+    case 'minimum':
+      return `${label}不能小于${limit}`;
+    case 'maximum':
+      return limit === MAX_INTEGER ? `${label}超出范围` : `${label}不能大于${limit}`;
+    case 'maxLength':
+      return `${label}不能超过${limit}个字符`;
+    case 'minLength':
+      return `${label}不能少于${limit}个字符`;
+    case 'maxItems':
+      return `${label}最多${limit}个`;
+    case 'minItems':
+      return `${label}至少${limit}个`;
+    default:
+      return `${label}不正确`;
+  }
+}
+
+export interface Paging {
+  page: number;
+  size: number;
+  offset: number;
+}
+
+/** `page` (from 1) and `size` of a validated paged query, with the list's default size. */
+export function pageOf(query: { page?: number; size?: number }, defaultSize = 10): Paging {
+  const page = query.page ?? 1;
+  const size = query.size ?? defaultSize;
+  return { page, size, offset: (page - 1) * size };
+}
+
+// ------------------------------------------------------------------ hand reading (to be replaced)
+import { badRequest } from './envelope.js';
 export type Fields = Record<string, unknown>;
 
 /** The value as a field map (a missing or non-object body gives {}). */
@@ -65,14 +197,7 @@ export function readInt(src: unknown, name: string, fallback: number | null, opt
   return value;
 }
 
-export interface Paging {
-  page: number;
-  size: number;
-  offset: number;
-}
 
-/** Highest page number a list answers; with the largest page size the offset stays small. */
-export const MAX_PAGE = 100_000;
 
 /** `page` (from 1) and `size` of a paged list query. */
 export function readPaging(query: unknown, defaultSize = 10, maxSize = 100): Paging {

@@ -47,6 +47,8 @@ export interface Settings {
   passwordLockSeconds: number;
   /** APP_ORIGINS: origins of the app besides this one (the shells), comma-separated: CORS and the framing of the contract page. */
   appOrigins: string[];
+  /** CHECK_ANSWERS: "1" or "true" → every answer an answer schema serialised is compared with the handler's own value (tests). */
+  checkAnswers: boolean;
 }
 
 /** The default data folder: server/data. */
@@ -129,6 +131,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     passwordMaxFailures: integer(env, 'PASSWORD_MAX_FAILURES', 5, 1),
     passwordLockSeconds: integer(env, 'PASSWORD_LOCK_SECONDS', 15 * 60, 1),
     appOrigins: list(env, 'APP_ORIGINS', ['https://localhost', 'capacitor://localhost']),
+    checkAnswers: flag(env, 'CHECK_ANSWERS'),
   };
   const given = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) as Partial<Settings>;
   return {
