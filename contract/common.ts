@@ -90,6 +90,7 @@ export type PageQuery = Static<typeof PageQuery>;
  * A request record as the app may send it: a query or form field travels as text, so a number
  * may also be given as the text of one.
  */
-export type Sent<T> = { [K in keyof T]: T[K] extends number ? T[K] | string : T[K] };
+export type Sent<T> = { [K in keyof T]: Widen<T[K]> };
+type Widen<V> = V extends number ? V | string : V;
 
 export type { Static };

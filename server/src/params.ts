@@ -32,6 +32,7 @@ interface FieldSchema {
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isList = (s: FieldSchema) => s.type === 'array';
+const isNumeric = (s: FieldSchema) => s.type === 'integer' || s.type === 'number';
 
 /**
  * Fields as the app sends them: a blank or null field is absent, text is trimmed (unless the
@@ -50,6 +51,10 @@ export function readFields(value: unknown, schema: FieldSchema | undefined): unk
       if (typeof v === 'string' && !isList(field) && field.type !== 'object') {
         if (v.trim() === '') v = undefined;
         else if (field.trim !== false) v = v.trim();
+      }
+      // the validator would take true as 1 and "1e400" as Infinity, which passes any maximum
+      if (isNumeric(field) && (typeof v === 'boolean' || !Number.isFinite(typeof v === 'string' ? Number(v) : typeof v === 'number' ? v : 0))) {
+        if (typeof v !== 'string' || !Number.isNaN(Number(v))) v = Number.NaN;
       }
       if (v === undefined || v === null) delete value[name];
       else value[name] = readFields(v, field);
