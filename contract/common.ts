@@ -6,13 +6,14 @@
 //   missing  the whole message when a required field is absent or blank
 //   invalid  the whole message for any other failure of the field
 //   trim     false: surrounding spaces are part of the value (passwords)
+//   blank    true: a blank field is kept as '' (where a sent blank means something)
 // Query and form fields arrive as text: a blank or null field counts as absent, text is trimmed,
 // and a list where one value is expected gives its first value (the sandbox does this before it
 // validates).
 import { Type, type SchemaOptions, type Static, type TSchema } from '@sinclair/typebox';
 
 /** Annotation keywords of the request schemas (registered with the validator). */
-export const ANNOTATIONS = ['label', 'missing', 'invalid', 'trim'] as const;
+export const ANNOTATIONS = ['label', 'missing', 'invalid', 'trim', 'blank'] as const;
 
 export interface Words {
   label?: string;
@@ -67,7 +68,7 @@ export const Int = (words: Words & { min?: number; max?: number } = {}, options:
 export const Id = (label: string, missing?: string) => Int({ label, min: 1, ...(missing ? { missing } : {}) });
 
 /** A text field of at most `max` UTF-16 code units. */
-export const Text = (words: Words & { max?: number; trim?: false } = {}) => {
+export const Text = (words: Words & { max?: number; trim?: false; blank?: true } = {}) => {
   const { max, ...rest } = words;
   return Type.String({ ...rest, ...(max !== undefined ? { maxLength: max } : {}) });
 };

@@ -25,6 +25,7 @@ interface FieldSchema {
   properties?: Record<string, FieldSchema>;
   items?: FieldSchema;
   trim?: boolean;
+  blank?: boolean;
   label?: string;
   missing?: string;
   invalid?: string;
@@ -48,9 +49,9 @@ export function readFields(value: unknown, schema: FieldSchema | undefined): unk
       if (!(name in value)) continue;
       let v = value[name];
       if (Array.isArray(v) && !isList(field) && field.type !== 'object') v = v[0];
-      if (typeof v === 'string' && !isList(field) && field.type !== 'object') {
-        if (v.trim() === '') v = undefined;
-        else if (field.trim !== false) v = v.trim();
+      if (typeof v === 'string') {
+        if (v.trim() === '') v = field.blank ? '' : undefined;
+        else if (field.trim !== false && !isList(field) && field.type !== 'object') v = v.trim();
       }
       // the validator would take true as 1 and "1e400" as Infinity, which passes any maximum
       if (isNumeric(field) && (typeof v === 'boolean' || !Number.isFinite(typeof v === 'string' ? Number(v) : typeof v === 'number' ? v : 0))) {

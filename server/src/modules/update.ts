@@ -2,17 +2,12 @@
 // flag are settings (RELEASE_*). The default download addresses are served here too, as stand-ins:
 // a placeholder package (not an installable one) and a page in place of the app store.
 import { ok } from '../envelope.js';
-import { readInt, readText } from '../params.js';
+import { ACCOUNT, type UpdateInfo } from '../../../contract/account.js';
+import { api } from '../params.js';
 import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { SandboxModule } from '../types.js';
 
-/** `UpdateInfo`. */
-export interface UpdateInfo {
-  isNewest: boolean;
-  isForce: boolean;
-  description: string;
-  downloadUrl: string;
-}
+export type { UpdateInfo };
 
 const STORE_STYLE = 'body { font-family: sans-serif; text-align: center; padding: 48px 16px; }';
 const STORE_POLICY: Directives = { 'default-src': ["'none'"], 'style-src': [inlineSource(STORE_STYLE)] };
@@ -20,10 +15,11 @@ const STORE_POLICY: Directives = { 'default-src': ["'none'"], 'style-src': [inli
 export const updateModule: SandboxModule = {
   name: 'update',
   schema: '',
-  routes(app, ctx) {
-    app.get('/appUpdate', async (req) => {
-      const versionCode = readInt(req.query, 'versionCode', null, { required: '缺少参数 versionCode', min: 0, label: 'versionCode' });
-      const platform = readText(req.query, 'platform');
+  routes(scope, ctx) {
+    const app = api(scope);
+    app.get('/appUpdate', { schema: ACCOUNT.update }, async (req) => {
+      const { versionCode } = req.query;
+      const platform = req.query.platform ?? '';
       const s = ctx.settings;
       // A web build is served fresh at every load and has no package to install.
       const web = platform.toLowerCase() === 'web';
