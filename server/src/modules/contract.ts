@@ -8,7 +8,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { STORAGE_PATH } from '../objects.js';
-import { readInt, readText } from '../params.js';
+import { CONTRACT_STATUSES, ESIGN } from '../../../contract/esign.js';
+import { api } from '../params.js';
 import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { tradeEnterprise, tradeListQuery } from './trade.js';
@@ -25,7 +26,7 @@ CREATE TABLE esign_signatures (
 );
 `;
 
-export const CONTRACT_STATUSES = ['WAITFOR_SIGN', 'FINISH', 'REFUSE_SIGN'] as const;
+export { CONTRACT_STATUSES };
 
 export const PAGE_KINDS = ['sign', 'view', 'download'] as const;
 export type PageKind = (typeof PAGE_KINDS)[number];
@@ -305,9 +306,10 @@ export const contractModule: SandboxModule = {
       if (signingReady(ctx.db, f.enterprise_id)) recordSignature(ctx.db, f.flow_id, f.enterprise_id, f.signed_at ?? ctx.now());
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
+    const app = api(scope);
     // The enterprise's contracts, newest first, in one status or all.
-    app.get('/esign', async (req) => {
+    app.get('/esign', { schema: ESIGN.contracts }, async (req) => {
       const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'f', CONTRACT_STATUSES, '合同状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM contract_flows f ${where}`).get(...args) as { n: number }).n;
@@ -328,10 +330,9 @@ export const contractModule: SandboxModule = {
     });
 
     // The address of a contract page of the user's own enterprise.
-    app.get('/esign/flowsUrl', async (req) => {
+    app.get('/esign/flowsUrl', { schema: ESIGN.pageUrl }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const flowId = readText(req.query, 'flowId', { required: '缺少合同流程id', max: 64, label: '合同流程id' });
-      const urlType = readInt(req.query, 'urlType', null, { required: '缺少页面类型', min: 0, max: 2, label: '页面类型' }) as number;
+      const { flowId, urlType } = req.query;
       const flow = flowOf(ctx.db, flowId);
       if (!flow || flow.enterprise_id !== enterprise) throw notFound('合同不存在');
       const kind = PAGE_KINDS[urlType];
@@ -341,12 +342,13 @@ export const contractModule: SandboxModule = {
       return ok(`${ctx.publicOrigin(req)}${path}?ticket=${encodeURIComponent(makeTicket(ctx, flowId, kind))}`);
     });
   },
-  publicRoutes(app, ctx) {
+  publicRoutes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
     const EXPIRED = '链接已失效，请回到应用重新打开合同';
 
-    app.get(ESIGN_PAGE, async (req, reply) => {
-      const ticket = readText(req.query, 'ticket');
+    app.get(ESIGN_PAGE, { schema: ESIGN.page }, async (req, reply) => {
+      const ticket = req.query.ticket ?? '';
       const t = readTicket(ctx, ticket);
       const flow = t && t.kind !== 'download' ? flowOf(db, t.flowId) : undefined;
       if (!t || !flow) return sendPage(ctx, reply, 403, messagePage(EXPIRED));
@@ -354,14 +356,14 @@ export const contractModule: SandboxModule = {
     });
 
     // Signing or refusing: the flow and, with it, the order leave "WAITFOR_SIGN" together.
-    app.post(ESIGN_PAGE, async (req, reply) => {
-      const ticket = readText(req.body, 'ticket');
+    app.post(ESIGN_PAGE, { schema: ESIGN.answer }, async (req, reply) => {
+      const ticket = req.body.ticket ?? '';
       const t = readTicket(ctx, ticket);
       const flow = t?.kind === 'sign' ? flowOf(db, t.flowId) : undefined;
       if (!t || !flow) return sendPage(ctx, reply, 403, messagePage(EXPIRED));
       if (flow.status !== 'WAITFOR_SIGN') return sendPage(ctx, reply, 409, contractPage(db, flow, t.kind, ticket, '该合同已处理'));
-      const action = readText(req.body, 'action');
-      const reason = readText(req.body, 'reason');
+      const action = req.body.action ?? '';
+      const reason = req.body.reason ?? '';
       if (action === 'refuse' && (reason === '' || reason.length > REFUSE_REASON_MAX)) {
         return sendPage(ctx, reply, 400, contractPage(db, flow, t.kind, ticket, `请填写拒签原因（${REFUSE_REASON_MAX}字以内）`));
       }
@@ -382,8 +384,8 @@ export const contractModule: SandboxModule = {
       return sendPage(ctx, reply, 200, contractPage(db, done, t.kind, ticket, action === 'sign' ? '签署成功，请回到应用查看订单' : '已拒签，请回到应用查看订单'));
     });
 
-    app.get(ESIGN_FILE, async (req, reply) => {
-      const t = readTicket(ctx, readText(req.query, 'ticket'));
+    app.get(ESIGN_FILE, { schema: ESIGN.page }, async (req, reply) => {
+      const t = readTicket(ctx, req.query.ticket ?? '');
       const flow = t?.kind === 'download' ? flowOf(db, t.flowId) : undefined;
       if (!t || !flow || flow.status !== 'FINISH') return sendPage(ctx, reply, 403, messagePage(EXPIRED));
       return reply
