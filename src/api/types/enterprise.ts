@@ -1,27 +1,8 @@
 // Records of the enterprise directory and the pipe catalogue. A field may be absent or null.
+// The directory's records are declared with the REST API (contract/enterprise.ts).
+import type { Enterprise } from '../../../contract/enterprise';
 
-export type EnterpriseNature = 'FACTORY' | 'STOCKTRADER' | 'TRADER';
-
-export interface ManageRange {
-  id: number;
-  range: string;
-}
-
-export interface Enterprise {
-  id: number;
-  name: string;
-  nature: EnterpriseNature | string;
-  /** ids of the business-scope options joined with "," */
-  manageIds?: string;
-  manageList?: ManageRange[];
-  /** search entries only */
-  manageNameList?: string[];
-  contactInfo?: string;
-  registerAddress?: string;
-  businessLicenseUrl?: string;
-  logoUrl?: string | null;
-  introduction?: string | null;
-}
+export type { Enterprise, EnterpriseAlbum, EnterpriseImage, EnterpriseNature, EnterpriseSearchQuery, ManageRange } from '../../../contract/enterprise';
 
 export interface EnterpriseForm {
   id?: number;
@@ -38,15 +19,6 @@ export interface EnterpriseForm {
 export interface EnterpriseExistResult {
   have: boolean;
   enterprise?: Enterprise | null;
-}
-
-export interface EnterpriseImage {
-  imageUrl: string;
-}
-
-export interface EnterpriseAlbum {
-  enterpriseId: number;
-  imageUrlList: string[];
 }
 
 export interface EnterpriseMember {
@@ -130,13 +102,6 @@ export interface PipeQuery {
   /** city ids joined with "," */
   cityIds?: string;
   enterpriseId?: number | string;
-}
-
-export interface EnterpriseSearchQuery {
-  size: number;
-  page: number;
-  /** always sent; the empty text lists every enterprise */
-  searchKey: string;
 }
 
 export interface ListQuery {
