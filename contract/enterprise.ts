@@ -1,7 +1,7 @@
 // Records of the enterprise directory: enterprises, their business scopes and albums, and the
 // requests that list and edit them.
 import { Type, type Static } from '@sinclair/typebox';
-import { Done, Envelope, Id, ListOf, paging, Text } from './common.js';
+import { Code, Created, Done, Envelope, Id, Int, ListOf, Nullable, paging, Text } from './common.js';
 
 export type EnterpriseNature = 'FACTORY' | 'STOCKTRADER' | 'TRADER';
 
@@ -54,6 +54,32 @@ export interface Enterprise {
 export const EnterpriseImage = Type.Object({ imageUrl: Type.String() });
 export type EnterpriseImage = Static<typeof EnterpriseImage>;
 
+export const EnterpriseExistResult = Type.Object({ have: Type.Boolean(), enterprise: Nullable(EnterpriseDetail) });
+export interface EnterpriseExistResult {
+  have: boolean;
+  enterprise?: Enterprise | null;
+}
+
+export const EnterpriseMember = Type.Object({ id: Type.Integer(), avatar: Type.String(), nickname: Type.String(), mobile: Type.String(), role: Type.String() });
+export type EnterpriseMember = Static<typeof EnterpriseMember>;
+
+export const APPLY_STATUSES = [10, 20, 30] as const;
+
+export const JoinApplication = Type.Object({
+  id: Type.Integer(),
+  avatar: Type.String(),
+  nickname: Type.String(),
+  /** the applicant's mobile */
+  username: Type.String(),
+  remark: Type.String(),
+  /** 10 waiting, 20 accepted, 30 refused */
+  status: Type.Integer(),
+  createdAt: Type.Integer(),
+});
+export type JoinApplication = Static<typeof JoinApplication>;
+
+export type JoinDecision = 'AGREE' | 'REFUSE';
+
 // ------------------------------------------------------------------------------------ requests
 
 export const EnterpriseSearchQuery = Type.Object({
@@ -79,6 +105,57 @@ export interface EnterpriseAlbum {
   imageUrlList: string[];
 }
 
+export const NAME_MAX = 50;
+export const CONTACT_MAX = 100;
+export const ADDRESS_MAX = 50;
+export const INTRODUCTION_MAX = 1000;
+export const REMARK_MAX = 30;
+
+/**
+ * A certification, or (with `id`) an edit of the manager's enterprise. The fields are checked in
+ * the form's order, so the handler tells which is missing first.
+ */
+export const EnterpriseForm = Type.Object({
+  id: Type.Optional(Id('企业id', '缺少企业id')),
+  name: Type.Optional(Text({ max: NAME_MAX, label: '企业名称' })),
+  nature: Type.Optional(Text()),
+  /** business-scope ids joined with "," */
+  manageIds: Type.Optional(Text({ max: 200, label: '经营范围' })),
+  contactInfo: Type.Optional(Text({ max: CONTACT_MAX, label: '联系方式' })),
+  registerAddress: Type.Optional(Text({ max: ADDRESS_MAX, label: '注册地址' })),
+  businessLicenseUrl: Type.Optional(Text({ max: 1000, label: '营业执照' })),
+  logoUrl: Type.Optional(Text({ max: 1000, label: '企业logo' })),
+  introduction: Type.Optional(Text({ max: INTRODUCTION_MAX, label: '企业简介' })),
+});
+export interface EnterpriseForm {
+  id?: number;
+  name: string;
+  nature: string;
+  manageIds: string;
+  contactInfo: string;
+  registerAddress: string;
+  businessLicenseUrl: string;
+  logoUrl: string;
+  introduction: string;
+}
+
+export const NameQuery = Type.Object({ name: Text({ missing: '请输入企业名称', max: NAME_MAX, label: '企业名称' }) });
+export const ApplicationQuery = Type.Object({ ...paging(), status: Type.Optional(Int({ label: 'status', min: 0 })) });
+export const MemberRef = Type.Object({ userId: Id('userId', '缺少userId') });
+export const Decision = Type.Object({
+  id: Id('申请id', '缺少申请id'),
+  status: Code(['AGREE', 'REFUSE'], { missing: '缺少审核结果', invalid: '审核结果只能是AGREE或REFUSE' }),
+});
+export const JoinForm = Type.Object({
+  remark: Text({ missing: '请输入验证信息', max: REMARK_MAX, label: '验证信息', trim: false }),
+  enterpriseId: Id('企业id', '缺少企业id'),
+});
+
+export interface ListQuery {
+  page: number;
+  size: number;
+}
+
 // ------------------------------------------------------------------------------------ routes
 
 export const ENTERPRISE = {
@@ -87,4 +164,13 @@ export const ENTERPRISE = {
   album: { params: EnterpriseParams, response: { 200: ListOf(EnterpriseImage) } },
   saveAlbum: { body: EnterpriseAlbum, response: { 200: Done } },
   one: { params: EnterpriseParams, response: { 200: Envelope(EnterpriseDetail) } },
+  byName: { querystring: NameQuery, response: { 200: Envelope(EnterpriseExistResult) } },
+  certify: { body: EnterpriseForm, response: { 200: Created } },
+  canEdit: { response: { 200: Envelope(Type.Object({ canEdit: Type.Boolean() })) } },
+  edit: { body: EnterpriseForm, response: { 200: Created } },
+  members: { querystring: ApplicationQuery, response: { 200: ListOf(EnterpriseMember) } },
+  removeMember: { querystring: MemberRef, response: { 200: Done } },
+  applications: { querystring: ApplicationQuery, response: { 200: ListOf(JoinApplication) } },
+  decide: { querystring: Decision, response: { 200: Done } },
+  apply: { body: JoinForm, response: { 200: Created } },
 } as const;
