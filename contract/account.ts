@@ -115,9 +115,9 @@ const MessageId = Id('id', '缺少id');
 
 /** Query of the two message lists; `page` counts from 1. */
 export const MessageListQuery = Type.Object({ imei: Type.Optional(Imei), ...paging() });
-export type MessageListQuery = { imei: string; page: number; size: number };
+export type MessageListQuery = Required<Static<typeof MessageListQuery>>;
 export const MessageItemRef = Type.Object({ id: MessageId, imei: RequiredImei });
-export type MessageItemRef = { id: number; imei: string };
+export type MessageItemRef = Static<typeof MessageItemRef>;
 export const DeviceRef = Type.Object({ imei: RequiredImei });
 export type DeviceRef = Static<typeof DeviceRef>;
 export const MessageRef = Type.Object({ id: MessageId, imei: Type.Optional(Imei) });
@@ -148,20 +148,11 @@ export const FeedbackForm = Type.Object({
   /** the network type as text */
   net: Type.Optional(Text({ label: 'net', max: 200 })),
 });
-export interface FeedbackRecord {
-  appid: string;
-  imei: string;
+export type FeedbackRecord = Required<Omit<Static<typeof FeedbackForm>, 'p' | 'imgUrls'>> & {
+  /** "a" on Android, "i" otherwise */
   p: 'a' | 'i';
-  md: string;
-  appVersion: string;
-  plusVersion: string;
-  os: string;
-  net: string;
-  score: number;
-  content: string;
-  contact: string;
   imgUrls: string[];
-}
+};
 
 export const UpdateQuery = Type.Object({
   versionCode: Int({ label: 'versionCode', min: 0, missing: '缺少参数 versionCode' }),

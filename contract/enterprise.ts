@@ -1,7 +1,7 @@
 // Records of the enterprise directory: enterprises, their business scopes and albums, and the
 // requests that list and edit them.
 import { Type, type Static } from '@sinclair/typebox';
-import { Code, Created, Done, Envelope, Id, Int, ListOf, Nullable, paging, Text } from './common.js';
+import { Code, Created, Done, Envelope, Id, Int, ListOf, Nullable, PageQuery, paging, Text } from './common.js';
 
 export type EnterpriseNature = 'FACTORY' | 'STOCKTRADER' | 'TRADER';
 
@@ -36,29 +36,14 @@ export const EnterpriseEntry = Type.Object({
 });
 
 /** An enterprise as the screens read it: the detail, or a search entry. A field may be absent or null. */
-export interface Enterprise {
-  id: number;
-  name: string;
-  nature: EnterpriseNature | string;
-  manageIds?: string;
-  manageList?: ManageRange[];
-  /** search entries only */
-  manageNameList?: string[];
-  contactInfo?: string;
-  registerAddress?: string;
-  businessLicenseUrl?: string;
-  logoUrl?: string | null;
-  introduction?: string | null;
-}
+export type Enterprise = Pick<Static<typeof EnterpriseDetail>, 'id' | 'name' | 'nature'> &
+  Partial<Omit<Static<typeof EnterpriseDetail> & Static<typeof EnterpriseEntry>, 'id' | 'name' | 'nature'>>;
 
 export const EnterpriseImage = Type.Object({ imageUrl: Type.String() });
 export type EnterpriseImage = Static<typeof EnterpriseImage>;
 
 export const EnterpriseExistResult = Type.Object({ have: Type.Boolean(), enterprise: Nullable(EnterpriseDetail) });
-export interface EnterpriseExistResult {
-  have: boolean;
-  enterprise?: Enterprise | null;
-}
+export type EnterpriseExistResult = Static<typeof EnterpriseExistResult>;
 
 export const EnterpriseMember = Type.Object({ id: Type.Integer(), avatar: Type.String(), nickname: Type.String(), mobile: Type.String(), role: Type.String() });
 export type EnterpriseMember = Static<typeof EnterpriseMember>;
@@ -87,11 +72,7 @@ export const EnterpriseSearchQuery = Type.Object({
   searchKey: Type.Optional(Text({ max: 50, label: '搜索内容' })),
   ...paging(),
 });
-export interface EnterpriseSearchQuery {
-  size: number;
-  page: number;
-  searchKey: string;
-}
+export type EnterpriseSearchQuery = Required<Static<typeof EnterpriseSearchQuery>>;
 
 export const EnterpriseParams = Type.Object({ id: Id('企业id', '缺少企业id') });
 
@@ -100,10 +81,7 @@ export const EnterpriseAlbum = Type.Object({
   /** the whole album in its order; at most nine pictures stored here */
   imageUrlList: Type.Optional(Type.Array(Type.Unknown(), { invalid: '请上传图片' })),
 });
-export interface EnterpriseAlbum {
-  enterpriseId: number;
-  imageUrlList: string[];
-}
+export type EnterpriseAlbum = Omit<Static<typeof EnterpriseAlbum>, 'imageUrlList'> & { imageUrlList: string[] };
 
 export const NAME_MAX = 50;
 export const CONTACT_MAX = 100;
@@ -127,17 +105,7 @@ export const EnterpriseForm = Type.Object({
   logoUrl: Type.Optional(Text({ max: 1000, label: '企业logo' })),
   introduction: Type.Optional(Text({ max: INTRODUCTION_MAX, label: '企业简介' })),
 });
-export interface EnterpriseForm {
-  id?: number;
-  name: string;
-  nature: string;
-  manageIds: string;
-  contactInfo: string;
-  registerAddress: string;
-  businessLicenseUrl: string;
-  logoUrl: string;
-  introduction: string;
-}
+export type EnterpriseForm = Required<Omit<Static<typeof EnterpriseForm>, 'id'>> & { id?: number };
 
 export const NameQuery = Type.Object({ name: Text({ missing: '请输入企业名称', max: NAME_MAX, label: '企业名称' }) });
 export const ApplicationQuery = Type.Object({ ...paging(), status: Type.Optional(Int({ label: 'status', min: 0 })) });
@@ -151,10 +119,7 @@ export const JoinForm = Type.Object({
   enterpriseId: Id('企业id', '缺少企业id'),
 });
 
-export interface ListQuery {
-  page: number;
-  size: number;
-}
+export type ListQuery = Required<Static<typeof PageQuery>>;
 
 // ------------------------------------------------------------------------------------ routes
 

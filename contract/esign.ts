@@ -2,7 +2,7 @@
 // the seal, the contracts and the addresses of their pages.
 import { Type, type Static } from '@sinclair/typebox';
 import { Mobile } from './account.js';
-import { Code, Done, Envelope, Id, Int, ListOf, Nullable, paging, Text } from './common.js';
+import { Code, Done, Envelope, Id, Int, ListOf, Nullable, paging, Text, type Sent } from './common.js';
 
 export const VerifyStatus = Type.Object({
   /** the enterprise is verified */
@@ -25,11 +25,9 @@ export type AgentInfo = Static<typeof AgentInfo>;
 export const OrgVerifyInfo = Type.Object({ name: Type.String(), codeUsc: Type.String(), legalName: Type.String() });
 export type OrgVerifyInfo = Static<typeof OrgVerifyInfo>;
 
-export const Seal = Type.Object({ sealUrl: Type.String(), sealId: Type.Integer() });
-export interface Seal {
-  sealUrl: string;
-  sealId: string | number;
-}
+/** `sealId` is a number here; the platform may send text. */
+export const Seal = Type.Object({ sealUrl: Type.String(), sealId: Type.Union([Type.Integer(), Type.String()]) });
+export type Seal = Static<typeof Seal>;
 
 export const SealSet = Type.Object({
   /** "DEFAULT": the system's seal; "CUSTOMIZE": the enterprise's own */
@@ -37,11 +35,7 @@ export const SealSet = Type.Object({
   default: Seal,
   customize: Type.Optional(Seal),
 });
-export interface SealSet {
-  apply: 'DEFAULT' | 'CUSTOMIZE' | string;
-  default: Seal;
-  customize?: Seal;
-}
+export type SealSet = Static<typeof SealSet>;
 
 export const CONTRACT_STATUSES = ['WAITFOR_SIGN', 'FINISH', 'REFUSE_SIGN'] as const;
 export type ContractStatus = 'WAITFOR_SIGN' | 'FINISH' | 'REFUSE_SIGN' | string;
@@ -71,13 +65,7 @@ export const AgentForm = Type.Object({
   /** the SMS code of `getCode` */
   code: Type.Optional(Text()),
 });
-export interface AgentForm {
-  name: string;
-  idno: string;
-  mobile: string;
-  cardno: string;
-  code: string;
-}
+export type AgentForm = Required<Static<typeof AgentForm>>;
 
 /** The organisation form: the code travels as `codeUSC`. */
 export const OrgVerifyForm = Type.Object({
@@ -99,11 +87,10 @@ export const ContractListQuery = Type.Object({
   status: Type.Optional(Code(CONTRACT_STATUSES, { invalid: '合同状态不正确' })),
   ...paging(),
 });
-export interface ContractListQuery {
+export type ContractListQuery = Sent<Omit<Static<typeof ContractListQuery>, 'status'>> & {
+  /** a contract status; empty for every contract */
   status: string;
-  page: number;
-  size: number;
-}
+};
 
 export const FlowUrlQuery = Type.Object({
   flowId: Text({ missing: '缺少合同流程id', max: 64, label: '合同流程id' }),

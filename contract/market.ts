@@ -2,7 +2,7 @@
 // coupons and payment, and the requests that read and place them. Times are epoch milliseconds;
 // amounts, weights and prices are numbers (possibly null) as the server sends them.
 import { Type, type Static } from '@sinclair/typebox';
-import { Code, Done, Envelope, Id, Int, ListOf, Nullable, paging, Text } from './common.js';
+import { Code, Done, Envelope, Id, Int, ListOf, Nullable, paging, Text, type Sent } from './common.js';
 
 /** One steel mill's current quotation for hot-rolled coil. */
 export const PriceQuote = Type.Object({
@@ -10,17 +10,11 @@ export const PriceQuote = Type.Object({
   gfName: Type.String(),
   /** 元/吨 */
   price: Nullable(Type.Number()),
-  /** 0 when there is none */
-  percent: Type.Number(),
+  /** the change from the quote before, in per cent; absent or 0 when there is none */
+  percent: Type.Optional(Nullable(Type.Number())),
   updatedAt: Nullable(Type.Integer()),
 });
-export interface PriceQuote {
-  gfId: number;
-  gfName: string;
-  price: number | null;
-  percent?: number | null;
-  updatedAt: number;
-}
+export type PriceQuote = Static<typeof PriceQuote>;
 
 /** Chart data: one entry per month in each array, in the same order. */
 export const MonthlyPriceSeries = Type.Object({
@@ -44,12 +38,8 @@ export type PriceSourceFile = Static<typeof PriceSourceFile>;
 
 export const NewsHeadline = Type.Object({ id: Type.Integer(), title: Type.String() });
 export const NewsArticle = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String(), createdAt: Type.Integer() });
-export interface NewsItem {
-  id: number;
-  title: string;
-  /** plain text; only in the detail */
-  content?: string;
-}
+/** A headline; the article adds its plain-text `content`. */
+export type NewsItem = Static<typeof NewsHeadline> & Partial<Static<typeof NewsArticle>>;
 
 export const CarouselItem = Type.Object({
   imageUrl: Type.String(),
@@ -73,23 +63,10 @@ export const DeliveryAddress = Type.Object({
   org: Type.Object({ id: Type.Integer(), name: Type.String() }),
   orgId: Type.Integer(),
 });
-export interface DeliveryAddress {
-  id: number;
-  contact: string;
-  mobile: string;
-  address: string;
-  isdefault: boolean;
-  createdAt?: number;
-  updatedAt?: number;
-  org?: unknown;
-  orgId?: number;
-}
+export type DeliveryAddress = Static<typeof DeliveryAddress>;
 
 export const DefaultAddressResult = Type.Object({ isExist: Type.Boolean(), address: Type.Optional(DeliveryAddress) });
-export interface DefaultAddressResult {
-  isExist: boolean;
-  address?: DeliveryAddress;
-}
+export type DefaultAddressResult = Static<typeof DefaultAddressResult>;
 
 export const OrderLine = Type.Object({
   id: Type.Integer(),
@@ -99,14 +76,7 @@ export const OrderLine = Type.Object({
   piece: Type.Integer(),
   unitPrice: Nullable(Type.Number()),
 });
-export interface OrderLine {
-  id: number;
-  product: string;
-  material: string;
-  specification: string;
-  piece: number | string;
-  unitPrice: number | null;
-}
+export type OrderLine = Static<typeof OrderLine>;
 
 export const Order = Type.Object({
   id: Type.Integer(),
@@ -122,23 +92,11 @@ export const Order = Type.Object({
   refuseReason: Type.Optional(Type.String()),
   flowId: Type.Optional(Type.String()),
 });
-export interface Order {
-  id: number;
-  orderNumber: string;
-  type: number;
-  status: string;
-  createdAt: number;
-  gf: string;
-  zf: string;
-  orderAndDetails: OrderLine[];
-  piece: number | null;
-  totalPrice: number | null;
-  refuseReason?: string;
-  flowId?: string;
-}
+export type Order = Static<typeof Order>;
 
 export const Coupon = Type.Object({
-  id: Type.Integer(),
+  /** the sandbox sends these two too; the screens read neither */
+  id: Type.Optional(Type.Integer()),
   status: Type.String(),
   discountRate: Type.Number(),
   /** "YTG", "SG" or "JG" */
@@ -146,16 +104,9 @@ export const Coupon = Type.Object({
   expiredTime: Type.Integer(),
   couponDescription: Type.String(),
   outTradeNo: Type.String(),
-  createdAt: Type.Integer(),
+  createdAt: Type.Optional(Type.Integer()),
 });
-export interface Coupon {
-  status: 'NORMAL' | 'USED' | 'EXPIRED' | string;
-  discountRate: number | string;
-  type: string;
-  expiredTime: number;
-  couponDescription: string;
-  outTradeNo: string;
-}
+export type Coupon = Static<typeof Coupon>;
 
 /** The coupon on sale. */
 export const CouponOffer = Type.Object({ imageUrl: Type.String(), unitPrice: Nullable(Type.Number()), description: Type.String(), type: Type.String() });
@@ -177,20 +128,13 @@ export const PriceListQuery = Type.Object({
   /** "yyyy-MM" */
   date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}$', invalid: 'date格式应为yyyy-MM' })),
 });
-export interface PriceListQuery {
-  gfId: number | string;
-  page: number;
-  size: number;
-  date: string;
-}
+export type PriceListQuery = Sent<Required<Static<typeof PriceListQuery>>>;
 
 export const OrderListQuery = Type.Object({ ...paging(), status: Type.Optional(Code(ORDER_STATUSES, { invalid: '订单状态不正确' })) });
-export interface OrderListQuery {
-  page: number;
-  size: number;
-  /** an order status code; empty or "" for every order */
+export type OrderListQuery = Sent<Omit<Static<typeof OrderListQuery>, 'status'>> & {
+  /** an order status code; empty for every order */
   status?: string;
-}
+};
 
 export const OrderParams = Type.Object({ id: Id('订单id', '缺少订单id') });
 
@@ -219,16 +163,7 @@ export const OrderRequest = Type.Object({
   deliverAddress: Text({ missing: '请选择收货地址', max: 100, label: '收货地址' }),
   detailList: Type.Optional(Type.Array(OrderRequestLine, { invalid: '请填写订单明细' })),
 });
-export interface OrderRequest {
-  gfId: number;
-  gcId: number;
-  type: number;
-  remark: string;
-  contact: string;
-  mobile: string;
-  deliverAddress: string;
-  detailList: OrderRequestLine[];
-}
+export type OrderRequest = Required<Static<typeof OrderRequest>>;
 
 export const CancelForm = Type.Object({ id: Id('订单id', '缺少订单id') });
 
@@ -248,13 +183,7 @@ export const AddressChange = Type.Object({ id: Id('地址id', '缺少地址id'),
 export const AddressRef = Type.Object({ id: Id('地址id', '缺少地址id') });
 
 /** What the address editor sends; `id` names the address being changed. */
-export interface AddressFormRecord {
-  id?: number;
-  contact: string;
-  mobile: string;
-  address: string;
-  isdefault: boolean;
-}
+export type AddressFormRecord = Omit<Static<typeof AddressChange>, 'id' | 'isdefault'> & { id?: number; isdefault: boolean };
 
 export const PrepayQuery = Type.Object({ type: Text({ label: 'type', missing: '缺少参数 type', max: 20 }) });
 export const PayPageQuery = Type.Object({ token: Type.Optional(Text({ max: 200 })) });
