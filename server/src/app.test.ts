@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
-import { Code, Id, Int, Text } from '../../contract/common.js';
+import { Code, Envelope, Id, Int, PageQuery, Text } from '../../contract/common.js';
 import { ApiError, ok, pageInfo } from './envelope.js';
 import { MODULES } from './modules/index.js';
-import { readPaging } from './params.js';
+import { pageOf } from './params.js';
 import { call, makeTestServer } from './testing.js';
 import type { SandboxModule } from './types.js';
 
@@ -28,8 +28,8 @@ const probe: SandboxModule = {
     });
     app.post('/probe/echo', async (req) => ok(req.body ?? null));
     app.post('/probe/validated', { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } }, async () => ok(true));
-    app.get('/probe/list', async (req) => {
-      const { page, size, offset } = readPaging(req.query);
+    app.get('/probe/list', { schema: { querystring: PageQuery } }, async (req) => {
+      const { page, size, offset } = pageOf(req.query as PageQuery);
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM probe_items').get() as { n: number }).n;
       const rows = ctx.db.prepare('SELECT id, title FROM probe_items ORDER BY id LIMIT ? OFFSET ?').all(size, offset);
       return ok(rows, pageInfo(total, size, page));
@@ -44,6 +44,12 @@ const probe: SandboxModule = {
     });
     app.get('/probe/fields', { schema: { querystring: fields } }, async (req) => ok(req.query));
     app.post('/probe/fields', { schema: { body: fields } }, async (req) => ok(req.body));
+    // answers that an answer schema would change: a field it does not name, a null it does not allow
+    const answer = { response: { 200: Envelope(Type.Object({ a: Type.String(), n: Type.Number() })) } };
+    app.get('/probe/answer/:kind', { schema: answer }, async (req) => {
+      const kind = (req.params as { kind: string }).kind;
+      return ok(kind === 'extra' ? { a: 'x', n: 1, b: true } : kind === 'null' ? { a: 'x', n: null } : { a: 'x', n: 1 });
+    });
   },
 };
 
@@ -107,6 +113,14 @@ describe('envelope and errors', () => {
     [{ id: '7', status: 'C' }, '状态不正确'],
   ])('words a failed query field %j as its schema says', async (query, message) => {
     expect(await call(app, 'GET', '/probe/fields', { query })).toEqual({ code: 400, data: null, message });
+  });
+
+  it.each([
+    ['a field the schema does not name', 'extra', 500],
+    ['a null where the schema wants a number', 'null', 500],
+    ['an answer the schema describes', 'fits', 200],
+  ])('in tests, an answer schema that would change the answer fails it: %s', async (_name, kind, code) => {
+    expect((await call(app, 'GET', `/probe/answer/${kind}`)).code).toBe(code);
   });
 
   it('reads fields as the app sends them: blank and null are absent, text is trimmed, a repeated field gives its first value', async () => {
