@@ -116,8 +116,17 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
       (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = { name, plugins: {} };
     }, options.shell);
   }
+  // Whatever the sandbox's Content-Security-Policy refuses fails the test when the phone closes.
+  const refused: string[] = [];
+  context.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/.test(msg.text())) refused.push(msg.text());
+  });
   const page = await context.newPage();
-  return { page, context, baseUrl, close: () => context.close() };
+  const close = async () => {
+    await context.close();
+    if (refused.length > 0) throw new Error(`refused by the page's policy:\n${refused.join('\n')}`);
+  };
+  return { page, context, baseUrl, close };
 }
 
 /** Opens the app (at a route, "#/pages/..."), and waits until its first screen is drawn. */

@@ -3,9 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Type } from '@sinclair/typebox';
+import { Code, Envelope, Id, Int, PageQuery, Text } from '../../contract/common.js';
 import { ApiError, ok, pageInfo } from './envelope.js';
 import { MODULES } from './modules/index.js';
-import { readPaging } from './params.js';
+import { pageOf } from './params.js';
 import { call, makeTestServer } from './testing.js';
 import type { SandboxModule } from './types.js';
 
@@ -26,13 +28,28 @@ const probe: SandboxModule = {
     });
     app.post('/probe/echo', async (req) => ok(req.body ?? null));
     app.post('/probe/validated', { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } }, async () => ok(true));
-    app.get('/probe/list', async (req) => {
-      const { page, size, offset } = readPaging(req.query);
+    app.get('/probe/list', { schema: { querystring: PageQuery } }, async (req) => {
+      const { page, size, offset } = pageOf(req.query as PageQuery);
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM probe_items').get() as { n: number }).n;
       const rows = ctx.db.prepare('SELECT id, title FROM probe_items ORDER BY id LIMIT ? OFFSET ?').all(size, offset);
       return ok(rows, pageInfo(total, size, page));
     });
     app.get('/probe/origin', async (req) => ok(ctx.publicOrigin(req)));
+    const fields = Type.Object({
+      id: Id('动态id', '缺少动态id'),
+      size: Type.Optional(Int({ label: 'size', min: 1, max: 50 })),
+      name: Type.Optional(Text({ label: '名称', max: 3 })),
+      secret: Type.Optional(Text({ label: '密码', trim: false })),
+      status: Type.Optional(Code(['A', 'B'], { invalid: '状态不正确' })),
+    });
+    app.get('/probe/fields', { schema: { querystring: fields } }, async (req) => ok(req.query));
+    app.post('/probe/fields', { schema: { body: fields } }, async (req) => ok(req.body));
+    // answers that an answer schema would change: a field it does not name, a null it does not allow
+    const answer = { response: { 200: Envelope(Type.Object({ a: Type.String(), n: Type.Number() })) } };
+    app.get('/probe/answer/:kind', { schema: answer }, async (req) => {
+      const kind = (req.params as { kind: string }).kind;
+      return ok(kind === 'extra' ? { a: 'x', n: 1, b: true } : kind === 'null' ? { a: 'x', n: null } : { a: 'x', n: 1 });
+    });
   },
 };
 
@@ -80,8 +97,38 @@ describe('envelope and errors', () => {
 
   it('answers 400 with the reason for a schema validation failure', async () => {
     const res = await call(app, 'POST', '/probe/validated', { json: {} });
-    expect(res.code).toBe(400);
-    expect(res.message).toMatch(/^请求参数错误：.*name/);
+    expect(res).toMatchObject({ code: 400, message: '缺少name' });
+  });
+
+  it.each([
+    [{}, '缺少动态id'],
+    [{ id: '  ' }, '缺少动态id'],
+    [{ id: 'abc' }, '动态id必须是整数'],
+    [{ id: '1.5' }, '动态id必须是整数'],
+    [{ id: '0' }, '动态id不能小于1'],
+    [{ id: '1e300' }, '动态id超出范围'],
+    [{ id: '2000000000000000000' }, '动态id超出范围'],
+    [{ id: '7', size: '51' }, 'size不能大于50'],
+    [{ id: '7', name: 'abcd' }, '名称不能超过3个字符'],
+    [{ id: '7', status: 'C' }, '状态不正确'],
+  ])('words a failed query field %j as its schema says', async (query, message) => {
+    expect(await call(app, 'GET', '/probe/fields', { query })).toEqual({ code: 400, data: null, message });
+  });
+
+  it.each([
+    ['a field the schema does not name', 'extra', 500],
+    ['a null where the schema wants a number', 'null', 500],
+    ['an answer the schema describes', 'fits', 200],
+  ])('in tests, an answer schema that would change the answer fails it: %s', async (_name, kind, code) => {
+    expect((await call(app, 'GET', `/probe/answer/${kind}`)).code).toBe(code);
+  });
+
+  it('reads fields as the app sends them: blank and null are absent, text is trimmed, a repeated field gives its first value', async () => {
+    expect((await call(app, 'GET', '/probe/fields', { query: { id: ' 7 ', name: ' ab ', size: '', secret: ' x ' } })).data).toEqual({ id: 7, name: 'ab', secret: ' x ' });
+    expect((await app.inject({ url: '/api/probe/fields?id=7&id=8&status=B' })).json().data).toEqual({ id: 7, status: 'B' });
+    expect((await call(app, 'POST', '/probe/fields', { json: { id: 7, name: null, size: '' } })).data).toEqual({ id: 7 });
+    expect(await call(app, 'POST', '/probe/fields', { json: { id: 7, name: { a: 1 } } })).toMatchObject({ code: 400, message: '名称必须是文本' });
+    expect((await call(app, 'POST', '/probe/fields', { form: { id: '9', name: 'abc' } })).data).toEqual({ id: 9, name: 'abc' });
   });
 
   it('reads form, JSON and empty bodies', async () => {
@@ -117,7 +164,7 @@ describe('envelope and errors', () => {
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(res.headers['access-control-allow-headers']).toBe('authorization');
+    expect(res.headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
   });
 });
 

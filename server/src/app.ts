@@ -8,8 +8,10 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createAuth } from './auth.js';
 import { DB_FILE_NAME, openDatabase } from './db.js';
-import { ApiError, installErrorHandling } from './envelope.js';
+import { ApiError, installAnswerCheck, installErrorHandling } from './envelope.js';
 import { MODULES } from './modules/index.js';
+import { installFieldReading, VALIDATOR_OPTIONS } from './params.js';
+import { installSecurity } from './security.js';
 import { loadSettings, type Settings } from './settings.js';
 import type { Db, SandboxContext, SandboxModule } from './types.js';
 
@@ -37,24 +39,6 @@ function firstHeader(value: string | string[] | undefined): string {
   return (v ?? '').split(',')[0]?.trim() ?? '';
 }
 
-function installCors(app: FastifyInstance): void {
-  // The phone app runs on its own origin (capacitor://localhost, http://localhost) and calls the sandbox across origins.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Credentials', 'true');
-    if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.status(204).send();
-    }
-  });
-  app.options('/*', async (_req, reply) => reply.status(204).send());
-}
-
 function installBodyParsers(app: FastifyInstance): void {
   // The client may send "Content-Type: application/json" with no body (the refresh call, PUT with a query): read it as {}.
   app.removeContentTypeParser('application/json');
@@ -78,6 +62,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
+    ajv: VALIDATOR_OPTIONS,
   });
 
   const publicOrigin = (req: FastifyRequest): string => {
@@ -106,8 +91,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await opts.onClose?.();
   });
 
-  installCors(app);
+  installSecurity(app, ctx, opts.staticDir);
   installBodyParsers(app);
+  installFieldReading(app);
+  if (settings.checkAnswers) installAnswerCheck(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 9 } });
 

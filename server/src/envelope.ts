@@ -1,15 +1,10 @@
 // The answer envelope and the error handling that produces it.
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PageInfo } from '../../contract/common.js';
+import { fieldMessage, type FieldError } from './params.js';
 
-/** `page` of a list answer. */
-export interface PageInfo {
-  /** number of pages for the requested page size */
-  pages: number;
-  /** number of items */
-  total: number;
-  /** true while more items follow */
-  hasNext: boolean;
-}
+export type { PageInfo };
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -88,7 +83,7 @@ export function errorEnvelope(error: unknown): { envelope: Envelope<null>; inter
   }
   const err = error as Partial<FastifyError> & { message?: string };
   if (err.validation) {
-    return { envelope: failure(400, `请求参数错误：${err.message ?? ''}`.trim()), internal: false };
+    return { envelope: failure(400, fieldMessage(err.validation as unknown as FieldError[])), internal: false };
   }
   const known = err.code ? FASTIFY_MESSAGES[err.code] : undefined;
   if (known) return { envelope: failure(known[0], known[1]), internal: false };
@@ -108,7 +103,8 @@ export function installErrorHandling(
   app.setErrorHandler((error, req, reply) => {
     const { envelope, internal } = errorEnvelope(error);
     if (internal) req.log.error({ err: error }, 'unhandled error in %s %s', req.method, req.url);
-    return reply.status(200).type('application/json; charset=utf-8').send(envelope);
+    // as text: the route's answer schema describes its success, not this
+    return reply.status(200).type('application/json; charset=utf-8').send(JSON.stringify(envelope));
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -118,5 +114,27 @@ export function installErrorHandling(
     }
     if (spa) return spa(req, reply);
     return reply.status(404).send(failure(404, `Not found: ${req.method} ${path}`));
+  });
+}
+
+/**
+ * For tests: every answer that an answer schema serialised must read back as the handler's own
+ * value, so that no schema drops or changes a field. A difference is logged and answered 500.
+ */
+export function installAnswerCheck(app: FastifyInstance): void {
+  const given = new WeakMap<FastifyRequest, string>();
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    given.set(req, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const expected = given.get(req);
+    if (expected === undefined || typeof payload !== 'string' || !reply.getHeader('content-type')?.toString().includes('json')) return payload;
+    given.delete(req);
+    if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(expected))) {
+      console.error(`answer schema of ${req.method} ${req.routeOptions.url} changed the answer:\n  handler: ${expected}\n  sent:    ${payload}`);
+      throw new Error(`answer schema of ${req.method} ${req.routeOptions.url} changed the answer`);
+    }
+    return payload;
   });
 }

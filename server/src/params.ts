@@ -1,68 +1,127 @@
-// Reading request fields (query, form or JSON body) with clear 400 messages.
-import { badRequest } from './envelope.js';
+// Request fields: every route declares its query, params and body with the records of contract/,
+// and Fastify validates them with those schemas. Here: the type provider that gives handlers the
+// declared types, the step that reads text fields as the app sends them before the validation,
+// the 400 message of a failed field, and paging.
+import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { ANNOTATIONS, MAX_INTEGER, MAX_PAGE } from '../../contract/common.js';
 
-export type Fields = Record<string, unknown>;
+export { MAX_PAGE };
 
-/** The value as a field map (a missing or non-object body gives {}). */
-export function fieldsOf(value: unknown): Fields {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
+/** Handlers see the declared record of each part of the request, and must answer the declared answer. */
+export interface TypeBoxProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
 }
 
-function first(value: unknown): unknown {
-  return Array.isArray(value) ? value[0] : value;
-}
+/** The module's scope with the declared types. */
+export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxProvider>();
 
-export interface TextOptions {
-  /** message of the 400 answer when the field is missing or empty; unset → optional */
-  required?: string;
-  /** at most this many UTF-16 code units */
-  max?: number;
-  /** label used in the length message (default: the field name) */
-  label?: string;
-  /** default true */
+/** Options of Fastify's validator: the annotation keywords of contract/ and the failing schema in each error. */
+export const VALIDATOR_OPTIONS = { customOptions: { keywords: [...ANNOTATIONS], verbose: true } };
+
+interface FieldSchema {
+  type?: string | string[];
+  properties?: Record<string, FieldSchema>;
+  items?: FieldSchema;
   trim?: boolean;
-}
-
-/** A text field; '' when absent and not required. */
-export function readText(src: unknown, name: string, opts: TextOptions = {}): string {
-  const raw = first(fieldsOf(src)[name]);
-  // A JSON body may carry an object or a list here; its String() ("[object Object]") is no text.
-  if (raw !== null && typeof raw === 'object') throw badRequest(`${opts.label ?? name}必须是文本`);
-  let value = raw === undefined || raw === null ? '' : String(raw);
-  if (opts.trim !== false) value = value.trim();
-  if (value === '' && opts.required) throw badRequest(opts.required);
-  if (opts.max !== undefined && value.length > opts.max) {
-    throw badRequest(`${opts.label ?? name}不能超过${opts.max}个字符`);
-  }
-  return value;
-}
-
-export interface IntOptions {
-  required?: string;
-  min?: number;
-  max?: number;
+  blank?: boolean;
   label?: string;
+  missing?: string;
+  invalid?: string;
 }
 
-/** An integer field; `fallback` when absent (and not required). */
-export function readInt(src: unknown, name: string, fallback: number, opts?: IntOptions): number;
-export function readInt(src: unknown, name: string, fallback: null, opts?: IntOptions): number | null;
-export function readInt(src: unknown, name: string, fallback: number | null, opts: IntOptions = {}): number | null {
-  const raw = first(fieldsOf(src)[name]);
-  const textValue = raw === undefined || raw === null ? '' : String(raw).trim();
-  if (textValue === '') {
-    if (opts.required) throw badRequest(opts.required);
-    return fallback;
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isList = (s: FieldSchema) => s.type === 'array';
+const isNumeric = (s: FieldSchema) => s.type === 'integer' || s.type === 'number';
+
+/**
+ * Fields as the app sends them: a blank or null field is absent, text is trimmed (unless the
+ * field says `trim: false`), and a list where one value is expected gives its first value.
+ * Goes into nested records and lists of records by their schemas.
+ */
+export function readFields(value: unknown, schema: FieldSchema | undefined): unknown {
+  if (!schema) return value;
+  if (isList(schema)) return Array.isArray(value) && schema.items ? value.map((v) => readFields(v, schema.items)) : value;
+  if (schema.type === 'object' || schema.properties) {
+    if (!isObject(value) || !schema.properties) return value;
+    for (const [name, field] of Object.entries(schema.properties)) {
+      if (!(name in value)) continue;
+      let v = value[name];
+      if (Array.isArray(v) && !isList(field) && field.type !== 'object') v = v[0];
+      if (typeof v === 'string') {
+        if (v.trim() === '') v = field.blank ? '' : undefined;
+        else if (field.trim !== false && !isList(field) && field.type !== 'object') v = v.trim();
+      }
+      // the validator would take true as 1 and "1e400" as Infinity, which passes any maximum
+      if (isNumeric(field) && (typeof v === 'boolean' || !Number.isFinite(typeof v === 'string' ? Number(v) : typeof v === 'number' ? v : 0))) {
+        if (typeof v !== 'string' || !Number.isNaN(Number(v))) v = Number.NaN;
+      }
+      if (v === undefined || v === null) delete value[name];
+      else value[name] = readFields(v, field);
+    }
+    return value;
   }
-  if (raw !== null && typeof raw === 'object') throw badRequest(`${opts.label ?? name}必须是整数`);
-  const value = Number(textValue);
-  const label = opts.label ?? name;
-  if (!Number.isInteger(value)) throw badRequest(`${label}必须是整数`);
-  // "1e300" and the like are integers to Number() but no value SQLite can bind.
-  if (!Number.isSafeInteger(value)) throw badRequest(`${label}超出范围`);
-  if (opts.min !== undefined && value < opts.min) throw badRequest(`${label}不能小于${opts.min}`);
-  if (opts.max !== undefined && value > opts.max) throw badRequest(`${label}不能大于${opts.max}`);
   return value;
+}
+
+/** Registers `readFields` for the query, params and body of every route with a schema. */
+export function installFieldReading(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req) => {
+    const schema = req.routeOptions.schema as Record<string, FieldSchema | undefined> | undefined;
+    if (!schema) return;
+    readFields(req.query, schema.querystring);
+    readFields(req.params, schema.params);
+    if (isObject(req.body)) readFields(req.body, schema.body);
+  });
+}
+
+/** One failure of Fastify's validator (Ajv, verbose). */
+export interface FieldError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: FieldSchema;
+  message?: string;
+}
+
+const TYPE_WORDS: Record<string, string> = { integer: '必须是整数', number: '必须是数字', string: '必须是文本', boolean: '必须是布尔值', array: '格式错误', object: '格式错误' };
+
+/** The 400 message of a failed field, in the words its schema gives. */
+export function fieldMessage(errors: readonly FieldError[]): string {
+  // a union reports its branches first, then itself
+  const e = errors[errors.length - 1];
+  if (!e) return '请求参数错误';
+  const path = e.instancePath.split('/').filter(Boolean);
+  if (e.keyword === 'required') {
+    const name = String(e.params.missingProperty ?? '');
+    const field = e.parentSchema?.properties?.[name] ?? {};
+    return field.missing ?? `缺少${field.label ?? name}`;
+  }
+  const field = e.parentSchema ?? {};
+  if (field.invalid) return field.invalid;
+  const label = field.label ?? path[path.length - 1] ?? '请求参数';
+  const limit = e.params.limit;
+  switch (e.keyword) {
+    case 'type': {
+      const type = String(e.params.type ?? '').split(',')[0] ?? '';
+      return `${label}${TYPE_WORDS[type] ?? '格式错误'}`;
+    }
+    case 'minimum':
+      return `${label}不能小于${limit}`;
+    case 'maximum':
+      return limit === MAX_INTEGER ? `${label}超出范围` : `${label}不能大于${limit}`;
+    case 'maxLength':
+      return `${label}不能超过${limit}个字符`;
+    case 'minLength':
+      return `${label}不能少于${limit}个字符`;
+    case 'maxItems':
+      return `${label}最多${limit}个`;
+    case 'minItems':
+      return `${label}至少${limit}个`;
+    default:
+      return `${label}不正确`;
+  }
 }
 
 export interface Paging {
@@ -71,12 +130,9 @@ export interface Paging {
   offset: number;
 }
 
-/** Highest page number a list answers; with the largest page size the offset stays small. */
-export const MAX_PAGE = 100_000;
-
-/** `page` (from 1) and `size` of a paged list query. */
-export function readPaging(query: unknown, defaultSize = 10, maxSize = 100): Paging {
-  const page = readInt(query, 'page', 1, { min: 1, max: MAX_PAGE, label: 'page' });
-  const size = readInt(query, 'size', defaultSize, { min: 1, max: maxSize, label: 'size' });
+/** `page` (from 1) and `size` of a validated paged query, with the list's default size. */
+export function pageOf(query: { page?: number; size?: number }, defaultSize = 10): Paging {
+  const page = query.page ?? 1;
+  const size = query.size ?? defaultSize;
   return { page, size, offset: (page - 1) * size };
 }

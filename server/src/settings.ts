@@ -45,6 +45,10 @@ export interface Settings {
   passwordMaxFailures: number;
   /** PASSWORD_LOCK_SECONDS: how long they pause (and how long wrong tries are remembered). */
   passwordLockSeconds: number;
+  /** APP_ORIGINS: origins of the app besides this one (the shells), comma-separated: CORS and the framing of the contract page. */
+  appOrigins: string[];
+  /** CHECK_ANSWERS: "1" or "true" → every answer an answer schema serialised is compared with the handler's own value (tests). */
+  checkAnswers: boolean;
 }
 
 /** The default data folder: server/data. */
@@ -67,6 +71,12 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
     throw new Error(`Setting ${name} must be an integer >= ${min}, got "${raw}"`);
   }
   return value;
+}
+
+function list(env: Env, name: string, fallback: readonly string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return [...fallback];
+  return raw.split(',').map((v) => v.trim()).filter((v) => v !== '');
 }
 
 function flag(env: Env, name: string): boolean {
@@ -120,6 +130,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     imageCacheMaxBytes: integer(env, 'IMAGE_CACHE_MAX_BYTES', 256 * 1024 * 1024),
     passwordMaxFailures: integer(env, 'PASSWORD_MAX_FAILURES', 5, 1),
     passwordLockSeconds: integer(env, 'PASSWORD_LOCK_SECONDS', 15 * 60, 1),
+    appOrigins: list(env, 'APP_ORIGINS', ['https://localhost', 'capacitor://localhost']),
+    checkAnswers: flag(env, 'CHECK_ANSWERS'),
   };
   const given = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) as Partial<Settings>;
   return {

@@ -30,6 +30,7 @@ export const TEST_SETTINGS: Partial<Settings> = {
   demoPassword: 'tubexa123',
   smsFixedCode: '123456',
   releaseVersionCode: 0,
+  checkAnswers: true,
 };
 
 /** A ready server on a fresh temporary data folder and an in-memory database; closing it removes the folder. */

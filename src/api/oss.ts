@@ -2,16 +2,10 @@ import { config } from '@/config';
 import { platform } from '@/platform';
 import { request, type ResponseEnvelope } from '@/plugins/request';
 import { log } from '@/utils/log';
+import type { OssDir, UploadAnswer, UploadPolicy } from '../../contract/storage';
 
-/** `data` of GET "/oss": what the storage form upload needs, issued and signed by the server. */
-export interface UploadPolicy {
-  host: string;
-  dir: string;
-  policy: string;
-  accessid: string;
-  signature: string;
-  callback: string;
-}
+/** `data` of GET "/oss", the storage answer and the upload prefixes, as the REST API declares them. */
+export type { OssDir, UploadAnswer, UploadPolicy };
 
 export type UploadStatus = 'uploading' | 'success' | 'failed';
 
@@ -23,14 +17,6 @@ export interface UploadItem {
   [extra: string]: unknown;
 }
 
-/** The storage answer, as the platform server's callback wrote it: `data` is the URL-encoded address. */
-export interface UploadAnswer {
-  code: number;
-  data: string;
-  message?: string;
-}
-
-export type OssDir = 'app-avatar/' | 'app-topic/' | 'app-entprise/' | 'app-pipe/' | 'app-feedback/';
 
 /** Sends the multipart form (fields in the given order, then the file) and resolves with the answer's body text. */
 export type FormPoster = (host: string, fields: Array<[string, string]>, file: { blob: Blob; name: string }) => Promise<string>;

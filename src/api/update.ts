@@ -1,14 +1,8 @@
 import { request } from '@/plugins/request';
+import type { UpdateInfo } from '../../contract/account';
 
 /** What the server says about the newest release for this platform. */
-export interface UpdateInfo {
-  isNewest: boolean;
-  isForce: boolean;
-  /** release notes, one line per piece between "#" signs */
-  description: string;
-  /** Android: the package to download; iOS: the address to open with the system */
-  downloadUrl: string;
-}
+export type { UpdateInfo };
 
 export interface SysInfo {
   /** integer version code of the installed package */

@@ -4,6 +4,7 @@ import type { TopicComment } from '@/api/types/feed';
 /** A comment on a post by user 100 + id, offering "回复" unless told otherwise. */
 export const comment = (id: number, over: Partial<TopicComment> = {}): TopicComment => ({
   id,
+  topicId: 1,
   appUserId: 100 + id,
   authorName: `用户${id}`,
   authorUrl: '',

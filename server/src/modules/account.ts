@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, guardPassword, MSG_INVALID } from '../auth.js';
 import { ApiError, Codes, badRequest, notFound, ok } from '../envelope.js';
 import { ownPictureAddress } from '../objects.js';
-import { readInt, readText } from '../params.js';
-import type { Db, SandboxContext, SandboxModule, TokenPair } from '../types.js';
+import { ACCOUNT, MOBILE_PATTERN, NICKNAME_MAX, type LoginResult, type UserRecord } from '../../../contract/account.js';
+import { api } from '../params.js';
+import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { enterpriseName } from './enterprise.js';
 
 const schema = `
@@ -133,20 +134,7 @@ export function userIdByMobile(db: Db, mobile: string): number {
   return row.id;
 }
 
-/** `UserRecord`. */
-export interface UserRecord {
-  id: number;
-  avatar: string;
-  nickname: string;
-  email: string;
-  mobile: string;
-  role: string;
-  status: string;
-  enterpriseId: number | null;
-  enterpriseName: string;
-  /** the enterprise as the order service names it; the sandbox uses the enterprise id */
-  orgId: number | null;
-}
+export type { UserRecord };
 
 interface UserRow {
   id: number;
@@ -179,7 +167,7 @@ export function userRecord(db: Db, id: number): UserRecord | null {
 }
 
 /** `LoginResult` for a user that has just proved who they are. */
-export function loginResult(ctx: SandboxContext, userId: number): TokenPair & { role: string; nickname: string; mobile: string } {
+export function loginResult(ctx: SandboxContext, userId: number): LoginResult {
   const user = userRecord(ctx.db, userId);
   if (!user) throw new Error(`loginResult: no user ${userId}`);
   return { ...ctx.auth.issueTokens(userId), role: user.role, nickname: user.nickname, mobile: user.mobile };
@@ -198,11 +186,8 @@ export const SMS_ATTEMPTS = 5;
 
 const PURPOSE_LABEL: Record<SmsPurpose, string> = { login: '登录', register: '注册', agent: '经办人认证' };
 
-const MOBILE_PATTERN = /^1\d{10}$/;
-
-/** An 11-digit mainland mobile number, or a 400 that says so. */
-export function readMobile(src: unknown): string {
-  const mobile = readText(src, 'mobile', { required: '请输入手机号' });
+/** An 11-digit mainland mobile number (the field `Mobile` of contract/account.ts), or a 400 that says so. */
+export function checkMobile(mobile: string): string {
   if (!MOBILE_PATTERN.test(mobile)) throw badRequest('请填写正确手机号');
   return mobile;
 }
@@ -263,7 +248,7 @@ export function useSmsCode(ctx: SandboxContext, mobile: string, purpose: SmsPurp
 
 // ---------------------------------------------------------------- form rules
 
-export const NICKNAME_MAX = 20;
+export { NICKNAME_MAX };
 /** A nickname changed on the profile: 2 to 8 characters (registration allows up to NICKNAME_MAX). */
 export const PROFILE_NICKNAME_MIN = 2;
 export const PROFILE_NICKNAME_MAX = 8;
@@ -280,14 +265,14 @@ function checkNewPassword(password: string, repeated: string, mismatch: string):
 
 const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 
-function routes(app: FastifyInstance, ctx: SandboxContext): void {
+function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   const { db, auth } = ctx;
+  const app = api(scope);
   // A hash to compare against when the mobile is unknown, so both failures take the same time.
   let dummyHash: Promise<string> | undefined;
 
-  app.post('/auth/login', async (req) => {
-    const mobile = readText(req.body, 'username', { required: '请输入手机号' });
-    const password = readText(req.body, 'password', { required: '请输入密码', trim: false });
+  app.post('/auth/login', { schema: ACCOUNT.login }, async (req) => {
+    const { username: mobile, password } = req.body;
     const row = db.prepare(`SELECT id, password_hash FROM users WHERE mobile = ?`).get(mobile) as
       | { id: number; password_hash: string }
       | undefined;
@@ -301,13 +286,13 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(loginResult(ctx, row.id));
   });
 
-  app.post('/auth/refresh', async (req) => {
+  app.post('/auth/refresh', { schema: ACCOUNT.refresh }, async (req) => {
     const token = bearerToken(req);
     if (token === undefined) throw new ApiError(Codes.TOKEN_INVALID, MSG_INVALID);
     return ok(auth.rotateRefreshToken(token));
   });
 
-  app.get('/user/me', async (req) => {
+  app.get('/user/me', { schema: ACCOUNT.me }, async (req) => {
     const user = auth.requireUser(req);
     const record = userRecord(db, user.id);
     if (!record) throw new ApiError(Codes.TOKEN_INVALID, MSG_INVALID);
@@ -316,9 +301,8 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
 
   // Anyone may look a user up (a post author's personal page): only what the author shows of
   // themselves, not their role, application state or the enterprise's order-service id.
-  app.get<{ Params: { id: string } }>('/user/:id', async (req) => {
-    const id = readInt(req.params, 'id', null, { required: '缺少用户id', min: 1, label: '用户id' });
-    const record = userRecord(db, id ?? 0);
+  app.get('/user/:id', { schema: ACCOUNT.user }, async (req) => {
+    const record = userRecord(db, req.params.id);
     if (!record) throw notFound('用户不存在');
     const { avatar, nickname, mobile, email, enterpriseId, enterpriseName } = record;
     return ok({ id: record.id, avatar, nickname, mobile, email, enterpriseId, enterpriseName });
@@ -326,36 +310,32 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- SMS codes, code login, registration
 
-  app.post('/code/login', async (req) => {
-    const mobile = readMobile(req.body);
+  app.post('/code/login', { schema: ACCOUNT.smsCode }, async (req) => {
+    const mobile = checkMobile(req.body.mobile);
     if (!isRegistered(db, mobile)) throw badRequest('该手机号未注册，请先注册');
     sendSmsCode(ctx, mobile, 'login');
     return ok(null);
   });
 
-  app.post('/code/register', async (req) => {
-    const mobile = readMobile(req.body);
+  app.post('/code/register', { schema: ACCOUNT.smsCode }, async (req) => {
+    const mobile = checkMobile(req.body.mobile);
     if (isRegistered(db, mobile)) throw badRequest(ALREADY_REGISTERED);
     sendSmsCode(ctx, mobile, 'register');
     return ok(null);
   });
 
-  app.post('/auth/loginWithCode', async (req) => {
-    const mobile = readMobile(req.body);
-    const code = readText(req.body, 'code', { required: '请输入验证码' });
+  app.post('/auth/loginWithCode', { schema: ACCOUNT.codeLogin }, async (req) => {
+    const mobile = checkMobile(req.body.mobile);
+    const { code } = req.body;
     const row = db.prepare(`SELECT id FROM users WHERE mobile = ?`).get(mobile) as { id: number } | undefined;
     if (!row) throw badRequest('该手机号未注册，请先注册');
     useSmsCode(ctx, mobile, 'login', code);
     return ok(loginResult(ctx, row.id));
   });
 
-  app.post('/register/person', async (req) => {
-    const body = req.body;
-    const mobile = readMobile(body);
-    const nickname = readText(body, 'nickname', { required: '请输入昵称', max: NICKNAME_MAX, label: '昵称' });
-    const password = readText(body, 'password', { required: '请输入密码', trim: false });
-    const rePass = readText(body, 'rePass', { required: '请再次输入密码', trim: false });
-    const code = readText(body, 'code', { required: '请输入验证码' });
+  app.post('/register/person', { schema: ACCOUNT.register }, async (req) => {
+    const { nickname, password, rePass, code } = req.body;
+    const mobile = checkMobile(req.body.mobile);
     checkNewPassword(password, rePass, '两次输入密码不一致');
     if (isRegistered(db, mobile)) throw badRequest(ALREADY_REGISTERED);
     useSmsCode(ctx, mobile, 'register', code);
@@ -376,23 +356,26 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- the user's own record and password
 
-  app.put('/user', async (req) => {
+  app.put('/user', { schema: ACCOUNT.change }, async (req) => {
     const user = auth.requireUser(req);
-    const fields = ['avatar', 'nickname', 'email'].filter((f) => (req.query as Record<string, unknown> | undefined)?.[f] !== undefined);
+    const q = req.query;
+    const fields = (['avatar', 'nickname', 'email'] as const).filter((f) => q[f] !== undefined);
     if (fields.length === 0) throw badRequest('缺少要修改的内容');
     if (fields.length > 1) throw badRequest('一次只能修改一项');
-    const field = fields[0] as 'avatar' | 'nickname' | 'email';
-    let value: string;
+    const field = fields[0]!;
+    let value = q[field] ?? '';
     if (field === 'nickname') {
-      value = readText(req.query, 'nickname', { required: '请输入昵称' });
+      if (value === '') throw badRequest('请输入昵称');
       if (value.length < PROFILE_NICKNAME_MIN || value.length > PROFILE_NICKNAME_MAX) {
         throw badRequest(`昵称需为${PROFILE_NICKNAME_MIN}-${PROFILE_NICKNAME_MAX}个字符`);
       }
     } else if (field === 'email') {
-      value = readText(req.query, 'email', { required: '请输入邮箱', max: EMAIL_MAX, label: '邮箱' });
+      if (value === '') throw badRequest('请输入邮箱');
+      if (value.length > EMAIL_MAX) throw badRequest(`邮箱不能超过${EMAIL_MAX}个字符`);
       if (!EMAIL_PATTERN.test(value)) throw badRequest('请输入有效邮箱');
     } else {
-      value = ownPictureAddress(ctx, req, readText(req.query, 'avatar', { required: '缺少头像地址', max: 1000, label: '头像地址' })) ?? '';
+      if (value === '') throw badRequest('缺少头像地址');
+      value = ownPictureAddress(ctx, req, value) ?? '';
       if (value === '') throw badRequest('头像地址无效');
     }
     // the column name comes from the fixed list above, never from the request
@@ -400,11 +383,9 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null);
   });
 
-  app.post('/user/modifyPass', async (req) => {
+  app.post('/user/modifyPass', { schema: ACCOUNT.password }, async (req) => {
     const user = auth.requireUser(req);
-    const oldPass = readText(req.body, 'oldPass', { required: '请输入旧密码', trim: false });
-    const newPass = readText(req.body, 'newPass', { required: '请输入新密码', trim: false });
-    const rePass = readText(req.body, 'rePass', { required: '请再次输入密码', trim: false });
+    const { oldPass, newPass, rePass } = req.body;
     const row = db.prepare(`SELECT password_hash FROM users WHERE id = ?`).get(user.id) as { password_hash: string };
     const right = await guardPassword(ctx, `modifyPass:${user.id}`, async () => !!row.password_hash && auth.verifyPassword(oldPass, row.password_hash));
     if (!right) throw badRequest('旧密码错误');
@@ -418,9 +399,9 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- push client ids
 
-  app.post('/push/bindCID', async (req) => {
+  app.post('/push/bindCID', { schema: ACCOUNT.push }, async (req) => {
     const user = auth.requireUser(req);
-    const clientId = readText(req.body, 'clientId', { required: '缺少clientId', max: 256 });
+    const { clientId } = req.body;
     db.prepare(
       `INSERT INTO push_clients (client_id, user_id, bound_at) VALUES (?, ?, ?)
        ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, bound_at = excluded.bound_at`,
@@ -428,9 +409,9 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null);
   });
 
-  app.post('/push/unbindCID', async (req) => {
+  app.post('/push/unbindCID', { schema: ACCOUNT.push }, async (req) => {
     const user = auth.requireUser(req);
-    const clientId = readText(req.body, 'clientId', { required: '缺少clientId', max: 256 });
+    const { clientId } = req.body;
     db.prepare(`DELETE FROM push_clients WHERE client_id = ? AND user_id = ?`).run(clientId, user.id);
     return ok(null);
   });

@@ -2,7 +2,8 @@
 // members; at most one of them is the default, which the order entry fills in first.
 import type { FastifyRequest } from 'fastify';
 import { notFound, ok, pageInfo } from '../envelope.js';
-import { fieldsOf, readInt, readPaging, readText } from '../params.js';
+import { ADDRESS_CONTACT_MAX, ADDRESS_MAX, ADDRESS_MOBILE_MAX, MARKET } from '../../../contract/market.js';
+import { api, pageOf } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { enterpriseName } from './enterprise.js';
 import { requireTradeEnterprise, tradeEnterprise } from './trade.js';
@@ -22,9 +23,9 @@ CREATE TABLE delivery_addresses (
 CREATE INDEX delivery_addresses_enterprise ON delivery_addresses (enterprise_id, is_default DESC, created_at DESC);
 `;
 
-export const CONTACT_MAX = 25;
-export const MOBILE_MAX = 20;
-export const ADDRESS_MAX = 100;
+export const CONTACT_MAX = ADDRESS_CONTACT_MAX;
+export const MOBILE_MAX = ADDRESS_MOBILE_MAX;
+export { ADDRESS_MAX };
 
 /** The demo addresses of enterprises 1..3; the first of each is the default. */
 export const DEMO_ADDRESSES: Readonly<Record<number, ReadonlyArray<{ contact: string; mobile: string; address: string }>>> = {
@@ -66,19 +67,12 @@ function record(db: Db, row: AddressRow) {
 }
 
 /** "true" and "1" (as a form or query sends them) or true. */
-function readFlag(src: unknown, name: string): boolean {
-  const raw = fieldsOf(src)[name];
-  const value = Array.isArray(raw) ? raw[0] : raw;
+function isFlag(value: unknown): boolean {
   return value === true || value === 'true' || value === '1' || value === 1;
 }
 
-function readAddress(src: unknown) {
-  return {
-    contact: readText(src, 'contact', { required: '请填写收货人姓名', max: CONTACT_MAX, label: '收货人姓名' }),
-    mobile: readText(src, 'mobile', { required: '请填写正确手机号', max: MOBILE_MAX, label: '手机号码' }),
-    address: readText(src, 'address', { required: '请填写收货地址', max: ADDRESS_MAX, label: '收货地址' }),
-    isdefault: readFlag(src, 'isdefault'),
-  };
+function readAddress(src: { contact: string; mobile: string; address: string; isdefault?: unknown }) {
+  return { contact: src.contact, mobile: src.mobile, address: src.address, isdefault: isFlag(src.isdefault) };
 }
 
 export const addressModule: SandboxModule = {
@@ -96,22 +90,22 @@ export const addressModule: SandboxModule = {
       });
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
     const own = (id: number, enterprise: number) =>
       db.prepare(`SELECT * FROM delivery_addresses WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as AddressRow | undefined;
     const clearDefault = db.prepare(`UPDATE delivery_addresses SET is_default = 0 WHERE enterprise_id = ? AND id != ?`);
 
     /** The address of the request's `id` among the user's own enterprise's; others are not found. */
-    function target(req: FastifyRequest, src: unknown): { enterprise: number; row: AddressRow } {
+    function target(req: FastifyRequest, id: number): { enterprise: number; row: AddressRow } {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
-      const id = readInt(src, 'id', null, { required: '缺少地址id', min: 1, label: '地址id' }) as number;
       const row = own(id, enterprise);
       if (!row) throw notFound('地址不存在');
       return { enterprise, row };
     }
 
-    app.get('/address/default', async (req) => {
+    app.get('/address/default', { schema: MARKET.defaultAddress }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const row =
         enterprise === null
@@ -120,9 +114,9 @@ export const addressModule: SandboxModule = {
       return ok(row ? { isExist: true, address: record(db, row) } : { isExist: false });
     });
 
-    app.get('/address', async (req) => {
+    app.get('/address', { schema: MARKET.addresses }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const { page, size, offset } = readPaging(req.query, 10);
+      const { page, size, offset } = pageOf(req.query, 10);
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM delivery_addresses WHERE enterprise_id = ?`).get(enterprise) as { n: number }).n;
       const rows = db
@@ -134,7 +128,7 @@ export const addressModule: SandboxModule = {
       );
     });
 
-    app.post('/address', async (req) => {
+    app.post('/address', { schema: MARKET.addAddress }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
       const a = readAddress(req.body);
       const now = ctx.now();
@@ -148,8 +142,8 @@ export const addressModule: SandboxModule = {
     });
 
     // Every field travels in the query of the PUT.
-    app.put('/address', async (req) => {
-      const { enterprise, row } = target(req, req.query);
+    app.put('/address', { schema: MARKET.changeAddress }, async (req) => {
+      const { enterprise, row } = target(req, req.query.id);
       const a = readAddress(req.query);
       db.transaction(() => {
         db.prepare(`UPDATE delivery_addresses SET contact = ?, mobile = ?, address = ?, is_default = ?, updated_at = ? WHERE id = ?`).run(
@@ -165,8 +159,8 @@ export const addressModule: SandboxModule = {
       return ok(null);
     });
 
-    app.delete('/address', async (req) => {
-      const { row } = target(req, req.query);
+    app.delete('/address', { schema: MARKET.removeAddress }, async (req) => {
+      const { row } = target(req, req.query.id);
       db.prepare(`DELETE FROM delivery_addresses WHERE id = ?`).run(row.id);
       return ok(null);
     });

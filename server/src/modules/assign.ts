@@ -3,7 +3,8 @@
 // allocations follow the demo loads: one for each load line, half a day before the truck was
 // matched.
 import { notFound, ok, pageInfo } from '../envelope.js';
-import { readInt, readPaging } from '../params.js';
+import { TRADE } from '../../../contract/trade.js';
+import { api, pageOf } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { money, rangeCondition, readDayRange, tradeEnterprise } from './trade.js';
 
@@ -79,13 +80,14 @@ export const assignModule: SandboxModule = {
     const insert = db.prepare(`INSERT INTO allocations (enterprise_id, order_line_id, piece, created_at) VALUES (?, ?, ?, ?)`);
     for (const l of lines) insert.run(l.enterprise_id, l.order_line_id, l.piece, l.created_at - DAY / 2);
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
 
-    app.get('/assign/gcId', async (req) => {
+    app.get('/assign/gcId', { schema: TRADE.allocations }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const { page, size, offset } = readPaging(req.query, 10);
-      const range = rangeCondition('a.created_at', readDayRange(req.query, 'assignDateStart', 'assignDateEnd'));
+      const { page, size, offset } = pageOf(req.query, 10);
+      const range = rangeCondition('a.created_at', readDayRange(req.query.assignDateStart, req.query.assignDateEnd));
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const where = `WHERE a.enterprise_id = ?${range.sql}`;
       const args = [enterprise, ...range.args];
@@ -95,9 +97,9 @@ export const assignModule: SandboxModule = {
     });
 
     // The allocations of one order of the user's own enterprise.
-    app.get('/assign/orderId', async (req) => {
+    app.get('/assign/orderId', { schema: TRADE.orderAllocations }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const orderId = readInt(req.query, 'orderId', null, { required: '缺少订单id', min: 1, label: '订单id' });
+      const { orderId } = req.query;
       const order = db.prepare(`SELECT id FROM orders WHERE id = ? AND enterprise_id = ?`).get(orderId, enterprise);
       if (!order) throw notFound('订单不存在');
       const rows = db.prepare(`${ALLOCATION_SELECT} WHERE l.order_id = ? ORDER BY a.created_at, a.id`).all(orderId) as AllocationRow[];

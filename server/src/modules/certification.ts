@@ -9,7 +9,8 @@
 // the manager decides it.
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
-import { readInt, readPaging, readText } from '../params.js';
+import { ADDRESS_MAX, CONTACT_MAX, ENTERPRISE, INTRODUCTION_MAX, NAME_MAX, REMARK_MAX, type EnterpriseForm, type EnterpriseMember, type JoinApplication } from '../../../contract/enterprise.js';
+import { api, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
 import {
@@ -64,11 +65,7 @@ export const APPLY_ACCEPTED = 20;
 export const APPLY_REFUSED = 30;
 
 const NATURES = ['FACTORY', 'STOCKTRADER', 'TRADER'];
-export const NAME_MAX = 50;
-export const CONTACT_MAX = 100;
-export const ADDRESS_MAX = 50;
-export const INTRODUCTION_MAX = 1000;
-export const REMARK_MAX = 30;
+export { ADDRESS_MAX, CONTACT_MAX, INTRODUCTION_MAX, NAME_MAX, REMARK_MAX };
 
 const UNDER_REVIEW = '您的提交正在审核中';
 
@@ -83,9 +80,17 @@ interface EnterpriseFields {
   introduction: string;
 }
 
+type Form = Partial<Omit<EnterpriseForm, 'id'>>;
+
+/** The field's value, or a 400 with the form's message for it. */
+function required(value: string | undefined, message: string): string {
+  if (!value) throw badRequest(message);
+  return value;
+}
+
 /** "3,1,3" → "1,3": known business-scope ids, at least one. */
-function readScope(db: Db, body: unknown): string {
-  const text = readText(body, 'manageIds', { required: '请选择经营范围', max: 200, label: '经营范围' });
+function readScope(db: Db, body: Form): string {
+  const text = required(body.manageIds, '请选择经营范围');
   const parts = text.split(',').map((p) => p.trim());
   if (parts.some((p) => !/^\d{1,9}$/.test(p))) throw badRequest('经营范围格式错误');
   const ids = [...new Set(parts.map(Number))].sort((a, b) => a - b);
@@ -94,15 +99,15 @@ function readScope(db: Db, body: unknown): string {
   return ids.join(',');
 }
 
-function readEnterpriseFields(ctx: SandboxContext, body: unknown, nature: string | null): EnterpriseFields {
-  const given = nature ?? readText(body, 'nature', { required: '请选择企业性质' });
+function readEnterpriseFields(ctx: SandboxContext, body: Form, nature: string | null): EnterpriseFields {
+  const given = nature ?? required(body.nature, '请选择企业性质');
   if (!NATURES.includes(given)) throw badRequest('请选择企业性质');
   const manageIds = readScope(ctx.db, body);
-  const contactInfo = readText(body, 'contactInfo', { required: '请填写联系方式', max: CONTACT_MAX, label: '联系方式' });
-  const registerAddress = readText(body, 'registerAddress', { required: '请填写注册地址', max: ADDRESS_MAX, label: '注册地址' });
-  const licence = readText(body, 'businessLicenseUrl', { required: '请上传营业执照', max: 1000, label: '营业执照' });
-  const logo = readText(body, 'logoUrl', { max: 1000, label: '企业logo' });
-  const introduction = readText(body, 'introduction', { max: INTRODUCTION_MAX, label: '企业简介' });
+  const contactInfo = required(body.contactInfo, '请填写联系方式');
+  const registerAddress = required(body.registerAddress, '请填写注册地址');
+  const licence = required(body.businessLicenseUrl, '请上传营业执照');
+  const logo = body.logoUrl ?? '';
+  const introduction = body.introduction ?? '';
   return {
     nature: given,
     manageIds,
@@ -191,22 +196,23 @@ export function reviewPending(db: Db, now: number, approve = true): ReviewOutcom
   })();
 }
 
-function routes(app: FastifyInstance, ctx: SandboxContext): void {
+function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   const { db, auth } = ctx;
+  const app = api(scope);
 
   // ---- certification
 
-  app.get('/enterprise/name', async (req) => {
+  app.get('/enterprise/name', { schema: ENTERPRISE.byName }, async (req) => {
     auth.requireUser(req);
-    const name = readText(req.query, 'name', { required: '请输入企业名称', max: NAME_MAX, label: '企业名称' });
+    const { name } = req.query;
     const row = db.prepare(`SELECT * FROM enterprises WHERE name = ?`).get(name) as EnterpriseRow | undefined;
     return ok({ have: row !== undefined, enterprise: row ? enterpriseRecord(ctx, req, row) : null });
   });
 
-  app.post('/enterpriseCheck', async (req) => {
+  app.post('/enterpriseCheck', { schema: ENTERPRISE.certify }, async (req) => {
     const user = auth.requireUser(req);
     requireFreePerson(user);
-    const name = readText(req.body, 'name', { required: '请输入企业名称', max: NAME_MAX, label: '企业名称' });
+    const name = required(req.body.name, '请输入企业名称');
     const fields = readEnterpriseFields(ctx, req.body, null);
     if (db.prepare(`SELECT 1 FROM enterprises WHERE name = ?`).get(name)) throw badRequest('该企业已认证，请申请加入');
     if (db.prepare(`SELECT 1 FROM enterprise_checks WHERE name = ? AND enterprise_id IS NULL AND status = 'WAITING'`).get(name)) {
@@ -220,16 +226,17 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok({ id });
   });
 
-  app.get('/enterprise/canEdit', async (req) => {
+  app.get('/enterprise/canEdit', { schema: ENTERPRISE.canEdit }, async (req) => {
     const enterpriseId = managedEnterprise(auth.requireUser(req));
     return ok({ canEdit: !waitingEdit(db, enterpriseId) });
   });
 
   // An edit waits for review like a certification; the name and the nature stay as certified.
-  app.put('/enterprise', async (req) => {
+  app.put('/enterprise', { schema: ENTERPRISE.edit }, async (req) => {
     const user = auth.requireUser(req);
     const enterpriseId = managedEnterprise(user);
-    const id = readInt(req.body, 'id', null, { required: '缺少企业id', min: 1, label: '企业id' });
+    const { id } = req.body;
+    if (id === undefined) throw badRequest('缺少企业id');
     if (id !== enterpriseId) throw forbidden('只能编辑本企业的信息');
     if (waitingEdit(db, enterpriseId)) throw badRequest('正在审核中');
     const row = db.prepare(`SELECT * FROM enterprises WHERE id = ?`).get(enterpriseId) as EnterpriseRow;
@@ -239,23 +246,23 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- staff accounts
 
-  app.get('/enterprise/user/list', async (req) => {
+  app.get('/enterprise/user/list', { schema: ENTERPRISE.members }, async (req) => {
     const enterpriseId = managedEnterprise(auth.requireUser(req));
-    const { page, size, offset } = readPaging(req.query, 10);
+    const { page, size, offset } = pageOf(req.query, 10);
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE enterprise_id = ?`).get(enterpriseId) as { n: number }).n;
     const rows = db
       .prepare(
         `SELECT id, avatar, nickname, mobile, role FROM users WHERE enterprise_id = ?
          ORDER BY role = '${ROLE_ENT_MAN}' DESC, id LIMIT ? OFFSET ?`,
       )
-      .all(enterpriseId, size, offset);
+      .all(enterpriseId, size, offset) as EnterpriseMember[];
     return ok(rows, pageInfo(total, size, page));
   });
 
   // Removes a staff account from the manager's enterprise; a manager's is never removed.
-  app.put('/enterprise/user', async (req) => {
+  app.put('/enterprise/user', { schema: ENTERPRISE.removeMember }, async (req) => {
     const enterpriseId = managedEnterprise(auth.requireUser(req));
-    const userId = readInt(req.query, 'userId', null, { required: '缺少userId', min: 1, label: 'userId' });
+    const { userId } = req.query;
     const target = db.prepare(`SELECT role, enterprise_id FROM users WHERE id = ?`).get(userId) as { role: string; enterprise_id: number | null } | undefined;
     if (!target || target.enterprise_id !== enterpriseId) throw notFound('该账号不在本企业');
     if (target.role === ROLE_ENT_MAN) throw badRequest('不能移除企业管理员');
@@ -265,10 +272,10 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- join applications
 
-  app.get('/applyEnterprise', async (req) => {
+  app.get('/applyEnterprise', { schema: ENTERPRISE.applications }, async (req) => {
     const enterpriseId = managedEnterprise(auth.requireUser(req));
-    const { page, size, offset } = readPaging(req.query, 10);
-    const status = readInt(req.query, 'status', null, { label: 'status' });
+    const { page, size, offset } = pageOf(req.query, 10);
+    const status = req.query.status ?? null;
     if (status !== null && ![APPLY_WAITING, APPLY_ACCEPTED, APPLY_REFUSED].includes(status)) throw badRequest('status只能是10、20或30');
     const where = status === null ? 'a.enterprise_id = ?' : 'a.enterprise_id = ? AND a.status = ?';
     const args = status === null ? [enterpriseId] : [enterpriseId, status];
@@ -279,16 +286,14 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
          FROM join_applications a JOIN users u ON u.id = a.user_id
          WHERE ${where} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, size, offset);
+      .all(...args, size, offset) as JoinApplication[];
     return ok(rows, pageInfo(total, size, page));
   });
 
-  app.put('/applyEnterprise', async (req) => {
+  app.put('/applyEnterprise', { schema: ENTERPRISE.decide }, async (req) => {
     const manager = auth.requireUser(req);
     const enterpriseId = managedEnterprise(manager);
-    const id = readInt(req.query, 'id', null, { required: '缺少申请id', min: 1, label: '申请id' });
-    const decision = readText(req.query, 'status', { required: '缺少审核结果' });
-    if (decision !== 'AGREE' && decision !== 'REFUSE') throw badRequest('审核结果只能是AGREE或REFUSE');
+    const { id, status: decision } = req.query;
     const row = db.prepare(`SELECT user_id, enterprise_id, status FROM join_applications WHERE id = ?`).get(id) as
       | { user_id: number; enterprise_id: number; status: number }
       | undefined;
@@ -312,12 +317,10 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(null);
   });
 
-  app.post('/applyEnterprise', async (req) => {
+  app.post('/applyEnterprise', { schema: ENTERPRISE.apply }, async (req) => {
     const user = auth.requireUser(req);
     requireFreePerson(user);
-    const remark = readText(req.body, 'remark', { required: '请输入验证信息', max: REMARK_MAX, label: '验证信息', trim: false });
-    if (remark.trim() === '') throw badRequest('请输入验证信息');
-    const enterpriseId = readInt(req.body, 'enterpriseId', null, { required: '缺少企业id', min: 1, label: '企业id' });
+    const { remark, enterpriseId } = req.body;
     if (!db.prepare(`SELECT 1 FROM enterprises WHERE id = ?`).get(enterpriseId)) throw notFound('企业不存在');
     const id = db.transaction(() => {
       const info = db.prepare(`INSERT INTO join_applications (user_id, enterprise_id, remark, created_at) VALUES (?, ?, ?, ?)`).run(user.id, enterpriseId, remark, ctx.now());

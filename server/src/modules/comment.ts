@@ -3,7 +3,8 @@
 // comments are seeded with the demo posts (modules/topic.ts).
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound, ok } from '../envelope.js';
-import { readInt, readText } from '../params.js';
+import { FEED } from '../../../contract/feed.js';
+import { api } from '../params.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 import { COMMENT_ORDER, COMMENT_SELECT, commentRecord, topicRecords, topicRow, type CommentRow, type TopicRow } from './topic.js';
 
@@ -28,7 +29,7 @@ CREATE TABLE comment_views (
 );
 `;
 
-export const MAX_COMMENT = 60;
+export { MAX_COMMENT } from '../../../contract/feed.js';
 /** Comments received within this time count as recent ("latest"); older ones are history. */
 export const LATEST_WINDOW_MS = 3 * 24 * 3600 * 1000;
 /** Posts listed in the history at most. */
@@ -37,23 +38,22 @@ const HISTORY_POSTS = 50;
 /** Comments that others wrote on the user's posts or addressed to the user. */
 const RECEIVED = `c.user_id <> @me AND (t.user_id = @me OR c.reply_to_id = @me)`;
 
-function routes(app: FastifyInstance, ctx: SandboxContext): void {
+function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   const { db, auth } = ctx;
+  const app = api(scope);
 
-  app.get('/comment', async (req) => {
+  app.get('/comment', { schema: FEED.comments }, async (req) => {
     const viewer = auth.optionalUser(req);
-    const topicId = readInt(req.query, 'topicId', null, { required: '缺少动态id', min: 1, label: '动态id' });
-    if (!topicRow(db, topicId ?? 0)) throw notFound('动态不存在');
+    const { topicId } = req.query;
+    if (!topicRow(db, topicId)) throw notFound('动态不存在');
     const rows = db.prepare(`${COMMENT_SELECT} WHERE c.topic_id = ? ${COMMENT_ORDER}`).all(topicId) as CommentRow[];
     return ok(rows.map((r) => commentRecord(ctx, req, r, viewer?.id ?? null)));
   });
 
-  app.post('/comment', async (req) => {
+  app.post('/comment', { schema: FEED.comment }, async (req) => {
     const user = auth.requireUser(req);
-    const topicId = readInt(req.body, 'topicId', null, { required: '缺少动态id', min: 1, label: '动态id' });
-    const comment = readText(req.body, 'comment', { required: '评论内容不能为空', max: MAX_COMMENT, label: '评论' });
-    const replyToId = readInt(req.body, 'replyToId', null, { min: 0, label: '回复对象' });
-    if (!topicRow(db, topicId ?? 0)) throw notFound('动态不存在');
+    const { topicId, comment, replyToId } = req.body;
+    if (!topicRow(db, topicId)) throw notFound('动态不存在');
     const replyTo = replyToId ? replyToId : null;
     if (replyTo !== null && !db.prepare(`SELECT id FROM users WHERE id = ?`).get(replyTo)) throw badRequest('回复的用户不存在');
     const id = Number(
@@ -62,10 +62,9 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok({ id });
   });
 
-  app.delete('/comment/:id', async (req) => {
+  app.delete('/comment/:id', { schema: FEED.removeComment }, async (req) => {
     const user = auth.requireUser(req);
-    const id = readInt(req.params, 'id', null, { required: '缺少评论id', min: 1, label: '评论id' });
-    const row = db.prepare(`SELECT id, user_id FROM comments WHERE id = ?`).get(id) as { id: number; user_id: number } | undefined;
+    const row = db.prepare(`SELECT id, user_id FROM comments WHERE id = ?`).get(req.params.id) as { id: number; user_id: number } | undefined;
     if (!row) throw notFound('评论不存在');
     if (row.user_id !== user.id) throw forbidden('只能删除自己的评论');
     db.prepare(`DELETE FROM comments WHERE id = ?`).run(row.id);
@@ -74,7 +73,7 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
 
   // The comments that concern the user, post by post: recently received ones ("latest") and the
   // rest of what others sent them and what they wrote themselves ("history").
-  app.get('/comment/mine', async (req) => {
+  app.get('/comment/mine', { schema: FEED.myComments }, async (req) => {
     const user = auth.requireUser(req);
     const since = ctx.now() - LATEST_WINDOW_MS;
     const base = `${COMMENT_SELECT} JOIN topics t ON t.id = c.topic_id`;
@@ -100,7 +99,7 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok({ latest: byPost(latest, HISTORY_POSTS), history: byPost(history, HISTORY_POSTS) });
   });
 
-  app.get('/comment/hasNewComment', async (req) => {
+  app.get('/comment/hasNewComment', { schema: FEED.hasNewComment }, async (req) => {
     const user = auth.requireUser(req);
     const seen = (db.prepare(`SELECT seen_at FROM comment_views WHERE user_id = ?`).get(user.id) as { seen_at: number } | undefined)?.seen_at ?? 0;
     const row = db

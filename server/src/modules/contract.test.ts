@@ -137,8 +137,9 @@ describe('contract pages', () => {
     expect(signed.body).toContain('<dt>经办人</dt><dd>赵德明</dd>');
     const seal = /<img alt="买方印章" src="([^"]+)">/.exec(signed.body)![1];
     expect((await app.inject({ method: 'GET', url: seal })).headers['content-type']).toBe('image/png');
-    // the viewing page is shown in the app's own web view
-    expect(signed.headers['content-security-policy']).not.toContain('frame-ancestors');
+    // the viewing page is shown in the app's own web view, and only there
+    expect(signed.headers['content-security-policy']).toContain("frame-ancestors 'self' https://localhost capacitor://localhost");
+    expect(signed.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it('signs nothing with a viewing page’s, a forged or an expired ticket', async () => {

@@ -8,7 +8,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { STORAGE_PATH } from '../objects.js';
-import { readInt, readText } from '../params.js';
+import { CONTRACT_STATUSES, ESIGN } from '../../../contract/esign.js';
+import { api } from '../params.js';
+import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { tradeEnterprise, tradeListQuery } from './trade.js';
 import { SUPPLIER } from './order.js';
@@ -24,7 +26,7 @@ CREATE TABLE esign_signatures (
 );
 `;
 
-export const CONTRACT_STATUSES = ['WAITFOR_SIGN', 'FINISH', 'REFUSE_SIGN'] as const;
+export { CONTRACT_STATUSES };
 
 export const PAGE_KINDS = ['sign', 'view', 'download'] as const;
 export type PageKind = (typeof PAGE_KINDS)[number];
@@ -209,14 +211,15 @@ function messagePage(text: string): string {
   return page('电子签约', `<div class="card message">${html(text)}</div>`);
 }
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'";
+// The page's style and the seal picture from the storage; its form posts back here.
+const PAGE_POLICY: Directives = { 'default-src': ["'none'"], 'style-src': [inlineSource(PAGE_STYLE)], 'img-src': ["'self'"], 'base-uri': ["'none'"], 'form-action': ["'self'"] };
 
 // The viewing page carries no action and is shown inside the app's own web view (a frame of the
-// app's origin, whatever that is in a shell); every other page refuses to be framed.
-function sendPage(reply: FastifyReply, status: number, body: string, framed = false) {
-  return reply
+// app's origin, this one or a shell's); every other page refuses to be framed.
+function sendPage(ctx: SandboxContext, reply: FastifyReply, status: number, body: string, framed = false) {
+  return setPagePolicy(reply, ctx, PAGE_POLICY, framed ? 'app' : 'none')
     .status(status)
-    .headers({ 'Cache-Control': 'no-store', 'Content-Security-Policy': framed ? CSP : `${CSP}; frame-ancestors 'none'`, 'Referrer-Policy': 'no-referrer' })
+    .headers({ 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' })
     .type('text/html; charset=utf-8')
     .send(body);
 }
@@ -303,9 +306,10 @@ export const contractModule: SandboxModule = {
       if (signingReady(ctx.db, f.enterprise_id)) recordSignature(ctx.db, f.flow_id, f.enterprise_id, f.signed_at ?? ctx.now());
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
+    const app = api(scope);
     // The enterprise's contracts, newest first, in one status or all.
-    app.get('/esign', async (req) => {
+    app.get('/esign', { schema: ESIGN.contracts }, async (req) => {
       const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'f', CONTRACT_STATUSES, '合同状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM contract_flows f ${where}`).get(...args) as { n: number }).n;
@@ -326,10 +330,9 @@ export const contractModule: SandboxModule = {
     });
 
     // The address of a contract page of the user's own enterprise.
-    app.get('/esign/flowsUrl', async (req) => {
+    app.get('/esign/flowsUrl', { schema: ESIGN.pageUrl }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const flowId = readText(req.query, 'flowId', { required: '缺少合同流程id', max: 64, label: '合同流程id' });
-      const urlType = readInt(req.query, 'urlType', null, { required: '缺少页面类型', min: 0, max: 2, label: '页面类型' }) as number;
+      const { flowId, urlType } = req.query;
       const flow = flowOf(ctx.db, flowId);
       if (!flow || flow.enterprise_id !== enterprise) throw notFound('合同不存在');
       const kind = PAGE_KINDS[urlType];
@@ -339,32 +342,33 @@ export const contractModule: SandboxModule = {
       return ok(`${ctx.publicOrigin(req)}${path}?ticket=${encodeURIComponent(makeTicket(ctx, flowId, kind))}`);
     });
   },
-  publicRoutes(app, ctx) {
+  publicRoutes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
     const EXPIRED = '链接已失效，请回到应用重新打开合同';
 
-    app.get(ESIGN_PAGE, async (req, reply) => {
-      const ticket = readText(req.query, 'ticket');
+    app.get(ESIGN_PAGE, { schema: ESIGN.page }, async (req, reply) => {
+      const ticket = req.query.ticket ?? '';
       const t = readTicket(ctx, ticket);
       const flow = t && t.kind !== 'download' ? flowOf(db, t.flowId) : undefined;
-      if (!t || !flow) return sendPage(reply, 403, messagePage(EXPIRED));
-      return sendPage(reply, 200, contractPage(db, flow, t.kind, ticket), t.kind === 'view');
+      if (!t || !flow) return sendPage(ctx, reply, 403, messagePage(EXPIRED));
+      return sendPage(ctx, reply, 200, contractPage(db, flow, t.kind, ticket), t.kind === 'view');
     });
 
     // Signing or refusing: the flow and, with it, the order leave "WAITFOR_SIGN" together.
-    app.post(ESIGN_PAGE, async (req, reply) => {
-      const ticket = readText(req.body, 'ticket');
+    app.post(ESIGN_PAGE, { schema: ESIGN.answer }, async (req, reply) => {
+      const ticket = req.body.ticket ?? '';
       const t = readTicket(ctx, ticket);
       const flow = t?.kind === 'sign' ? flowOf(db, t.flowId) : undefined;
-      if (!t || !flow) return sendPage(reply, 403, messagePage(EXPIRED));
-      if (flow.status !== 'WAITFOR_SIGN') return sendPage(reply, 409, contractPage(db, flow, t.kind, ticket, '该合同已处理'));
-      const action = readText(req.body, 'action');
-      const reason = readText(req.body, 'reason');
+      if (!t || !flow) return sendPage(ctx, reply, 403, messagePage(EXPIRED));
+      if (flow.status !== 'WAITFOR_SIGN') return sendPage(ctx, reply, 409, contractPage(db, flow, t.kind, ticket, '该合同已处理'));
+      const action = req.body.action ?? '';
+      const reason = req.body.reason ?? '';
       if (action === 'refuse' && (reason === '' || reason.length > REFUSE_REASON_MAX)) {
-        return sendPage(reply, 400, contractPage(db, flow, t.kind, ticket, `请填写拒签原因（${REFUSE_REASON_MAX}字以内）`));
+        return sendPage(ctx, reply, 400, contractPage(db, flow, t.kind, ticket, `请填写拒签原因（${REFUSE_REASON_MAX}字以内）`));
       }
-      if (action !== 'sign' && action !== 'refuse') return sendPage(reply, 400, contractPage(db, flow, t.kind, ticket, '请选择签署或拒签'));
-      if (action === 'sign' && !signingReady(db, flow.enterprise_id)) return sendPage(reply, 409, contractPage(db, flow, t.kind, ticket, `${NOT_READY}后再签署`));
+      if (action !== 'sign' && action !== 'refuse') return sendPage(ctx, reply, 400, contractPage(db, flow, t.kind, ticket, '请选择签署或拒签'));
+      if (action === 'sign' && !signingReady(db, flow.enterprise_id)) return sendPage(ctx, reply, 409, contractPage(db, flow, t.kind, ticket, `${NOT_READY}后再签署`));
       const now = ctx.now();
       db.transaction(() => {
         if (action === 'sign') {
@@ -377,13 +381,13 @@ export const contractModule: SandboxModule = {
         }
       })();
       const done = flowOf(db, flow.flow_id)!;
-      return sendPage(reply, 200, contractPage(db, done, t.kind, ticket, action === 'sign' ? '签署成功，请回到应用查看订单' : '已拒签，请回到应用查看订单'));
+      return sendPage(ctx, reply, 200, contractPage(db, done, t.kind, ticket, action === 'sign' ? '签署成功，请回到应用查看订单' : '已拒签，请回到应用查看订单'));
     });
 
-    app.get(ESIGN_FILE, async (req, reply) => {
-      const t = readTicket(ctx, readText(req.query, 'ticket'));
+    app.get(ESIGN_FILE, { schema: ESIGN.page }, async (req, reply) => {
+      const t = readTicket(ctx, req.query.ticket ?? '');
       const flow = t?.kind === 'download' ? flowOf(db, t.flowId) : undefined;
-      if (!t || !flow || flow.status !== 'FINISH') return sendPage(reply, 403, messagePage(EXPIRED));
+      if (!t || !flow || flow.status !== 'FINISH') return sendPage(ctx, reply, 403, messagePage(EXPIRED));
       return reply
         .header('Cache-Control', 'no-store')
         .header('Content-Disposition', `attachment; filename="contract-${flow.order_number}.pdf"`)

@@ -5,7 +5,9 @@
 // default, so the home screen's coupon dialog only appears where it is switched on). It is on sale
 // to logged-in users only.
 import { randomInt } from 'node:crypto';
+import { MARKET } from '../../../contract/market.js';
 import { ok } from '../envelope.js';
+import { api } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
 import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
@@ -132,16 +134,17 @@ export const couponModule: SandboxModule = {
     held.run(manager, 'SG', 9, 'USED', now + 12 * DAY, rule, 'YH20240101093000000002', now - 18 * DAY);
     held.run(manager, 'JG', 9.8, 'EXPIRED', now - 5 * DAY, rule, 'YH20240101093000000003', now - 35 * DAY);
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
+    const app = api(scope);
     const offer = () => offerOnSale(ctx.db);
 
-    app.get('/coupon/canBeSelled', async (req) => {
+    app.get('/coupon/canBeSelled', { schema: MARKET.canBuy }, async (req) => {
       const user = ctx.auth.optionalUser(req);
       return ok(user !== null && couponOnSale() && offer() !== undefined);
     });
 
     const holds = ctx.db.prepare(`SELECT 1 FROM user_coupons WHERE user_id = ? LIMIT 1`);
-    app.get('/coupon/showMyCoupon', async (req) => {
+    app.get('/coupon/showMyCoupon', { schema: MARKET.holdsCoupon }, async (req) => {
       const user = ctx.auth.requireUser(req);
       return ok(holds.get(user.id) !== undefined);
     });
@@ -150,7 +153,7 @@ export const couponModule: SandboxModule = {
     const mine = ctx.db.prepare(
       `SELECT id, type, discount_rate, status, expired_time, coupon_description, out_trade_no, created_at FROM user_coupons WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
     );
-    app.get('/coupon/orders', async (req) => {
+    app.get('/coupon/orders', { schema: MARKET.coupons }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const now = ctx.now();
       const rows = mine.all(user.id) as Array<{
@@ -177,7 +180,7 @@ export const couponModule: SandboxModule = {
       );
     });
 
-    app.get('/coupon/info', async (req) => {
+    app.get('/coupon/info', { schema: MARKET.offer }, async (req) => {
       const o = offer();
       return ok(o ? { imageUrl: mediaUrl(ctx, req, o.image_url), unitPrice: o.unit_price, description: o.description, type: o.type } : null);
     });

@@ -7,7 +7,8 @@ import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
 import { mediaKind, objectKeyOf, objectUrl, putObject, storedFile } from '../objects.js';
-import { fieldsOf, readInt, readPaging, readText } from '../params.js';
+import { ENTERPRISE } from '../../../contract/enterprise.js';
+import { api, pageOf } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 
 const schema = `
@@ -520,15 +521,18 @@ export const enterpriseModule: SandboxModule = {
       }
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
 
-    app.get('/enterprise/manageRange', async () => ok(db.prepare(`SELECT id, range FROM manage_ranges ORDER BY id`).all()));
+    app.get('/enterprise/manageRange', { schema: ENTERPRISE.ranges }, async () =>
+      ok(db.prepare(`SELECT id, range FROM manage_ranges ORDER BY id`).all() as Array<{ id: number; range: string }>),
+    );
 
     // The public showcase: every certified enterprise, or those whose name holds the search text.
-    app.get('/enterprise/getListWithSearchKey', async (req) => {
-      const { page, size, offset } = readPaging(req.query, 10);
-      const key = readText(req.query, 'searchKey', { max: 50, label: '搜索内容' });
+    app.get('/enterprise/getListWithSearchKey', { schema: ENTERPRISE.search }, async (req) => {
+      const { page, size, offset } = pageOf(req.query, 10);
+      const key = req.query.searchKey ?? '';
       let where = '';
       const args: unknown[] = [];
       if (key !== '') {
@@ -550,20 +554,20 @@ export const enterpriseModule: SandboxModule = {
       return ok(list, pageInfo(total, size, page));
     });
 
-    app.get('/enterprise/image/:id', async (req) => {
-      const id = readInt(req.params, 'id', null, { required: '缺少企业id', min: 1, label: '企业id' });
+    app.get('/enterprise/image/:id', { schema: ENTERPRISE.album }, async (req) => {
+      const { id } = req.params;
       if (!db.prepare(`SELECT 1 FROM enterprises WHERE id = ?`).get(id)) throw notFound('企业不存在');
       const rows = db.prepare(`SELECT image_url FROM enterprise_images WHERE enterprise_id = ? ORDER BY position, id`).all(id) as Array<{ image_url: string }>;
       return ok(rows.map((r) => ({ imageUrl: mediaUrl(ctx, req, r.image_url) })));
     });
 
     // The whole album at once, in the given order: only its enterprise's manager saves it.
-    app.post('/enterprise/image', async (req) => {
+    app.post('/enterprise/image', { schema: ENTERPRISE.saveAlbum }, async (req) => {
       const user = ctx.auth.requireUser(req);
-      const enterpriseId = readInt(req.body, 'enterpriseId', null, { required: '缺少企业id', min: 1, label: '企业id' });
+      const { enterpriseId } = req.body;
       if (enterpriseId !== managedEnterprise(user)) throw forbidden('只能编辑本企业的相册');
-      const list = fieldsOf(req.body).imageUrlList;
-      if (!Array.isArray(list) || list.length === 0) throw badRequest('请上传图片');
+      const list = req.body.imageUrlList ?? [];
+      if (list.length === 0) throw badRequest('请上传图片');
       if (list.length > ALBUM_MAX) throw badRequest(`企业相册最多${ALBUM_MAX}张图片`);
       const keys = list.map((url) => storedPictureKey(ctx, typeof url === 'string' ? url.trim() : '', '相册图片'));
       db.transaction(() => {
@@ -574,9 +578,8 @@ export const enterpriseModule: SandboxModule = {
       return ok(null);
     });
 
-    app.get('/enterprise/:id', async (req) => {
-      const id = readInt(req.params, 'id', null, { required: '缺少企业id', min: 1, label: '企业id' });
-      const r = db.prepare(`SELECT * FROM enterprises WHERE id = ?`).get(id) as EnterpriseRow | undefined;
+    app.get('/enterprise/:id', { schema: ENTERPRISE.one }, async (req) => {
+      const r = db.prepare(`SELECT * FROM enterprises WHERE id = ?`).get(req.params.id) as EnterpriseRow | undefined;
       if (!r) throw notFound('企业不存在');
       return ok(enterpriseRecord(ctx, req, r));
     });

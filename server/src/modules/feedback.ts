@@ -4,7 +4,8 @@
 import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest, ok } from '../envelope.js';
-import { fieldsOf, readInt, readText } from '../params.js';
+import { ACCOUNT, FEEDBACK_CONTENT_MAX } from '../../../contract/account.js';
+import { api } from '../params.js';
 import { isSafeKey, objectFile, STORAGE_PATH } from '../objects.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 import { FONT, storeDemoPicture } from './enterprise.js';
@@ -27,7 +28,7 @@ CREATE INDEX feedback_user ON feedback (user_id, created_at);
 `;
 
 export const FEEDBACK_DIR = 'app-feedback/';
-export const CONTENT_MAX = 150;
+export const CONTENT_MAX = FEEDBACK_CONTENT_MAX;
 export const PICTURES_MAX = 8;
 /** The screenshots of one feedback together; more is answered with 413. */
 export const PICTURES_MAX_BYTES = 10 * 1024 * 1024;
@@ -67,30 +68,24 @@ function sizeOf(ctx: SandboxContext, key: string): number {
   }
 }
 
-/** `imgUrls`: a JSON list, or (form bodies) one or more fields of the same name. */
-function readPictures(body: unknown): unknown[] {
-  const raw = fieldsOf(body).imgUrls;
-  if (raw === undefined || raw === null || raw === '') return [];
-  return Array.isArray(raw) ? raw : [raw];
-}
-
-function routes(app: FastifyInstance, ctx: SandboxContext): void {
+function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   const { db, auth } = ctx;
+  const app = api(scope);
 
-  app.post('/feedback', async (req) => {
+  app.post('/feedback', { schema: ACCOUNT.feedback }, async (req) => {
     const user = auth.requireUser(req);
     const body = req.body;
-    const content = readText(body, 'content', { required: '请输入您的问题和意见', max: CONTENT_MAX, label: '问题和意见' });
-    const addresses = readPictures(body);
+    const { content } = body;
+    const addresses = body.imgUrls ?? [];
     if (addresses.length === 0) throw badRequest('请上传图片');
     if (addresses.length > PICTURES_MAX) throw badRequest(`最多上传${PICTURES_MAX}张图片`);
     const keys = addresses.map(pictureKey);
     const sizes = keys.map((k) => sizeOf(ctx, k));
     if (sizes.some((s) => s === 0)) throw badRequest(BAD_PICTURE);
-    const score = readInt(body, 'score', 0, { min: 0, max: 5, label: '评分' });
+    const score = body.score ?? 0;
     if (score < 1) throw badRequest('请您对应用进行评分');
-    const contact = readText(body, 'contact', { max: 100, label: '联系方式' });
-    const device = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, readText(body, f, { max: 200, label: f })]));
+    const contact = body.contact ?? '';
+    const device = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, body[f] ?? '']));
     if (sizes.reduce((a, b) => a + b, 0) > PICTURES_MAX_BYTES) throw new ApiError(413, '图片过大');
     const info = db
       .prepare(`INSERT INTO feedback (user_id, content, score, contact, pictures, device, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)

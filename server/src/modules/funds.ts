@@ -7,7 +7,8 @@
 // a picture of the bank receipt.
 import type { FastifyRequest } from 'fastify';
 import { ok, pageInfo } from '../envelope.js';
-import { readInt, readPaging } from '../params.js';
+import { TRADE } from '../../../contract/trade.js';
+import { api, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
 import { allAllocations, allocationValue } from './assign.js';
@@ -162,7 +163,7 @@ function receiptSvg(id: number, m: Movement, enterpriseId: number): string {
 export const receiptKey = (id: number): string => `app-receipt/trade-money-${id}.jpg`;
 
 /** The zfId of a query: the account's supplier (the app always sends 272). */
-const supplierOf = (req: FastifyRequest) => readInt(req.query, 'zfId', SUPPLIER.id, { min: 1, label: 'zfId' });
+const supplierOf = (query: { zfId?: number }) => query.zfId ?? SUPPLIER.id;
 
 interface MoneyRow {
   id: number;
@@ -238,14 +239,15 @@ export const fundsModule: SandboxModule = {
       }
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
 
-    app.get('/tradeMoney', async (req) => {
+    app.get('/tradeMoney', { schema: TRADE.movements }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const supplier = supplierOf(req);
-      const { page, size, offset } = readPaging(req.query, 10);
-      const range = rangeCondition('m.deal_date', readDayRange(req.query, 'start', 'end'));
+      const supplier = supplierOf(req.query);
+      const { page, size, offset } = pageOf(req.query, 10);
+      const range = rangeCondition('m.deal_date', readDayRange(req.query.start, req.query.end));
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const where = `WHERE m.enterprise_id = ? AND m.supplier_id = ?${range.sql}`;
       const args = [enterprise, supplier, ...range.args];
@@ -256,9 +258,9 @@ export const fundsModule: SandboxModule = {
       return ok(records(ctx, req, rows), pageInfo(total, size, page));
     });
 
-    app.get('/balance', async (req) => {
+    app.get('/balance', { schema: TRADE.balance }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const supplier = supplierOf(req);
+      const supplier = supplierOf(req.query);
       const sums = db
         .prepare(
           `SELECT COALESCE(SUM(CASE WHEN type IN (${PAID_IN.join(', ')}) THEN money END), 0) AS payMoney,

@@ -4,7 +4,8 @@
 // row yet is waiting, so a load the buyer has just received can be applied for at once.
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
-import { readInt, readPaging, readText } from '../params.js';
+import { INVOICE_STATUSES, TRADE } from '../../../contract/trade.js';
+import { api, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
 import { SUPPLIER } from './order.js';
@@ -30,7 +31,7 @@ CREATE TABLE invoice_pictures (
 );
 `;
 
-export const INVOICE_STATUSES = ['WAIT_FOR_INVOICE', 'APPLYING', 'INVOICED'] as const;
+export { INVOICE_STATUSES };
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
 /**
@@ -143,8 +144,7 @@ const ITEMS = `
   WHERE t.enterprise_id = ? AND t.status = 'RECEIVED'`;
 
 /** The user's own received load named by the query's `transportId`. */
-function ownLoad(ctx: SandboxContext, req: FastifyRequest, enterprise: number | null) {
-  const id = readInt(req.query, 'transportId', null, { required: '缺少车次id', min: 1, label: '车次id' });
+function ownLoad(ctx: SandboxContext, id: number, enterprise: number | null) {
   const row = ctx.db.prepare(`SELECT id, status FROM transports WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as { id: number; status: string } | undefined;
   if (!row) throw notFound('车次不存在');
   if (row.status !== 'RECEIVED') throw badRequest('该车次尚未收货，不能开票');
@@ -176,13 +176,14 @@ export const invoiceModule: SandboxModule = {
       }
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
 
-    app.get('/invoice', async (req) => {
+    app.get('/invoice', { schema: TRADE.invoices }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const { page, size, offset } = readPaging(req.query, 10);
-      const status = readText(req.query, 'invoiceStatus');
+      const { page, size, offset } = pageOf(req.query, 10);
+      const status: string = req.query.invoiceStatus ?? '';
       if (status !== '' && !(INVOICE_STATUSES as readonly string[]).includes(status)) throw badRequest('发票状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const filter = status === '' ? '' : ' WHERE status = ?';
@@ -192,9 +193,9 @@ export const invoiceModule: SandboxModule = {
       return ok(items(db, rows), pageInfo(total, size, page));
     });
 
-    app.post('/invoice/apply', async (req) => {
+    app.post('/invoice/apply', { schema: TRADE.applyInvoice }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
-      const id = ownLoad(ctx, req, enterprise);
+      const id = ownLoad(ctx, req.query.transportId, enterprise);
       const done = db
         .prepare(
           `INSERT INTO invoices (transport_id, enterprise_id, status, apply_date) VALUES (?, ?, 'APPLYING', ?)
@@ -205,9 +206,9 @@ export const invoiceModule: SandboxModule = {
       return ok(null);
     });
 
-    app.get('/invoice/detail', async (req) => {
+    app.get('/invoice/detail', { schema: TRADE.invoice }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const id = ownLoad(ctx, req, enterprise);
+      const id = ownLoad(ctx, req.query.transportId, enterprise);
       const row = db.prepare(`SELECT * FROM (${ITEMS}) WHERE transport_id = ?`).get(enterprise, id) as ItemRow;
       const pictures = db.prepare(`SELECT object_key FROM invoice_pictures WHERE transport_id = ? ORDER BY position`).all(id) as Array<{ object_key: string }>;
       return ok({
@@ -219,9 +220,9 @@ export const invoiceModule: SandboxModule = {
     });
 
     // The invoice lines of one order of the user's own enterprise: its lines on received loads.
-    app.get('/invoice/orderId', async (req) => {
+    app.get('/invoice/orderId', { schema: TRADE.orderInvoices }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const orderId = readInt(req.query, 'orderId', null, { required: '缺少订单id', min: 1, label: '订单id' });
+      const { orderId } = req.query;
       if (!db.prepare(`SELECT id FROM orders WHERE id = ? AND enterprise_id = ?`).get(orderId, enterprise)) throw notFound('订单不存在');
       const loads = db.prepare(`SELECT * FROM (${ITEMS})`).all(enterprise) as ItemRow[];
       const lines = invoiceLines(

@@ -3,7 +3,8 @@
 // receipt in the app. One load may carry lines of several orders of the same mill.
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
-import { readInt } from '../params.js';
+import { TRANSPORT_STATUSES, TRADE } from '../../../contract/trade.js';
+import { api } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { requireTradeEnterprise, tradeListQuery } from './trade.js';
 import { FONT, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
@@ -41,7 +42,7 @@ CREATE INDEX transport_lines_transport ON transport_lines (transport_id);
 CREATE INDEX transport_lines_order_line ON transport_lines (order_line_id);
 `;
 
-export const TRANSPORT_STATUSES = ['MATCHED', 'DELIVERED', 'RECEIVED'] as const;
+export { TRANSPORT_STATUSES };
 export type TransportStatus = (typeof TRANSPORT_STATUSES)[number];
 
 export const HAULAGE_TEAMS = [
@@ -231,13 +232,14 @@ export const logisticsModule: SandboxModule = {
       }
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
     const select = `
       SELECT t.*, m.name AS gf, s.name AS zf
       FROM transports t JOIN steel_mills m ON m.id = t.mill_id JOIN suppliers s ON s.id = t.supplier_id`;
 
-    app.get('/transport/list', async (req) => {
+    app.get('/transport/list', { schema: TRADE.transports }, async (req) => {
       const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 't', TRANSPORT_STATUSES, '物流状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM transports t ${where}`).get(...args) as { n: number }).n;
@@ -248,9 +250,9 @@ export const logisticsModule: SandboxModule = {
       return ok(transportRecords(ctx, req, db, rows), pageInfo(total, size, page));
     });
 
-    app.post('/transport/receive', async (req) => {
+    app.post('/transport/receive', { schema: TRADE.receive }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
-      const id = readInt(req.body, 'transportId', null, { required: '缺少车次id', min: 1, label: '车次id' });
+      const id = req.body.transportId;
       const row = db.prepare(`SELECT status FROM transports WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as { status: TransportStatus } | undefined;
       if (!row) throw notFound('车次不存在');
       if (row.status !== 'DELIVERED') throw badRequest(row.status === 'RECEIVED' ? '该车次已确认收货' : '该车次尚未出厂，不能确认收货');

@@ -2,7 +2,8 @@
 // monthly average and settlement prices with their source documents, news, and the home
 // carousel. Prices are drawn from a fixed pseudo-random walk, so every build has the same data.
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
-import { readInt, readPaging, readText } from '../params.js';
+import { MARKET } from '../../../contract/market.js';
+import { api, pageOf } from '../params.js';
 import type { SandboxModule } from '../types.js';
 import { FONT, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
 
@@ -180,25 +181,29 @@ export const marketModule: SandboxModule = {
       banner.run(key, b.goto, i);
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
 
-    app.get('/carousel', async (req) => {
+    app.get('/carousel', { schema: MARKET.carousel }, async (req) => {
       const rows = db.prepare(`SELECT image_url, goto_url FROM carousel ORDER BY position, id`).all() as Array<{ image_url: string; goto_url: string }>;
       return ok(rows.map((r) => ({ imageUrl: mediaUrl(ctx, req, r.image_url), gotoUrl: r.goto_url })));
     });
 
-    app.get('/news', async () => ok(db.prepare(`SELECT id, title FROM news ORDER BY created_at DESC, id DESC LIMIT 20`).all()));
+    app.get('/news', { schema: MARKET.news }, async () =>
+      ok(db.prepare(`SELECT id, title FROM news ORDER BY created_at DESC, id DESC LIMIT 20`).all() as Array<{ id: number; title: string }>),
+    );
 
-    app.get('/news/:id', async (req) => {
-      const id = readInt(req.params, 'id', null, { required: '缺少新闻id', min: 1, label: '新闻id' });
-      const row = db.prepare(`SELECT id, title, content, created_at AS createdAt FROM news WHERE id = ?`).get(id);
+    app.get('/news/:id', { schema: MARKET.article }, async (req) => {
+      const row = db.prepare(`SELECT id, title, content, created_at AS createdAt FROM news WHERE id = ?`).get(req.params.id) as
+        | { id: number; title: string; content: string; createdAt: number }
+        | undefined;
       if (!row) throw notFound('新闻不存在');
       return ok(row);
     });
 
     // Each mill's newest quote, with its change from the quote before in per cent.
-    app.get('/price/V2', async () => {
+    app.get('/price/V2', { schema: MARKET.prices }, async () => {
       const rows = db
         .prepare(
           `SELECT m.id AS gfId, m.name AS gfName,
@@ -216,7 +221,7 @@ export const marketModule: SandboxModule = {
       );
     });
 
-    app.get('/monthlyPrice', async () => {
+    app.get('/monthlyPrice', { schema: MARKET.monthly }, async () => {
       const rows = db.prepare(`SELECT month, average_price, settlement_price FROM monthly_prices ORDER BY year, month`).all() as Array<{
         month: number;
         average_price: number;
@@ -225,10 +230,10 @@ export const marketModule: SandboxModule = {
       return ok({ months: rows.map((r) => r.month), averagePrices: rows.map((r) => r.average_price), settlementPrices: rows.map((r) => r.settlement_price) });
     });
 
-    app.get('/price/list', async (req) => {
-      const gfId = readInt(req.query, 'gfId', null, { required: '缺少参数 gfId', min: 1, label: 'gfId' });
-      const { page, size, offset } = readPaging(req.query, 10);
-      const date = readText(req.query, 'date');
+    app.get('/price/list', { schema: MARKET.history }, async (req) => {
+      const { gfId } = req.query;
+      const { page, size, offset } = pageOf(req.query, 10);
+      const date = req.query.date ?? '';
       let clause = 'WHERE mill_id = ?';
       const args: unknown[] = [gfId];
       if (date !== '') {
@@ -237,11 +242,13 @@ export const marketModule: SandboxModule = {
         args.push(start, end);
       }
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM price_quotes ${clause}`).get(...args) as { n: number }).n;
-      const rows = db.prepare(`SELECT price, created_at AS createdAt FROM price_quotes ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset);
+      const rows = db
+        .prepare(`SELECT price, created_at AS createdAt FROM price_quotes ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, size, offset) as Array<{ price: number | null; createdAt: number }>;
       return ok(rows, pageInfo(total, size, page));
     });
 
-    app.get('/monthlyPrice/dataSources', async (req) => {
+    app.get('/monthlyPrice/dataSources', { schema: MARKET.sources }, async (req) => {
       const rows = db.prepare(`SELECT year, month, average_doc, settlement_doc FROM monthly_prices ORDER BY year DESC, month DESC`).all() as Array<{
         year: number;
         month: number;

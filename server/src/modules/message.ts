@@ -3,7 +3,8 @@
 // invoices, settlements, enterprise review), which need the login.
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
-import { readInt, readPaging, readText } from '../params.js';
+import { ACCOUNT, type BusinessMessageType } from '../../../contract/account.js';
+import { api, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
 
@@ -107,22 +108,6 @@ interface MessageRow {
   status: number;
 }
 
-/** The device of a request; empty when the phone has none to tell. */
-function readImei(src: unknown): string {
-  return readText(src, 'imei', { max: 128, label: 'imei' });
-}
-
-/** The device whose marks change: without one there is nothing to keep them under. */
-function requireImei(src: unknown): string {
-  const imei = readImei(src);
-  if (imei === '') throw badRequest('缺少设备标识imei');
-  return imei;
-}
-
-function readId(src: unknown): number {
-  return readInt(src, 'id', null, { required: '缺少id', min: 1, label: 'id' }) ?? 0;
-}
-
 function noticeExists(db: Db, id: number): void {
   if (!db.prepare(`SELECT 1 FROM sys_notices WHERE id = ?`).get(id)) throw notFound('通知不存在');
 }
@@ -152,88 +137,86 @@ function ownMessage(db: Db, userId: number, id: number): void {
   if (!db.prepare(`SELECT 1 FROM business_messages WHERE id = ? AND user_id = ?`).get(id, userId)) throw notFound('消息不存在');
 }
 
-function routes(app: FastifyInstance, ctx: SandboxContext): void {
+function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   const { db, auth } = ctx;
+  const app = api(scope);
 
   // ---- system notices (no login)
 
-  app.get('/sysMessage', async (req) => {
-    const imei = readImei(req.query);
-    const { page, size, offset } = readPaging(req.query, 10);
+  app.get('/sysMessage', { schema: ACCOUNT.notices }, async (req) => {
+    const imei = req.query.imei ?? '';
+    const { page, size, offset } = pageOf(req.query, 10);
     const visible = `FROM sys_notices n LEFT JOIN sys_notice_marks m ON m.notice_id = n.id AND m.imei = ? WHERE COALESCE(m.is_deleted, 0) = 0`;
     const total = (db.prepare(`SELECT COUNT(*) AS c ${visible}`).get(imei) as { c: number }).c;
     const rows = db
       .prepare(`SELECT n.id, n.title, n.content, n.created_at, m.is_read ${visible} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`)
       .all(imei, size, offset) as NoticeRow[];
-    const list = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createdAt: r.created_at, isRead: r.is_read ? 1 : 0 }));
+    const list = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createdAt: r.created_at, isRead: r.is_read ? (1 as const) : (0 as const) }));
     return ok(list, pageInfo(total, size, page));
   });
 
-  app.post('/sysMessage/isRead', async (req) => {
-    const id = readId(req.body);
-    const imei = requireImei(req.body);
+  app.post('/sysMessage/isRead', { schema: ACCOUNT.notice }, async (req) => {
+    const { id, imei } = req.body;
     noticeExists(db, id);
     markNotices(db, imei, [id], 'is_read');
     return ok(null);
   });
 
-  app.post('/sysMessage/allIsRead', async (req) => {
-    const imei = requireImei(req.body);
+  app.post('/sysMessage/allIsRead', { schema: ACCOUNT.allNotices }, async (req) => {
+    const { imei } = req.body;
     markNotices(db, imei, visibleNoticeIds(db, imei), 'is_read');
     return ok(null);
   });
 
-  app.post('/sysMessage/isDelete', async (req) => {
-    const id = readId(req.body);
-    const imei = requireImei(req.body);
+  app.post('/sysMessage/isDelete', { schema: ACCOUNT.notice }, async (req) => {
+    const { id, imei } = req.body;
     noticeExists(db, id);
     markNotices(db, imei, [id], 'is_deleted');
     return ok(null);
   });
 
-  app.post('/sysMessage/allIsDelete', async (req) => {
-    const imei = requireImei(req.body);
+  app.post('/sysMessage/allIsDelete', { schema: ACCOUNT.allNotices }, async (req) => {
+    const { imei } = req.body;
     markNotices(db, imei, visibleNoticeIds(db, imei), 'is_deleted');
     return ok(null);
   });
 
   // ---- business messages (the user's own)
 
-  app.get('/information', async (req) => {
+  app.get('/information', { schema: ACCOUNT.messages }, async (req) => {
     const user = auth.requireUser(req);
-    readImei(req.query);
-    const { page, size, offset } = readPaging(req.query, 10);
+    const { page, size, offset } = pageOf(req.query, 10);
     const total = (db.prepare(`SELECT COUNT(*) AS c FROM business_messages WHERE user_id = ?`).get(user.id) as { c: number }).c;
     const rows = db
       .prepare(`SELECT id, type, content, created_at, status FROM business_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(user.id, size, offset) as MessageRow[];
-    const list = rows.map((r) => ({ id: r.id, type: r.type, content: r.content, createdAt: r.created_at, status: r.status ? 1 : 0 }));
+    const list = rows.map((r) => ({ id: r.id, type: r.type as BusinessMessageType, content: r.content, createdAt: r.created_at, status: r.status ? (1 as const) : (0 as const) }));
     return ok(list, pageInfo(total, size, page));
   });
 
-  app.put('/information', async (req) => {
+  app.put('/information', { schema: ACCOUNT.message }, async (req) => {
     const user = auth.requireUser(req);
-    const id = readId(req.query);
+    const { id } = req.query;
     ownMessage(db, user.id, id);
     db.prepare(`UPDATE business_messages SET status = 1 WHERE id = ? AND user_id = ?`).run(id, user.id);
     return ok(null);
   });
 
-  app.put('/information/all', async (req) => {
+  app.put('/information/all', { schema: ACCOUNT.allMessages }, async (req) => {
     const user = auth.requireUser(req);
     db.prepare(`UPDATE business_messages SET status = 1 WHERE user_id = ?`).run(user.id);
     return ok(null);
   });
 
-  app.delete('/information', async (req) => {
+  app.delete('/information', { schema: ACCOUNT.message }, async (req) => {
     const user = auth.requireUser(req);
-    const id = readId(req.query);
+    const { id } = req.query;
     ownMessage(db, user.id, id);
     db.prepare(`DELETE FROM business_messages WHERE id = ? AND user_id = ?`).run(id, user.id);
     return ok(null);
   });
 
-  app.delete('/information/all', async (req) => {
+  app.delete('/information/all', { schema: ACCOUNT.allMessages }, async (req) => {
     const user = auth.requireUser(req);
     db.prepare(`DELETE FROM business_messages WHERE user_id = ?`).run(user.id);
     return ok(null);

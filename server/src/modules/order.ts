@@ -9,7 +9,8 @@
 // (CANCELED). Only the cancellation and the signing are done from the app.
 import { createHash } from 'node:crypto';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
-import { fieldsOf, readInt, readText } from '../params.js';
+import { MARKET, ORDER_REMARK_MAX, ORDER_STATUSES } from '../../../contract/market.js';
+import { api } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { DEMO_ADDRESSES } from './address.js';
 import { userIdByMobile } from './account.js';
@@ -89,7 +90,7 @@ export const PRODUCTS = ['热轧卷板', '热轧带钢', '酸洗卷板'] as cons
 /** Material grades; the order form opens its picker at the third, Q235B. */
 export const MATERIALS = ['Q195', 'Q215', 'Q235B', 'Q345B', 'SPHC', 'SS400'] as const;
 
-export const ORDER_STATUSES = ['WAITFOR_ACCEPT', 'WAITFOR_PAY', 'PRODUCING', 'FINISH', 'CANCELED', 'REFUSED', 'REFUSE_SIGN', 'WAITFOR_SIGN'] as const;
+export { ORDER_STATUSES };
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** 元/吨 on top of the quote, by material grade. */
@@ -108,7 +109,7 @@ export function pieceWeight(width: number): number {
   return Math.round(width * 0.0155 * 1000) / 1000;
 }
 
-export const REMARK_MAX = 50;
+export const REMARK_MAX = ORDER_REMARK_MAX;
 export const LINES_MAX = 20;
 export const PIECES_MAX = 9999;
 
@@ -400,13 +401,14 @@ export const orderModule: SandboxModule = {
       }
     });
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
 
-    app.get('/product', async () => ok(PRODUCTS.map((name) => ({ name }))));
-    app.get('/material/GJ', async () => ok(MATERIALS.map((name) => ({ name }))));
+    app.get('/product', { schema: MARKET.products }, async () => ok(PRODUCTS.map((name) => ({ name }))));
+    app.get('/material/GJ', { schema: MARKET.products }, async () => ok(MATERIALS.map((name) => ({ name }))));
 
-    app.get('/order', async (req) => {
+    app.get('/order', { schema: MARKET.orders }, async (req) => {
       const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'o', ORDER_STATUSES, '订单状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o ${where}`).get(...args) as { n: number }).n;
@@ -414,41 +416,31 @@ export const orderModule: SandboxModule = {
       return ok(orderRecords(db, rows), pageInfo(total, size, page));
     });
 
-    app.get('/order/:id', async (req) => {
+    app.get('/order/:id', { schema: MARKET.order }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const id = readInt(req.params, 'id', null, { required: '缺少订单id', min: 1, label: '订单id' });
-      const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.enterprise_id = ?`).get(id, enterprise) as OrderRow | undefined;
+      const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.enterprise_id = ?`).get(req.params.id, enterprise) as OrderRow | undefined;
       if (!row) throw notFound('订单不存在');
-      return ok(orderRecords(db, [row])[0]);
+      return ok(orderRecords(db, [row])[0]!);
     });
 
-    app.post('/order', async (req) => {
+    app.post('/order', { schema: MARKET.place }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const enterprise = requireTradeEnterprise(user);
-      const body = fieldsOf(req.body);
-      const gcId = readInt(body, 'gcId', 0, { label: 'gcId' });
-      if (gcId !== enterprise) throw forbidden('只能为本企业下单');
-      const gfId = readInt(body, 'gfId', null, { required: '请选择钢厂', min: 1, label: 'gfId' }) as number;
+      const body = req.body;
+      if ((body.gcId ?? 0) !== enterprise) throw forbidden('只能为本企业下单');
+      const { gfId, type, contact, mobile, deliverAddress } = body;
       const quote = quoteAt(db, gfId);
       if (quote === null) throw badRequest('钢厂不存在或暂无报价');
-      const type = readInt(body, 'type', null, { required: '请选择订单类型', label: '订单类型' });
       if (type !== 1 && type !== 3) throw badRequest('订单类型不正确');
-      const remark = readText(body, 'remark', { max: REMARK_MAX, label: '备注' });
-      const contact = readText(body, 'contact', { required: '请选择收货地址', max: 25, label: '收货人' });
-      const mobile = readText(body, 'mobile', { required: '请选择收货地址', max: 20, label: '手机号码' });
-      const deliverAddress = readText(body, 'deliverAddress', { required: '请选择收货地址', max: 100, label: '收货地址' });
-      const detail = body.detailList;
-      if (!Array.isArray(detail) || detail.length === 0) throw badRequest('请填写订单明细');
+      const remark = body.remark ?? '';
+      const detail = body.detailList ?? [];
+      if (detail.length === 0) throw badRequest('请填写订单明细');
       if (detail.length > LINES_MAX) throw badRequest(`订单明细不能超过${LINES_MAX}条`);
       // Only these four fields of a line are read: a price sent along is never looked at.
-      const lines = detail.map((raw) => {
-        const line = fieldsOf(raw);
-        const product = readText(line, 'product', { required: '请选择产品' });
+      const lines = detail.map((line) => {
+        const { product, material, specification, piece: pieceText } = line;
         if (!(PRODUCTS as readonly string[]).includes(product)) throw badRequest(`产品不存在：${product}`);
-        const material = readText(line, 'material', { required: '请选择材质' });
         if (!(MATERIALS as readonly string[]).includes(material)) throw badRequest(`材质不存在：${material}`);
-        const specification = readText(line, 'specification', { required: '请填写规格' });
-        const pieceText = readText(line, 'piece', { required: '请输入件数' });
         if (!/^\d+$/.test(pieceText) || Number(pieceText) < 1 || Number(pieceText) > PIECES_MAX) throw badRequest('件数不正确');
         return priceLine(quote, { product, material, specification, piece: Number(pieceText) });
       });
@@ -469,9 +461,9 @@ export const orderModule: SandboxModule = {
       return ok(placed);
     });
 
-    app.post('/order/cancel', async (req) => {
+    app.post('/order/cancel', { schema: MARKET.cancel }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
-      const id = readInt(req.body, 'id', null, { required: '缺少订单id', min: 1, label: '订单id' });
+      const { id } = req.body;
       const row = db.prepare(`SELECT status FROM orders WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as { status: OrderStatus } | undefined;
       if (!row) throw notFound('订单不存在');
       if (row.status !== 'WAITFOR_ACCEPT') throw badRequest('订单已被处理，无法取消');

@@ -7,7 +7,9 @@
 // an unguessable token, never by a number that could be counted up.
 import { randomBytes } from 'node:crypto';
 import { badRequest, ok } from '../envelope.js';
-import { readText } from '../params.js';
+import { MARKET } from '../../../contract/market.js';
+import { api } from '../params.js';
+import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { SandboxModule } from '../types.js';
 import { issueCoupon, newTradeNo, offerOnSale, type CouponOffer } from './coupon.js';
 
@@ -34,6 +36,15 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const PAGE_STYLE = `
+  body { margin: 0; padding: 48px 24px; background: #f5f6f8; color: #222; text-align: center; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; }
+  h1 { font-size: 20px; }
+  p { margin: 6px 0; color: #666; }
+`;
+
+// The browser build of the app loads the page in a hidden frame of its own.
+const PAGE_POLICY: Directives = { 'default-src': ["'none'"], 'style-src': [inlineSource(PAGE_STYLE)], 'base-uri': ["'none'"], 'form-action': ["'none'"] };
+
 function page(title: string, lines: string[]): string {
   return `<!doctype html>
 <html lang="zh-CN">
@@ -41,11 +52,7 @@ function page(title: string, lines: string[]): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
-  body { margin: 0; padding: 48px 24px; background: #f5f6f8; color: #222; text-align: center; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; }
-  h1 { font-size: 20px; }
-  p { margin: 6px 0; color: #666; }
-</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 <h1>${escapeHtml(title)}</h1>
@@ -67,15 +74,16 @@ interface PaymentRow {
 export const payModule: SandboxModule = {
   name: 'pay',
   schema,
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
     const insert = db.prepare(
       `INSERT INTO coupon_payments (user_id, offer_id, amount, out_trade_no, page_token, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
 
-    app.get('/prepay/h5', async (req) => {
+    app.get('/prepay/h5', { schema: MARKET.prepay }, async (req) => {
       const user = ctx.auth.requireUser(req);
-      const type = readText(req.query, 'type', { required: '缺少参数 type', max: 20 });
+      const { type } = req.query;
       const offer = offerOnSale(db, type);
       if (!offer) throw badRequest('该优惠券暂未开售');
       const token = randomBytes(24).toString('base64url');
@@ -83,8 +91,9 @@ export const payModule: SandboxModule = {
       return ok({ h5_url: `${ctx.publicOrigin(req)}${PAY_PAGE_PATH}?token=${token}` });
     });
   },
-  publicRoutes(app, ctx) {
+  publicRoutes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
     const find = db.prepare(`SELECT id, user_id, offer_id, amount, out_trade_no, status FROM coupon_payments WHERE page_token = ?`);
     const offerById = db.prepare(`SELECT id, type, unit_price, description, image_url, discount_rate, valid_days FROM coupon_offers WHERE id = ?`);
     const markPaid = db.prepare(`UPDATE coupon_payments SET status = 'PAID', paid_at = ? WHERE id = ? AND status = 'PENDING'`);
@@ -95,10 +104,10 @@ export const payModule: SandboxModule = {
       return true;
     });
 
-    app.get(PAY_PAGE_PATH, async (req, reply) => {
-      const token = readText(req.query, 'token');
+    app.get(PAY_PAGE_PATH, { schema: MARKET.payPage }, async (req, reply) => {
+      const token = req.query.token ?? '';
       const payment = token ? (find.get(token) as PaymentRow | undefined) : undefined;
-      reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").type('text/html; charset=utf-8');
+      setPagePolicy(reply, ctx, PAGE_POLICY, 'app').header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
       if (!payment) return reply.status(404).send(page('支付单不存在', ['请回到 Tubexa 重新发起支付。']));
       const paidNow = settle(payment, ctx.now());
       const amount = `￥${payment.amount.toFixed(2)}`;

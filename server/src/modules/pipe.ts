@@ -2,7 +2,8 @@
 // provinces / cities / districts. Demo products of the directory's enterprises in several cities.
 // The staff of an enterprise add and delete their own enterprise's products.
 import { badRequest, forbidden, ok, pageInfo } from '../envelope.js';
-import { readInt, readPaging, readText } from '../params.js';
+import { DETAIL_ADDRESS_MAX, PIPE, SPECIFICATION_MAX, type Pipe } from '../../../contract/pipe.js';
+import { api, pageOf } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import {
   DEMO_ENTERPRISES,
@@ -264,24 +265,25 @@ const SELECT_PIPE = `SELECT p.id, p.enterprise_id, e.name AS enterprise, p.img_u
   JOIN regions ra ON ra.id = p.area_id`;
 
 /** The most characters of a product's specification and of its warehouse address. */
-export const SPECIFICATION_MAX = 25;
-export const DETAIL_ADDRESS_MAX = 25;
+export { DETAIL_ADDRESS_MAX, SPECIFICATION_MAX };
 
-const INCOMPLETE = '请完善产品信息';
 
 /**
  * The ids of a new product, each checked against the option lists as the form cascades them:
  * the material offered for the type, the standard for both, the city in the province, the
  * district in the city. The names the form sends along are not taken: the lists name them.
  */
-function readProductIds(db: Db, body: unknown) {
-  const id = (name: string) => readInt(body, name, null, { required: INCOMPLETE, min: 1, label: name }) as number;
-  const typeId = id('typeId');
-  const materialId = id('materialId');
-  const standardId = id('standardId');
-  const provincialId = id('provincialId');
-  const cityId = id('cityId');
-  const areaId = id('areaId');
+interface ProductIds {
+  typeId: number;
+  materialId: number;
+  standardId: number;
+  provincialId: number;
+  cityId: number;
+  areaId: number;
+}
+
+function checkProductIds(db: Db, ids: ProductIds): ProductIds {
+  const { typeId, materialId, standardId, provincialId, cityId, areaId } = ids;
   const has = (sql: string, ...args: number[]) => db.prepare(sql).get(...args) !== undefined;
   if (!has(`SELECT 1 FROM pipe_type_materials WHERE pipe_type_id = ? AND material_id = ?`, typeId, materialId)) throw badRequest('产品名称与材质不匹配');
   if (!has(`SELECT 1 FROM pipe_type_standards WHERE pipe_type_id = ? AND material_id = ? AND standard_id = ?`, typeId, materialId, standardId)) {
@@ -290,15 +292,13 @@ function readProductIds(db: Db, body: unknown) {
   if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 1`, provincialId)) throw badRequest('省份不存在');
   if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 2 AND parent_id = ?`, cityId, provincialId)) throw badRequest('城市不在所选省份');
   if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 3 AND parent_id = ?`, areaId, cityId)) throw badRequest('区县不在所选城市');
-  return { typeId, materialId, standardId, provincialId, cityId, areaId };
+  return ids;
 }
 
-/** "1,2,3" → [1, 2, 3]; anything else is a 400. */
-function idList(text: string, label: string): number[] {
-  if (text === '') return [];
-  const ids = text.split(',').map((p) => p.trim());
-  if (ids.some((p) => !/^\d+$/.test(p))) throw badRequest(`${label}格式错误`);
-  return [...new Set(ids.map(Number))];
+/** "1,2,3" (as the schema's id list allows) → [1, 2, 3]. */
+function idList(text: string | undefined): number[] {
+  if (!text) return [];
+  return [...new Set(text.split(',').map((p) => Number(p.trim())))];
 }
 
 export const pipeModule: SandboxModule = {
@@ -348,9 +348,11 @@ export const pipeModule: SandboxModule = {
       insert.run(ent, type, material, standard, size, p, c, a, street, key, ctx.now() - age);
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
-    const answer = (req: Parameters<typeof mediaUrl>[1], r: PipeRow) => ({
+    const app = api(scope);
+    const options = (sql: string, ...args: number[]) => db.prepare(sql).all(...args) as Array<{ id: number; name: string }>;
+    const answer = (req: Parameters<typeof mediaUrl>[1], r: PipeRow): Pipe => ({
       id: r.id,
       enterpriseId: r.enterprise_id,
       enterprise: r.enterprise,
@@ -366,7 +368,7 @@ export const pipeModule: SandboxModule = {
     });
 
     // The newest product of each pipe type, newest first.
-    app.get('/pipe/homePage', async (req) => {
+    app.get('/pipe/homePage', { schema: PIPE.homePage }, async (req) => {
       const rows = db
         .prepare(
           `${SELECT_PIPE} WHERE p.id IN (
@@ -378,43 +380,34 @@ export const pipeModule: SandboxModule = {
       return ok(rows.map((r) => answer(req, r)));
     });
 
-    app.get('/app/pipeType', async () => ok(db.prepare(`SELECT id, name FROM pipe_types ORDER BY id`).all()));
+    app.get('/app/pipeType', { schema: PIPE.types }, async () => ok(options(`SELECT id, name FROM pipe_types ORDER BY id`)));
 
-    app.get('/material/GG', async (req) => {
-      const pipeTypeId = readInt(req.query, 'pipeTypeId', null, { required: '缺少参数 pipeTypeId', min: 1, label: 'pipeTypeId' });
-      const rows = db
-        .prepare(`SELECT m.id, m.name FROM pipe_type_materials tm JOIN pipe_materials m ON m.id = tm.material_id WHERE tm.pipe_type_id = ? ORDER BY m.id`)
-        .all(pipeTypeId);
-      return ok(rows);
-    });
+    app.get('/material/GG', { schema: PIPE.materials }, async (req) =>
+      ok(options(`SELECT m.id, m.name FROM pipe_type_materials tm JOIN pipe_materials m ON m.id = tm.material_id WHERE tm.pipe_type_id = ? ORDER BY m.id`, req.query.pipeTypeId)),
+    );
 
-    app.get('/app/standard', async (req) => {
-      const pipeTypeId = readInt(req.query, 'pipeTypeId', null, { required: '缺少参数 pipeTypeId', min: 1, label: 'pipeTypeId' });
-      const materialId = readInt(req.query, 'materialId', null, { required: '缺少参数 materialId', min: 1, label: 'materialId' });
-      const rows = db
-        .prepare(`SELECT s.id, s.name FROM pipe_type_standards ts JOIN pipe_standards s ON s.id = ts.standard_id WHERE ts.pipe_type_id = ? AND ts.material_id = ? ORDER BY s.id`)
-        .all(pipeTypeId, materialId);
-      return ok(rows);
-    });
+    app.get('/app/standard', { schema: PIPE.standards }, async (req) =>
+      ok(
+        options(
+          `SELECT s.id, s.name FROM pipe_type_standards ts JOIN pipe_standards s ON s.id = ts.standard_id WHERE ts.pipe_type_id = ? AND ts.material_id = ? ORDER BY s.id`,
+          req.query.pipeTypeId,
+          req.query.materialId,
+        ),
+      ),
+    );
 
-    app.get('/app/provincial', async () => ok(db.prepare(`SELECT id, name FROM regions WHERE level = 1 ORDER BY id`).all()));
-    app.get('/app/city', async (req) => {
-      const pId = readInt(req.query, 'pId', null, { required: '缺少参数 pId', min: 1, label: 'pId' });
-      return ok(db.prepare(`SELECT id, name FROM regions WHERE level = 2 AND parent_id = ? ORDER BY id`).all(pId));
-    });
-    app.get('/app/area', async (req) => {
-      const cId = readInt(req.query, 'cId', null, { required: '缺少参数 cId', min: 1, label: 'cId' });
-      return ok(db.prepare(`SELECT id, name FROM regions WHERE level = 3 AND parent_id = ? ORDER BY id`).all(cId));
-    });
+    app.get('/app/provincial', { schema: PIPE.provinces }, async () => ok(options(`SELECT id, name FROM regions WHERE level = 1 ORDER BY id`)));
+    app.get('/app/city', { schema: PIPE.cities }, async (req) => ok(options(`SELECT id, name FROM regions WHERE level = 2 AND parent_id = ? ORDER BY id`, req.query.pId)));
+    app.get('/app/area', { schema: PIPE.areas }, async (req) => ok(options(`SELECT id, name FROM regions WHERE level = 3 AND parent_id = ? ORDER BY id`, req.query.cId)));
 
     // Newest first (ties by id, so pages never overlap); the keyword over the enterprise's name and
     // the specification, with the type, city and enterprise filters, all combined.
-    app.get('/pipe', async (req) => {
-      const { page, size, offset } = readPaging(req.query, 10);
-      const keyword = readText(req.query, 'keyword', { max: 50, label: '搜索内容' });
-      const typeIds = idList(readText(req.query, 'pipeTypeIds'), 'pipeTypeIds');
-      const cityIds = idList(readText(req.query, 'cityIds'), 'cityIds');
-      const enterpriseId = readInt(req.query, 'enterpriseId', null, { min: 1, label: 'enterpriseId' });
+    app.get('/pipe', { schema: PIPE.list }, async (req) => {
+      const { page, size, offset } = pageOf(req.query, 10);
+      const keyword = req.query.keyword ?? '';
+      const typeIds = idList(req.query.pipeTypeIds);
+      const cityIds = idList(req.query.cityIds);
+      const enterpriseId = req.query.enterpriseId ?? null;
       const where: string[] = [];
       const args: unknown[] = [];
       if (keyword !== '') {
@@ -442,12 +435,11 @@ export const pipeModule: SandboxModule = {
     });
 
     // A product of the caller's own enterprise: whoever manages or belongs to it.
-    app.post('/pipe', async (req) => {
+    app.post('/pipe', { schema: PIPE.add }, async (req) => {
       const enterpriseId = staffEnterprise(ctx.auth.requireUser(req));
-      const ids = readProductIds(db, req.body);
-      const specification = readText(req.body, 'specification', { required: INCOMPLETE, max: SPECIFICATION_MAX, label: '规格型号' });
-      const detailAddress = readText(req.body, 'detailAddress', { required: INCOMPLETE, max: DETAIL_ADDRESS_MAX, label: '详细地址' });
-      const picture = storedPictureKey(ctx, readText(req.body, 'imgUrl', { required: INCOMPLETE, max: 1000, label: '产品快照' }), '产品快照');
+      const ids = checkProductIds(db, req.body);
+      const { specification, detailAddress } = req.body;
+      const picture = storedPictureKey(ctx, req.body.imgUrl, '产品快照');
       const info = db
         .prepare(
           `INSERT INTO pipes (enterprise_id, pipe_type_id, material_id, standard_id, specification, provincial_id, city_id, area_id, detail_address, img_url, created_at)
@@ -458,9 +450,9 @@ export const pipeModule: SandboxModule = {
     });
 
     // All or nothing: one id that is not a product of the caller's enterprise refuses the whole list.
-    app.delete('/pipe/batchDelete', async (req) => {
+    app.delete('/pipe/batchDelete', { schema: PIPE.remove }, async (req) => {
       const enterpriseId = staffEnterprise(ctx.auth.requireUser(req));
-      const ids = idList(readText(req.query, 'ids', { required: '您还未选择产品', max: 2000, label: 'ids' }), 'ids');
+      const ids = idList(req.query.ids);
       if (ids.length > 100) throw badRequest('一次最多删除100个产品');
       const own = (db.prepare(`SELECT COUNT(*) AS n FROM pipes WHERE enterprise_id = ? AND id IN (${ids.map(() => '?').join(',')})`).get(enterpriseId, ...ids) as { n: number }).n;
       if (own !== ids.length) throw forbidden('只能删除本企业的产品');
@@ -468,8 +460,8 @@ export const pipeModule: SandboxModule = {
       return ok(null);
     });
 
-    app.get('/pipe/city', async () => {
-      const rows = db.prepare(`SELECT DISTINCT r.id AS cityId, r.name AS city FROM pipes p JOIN regions r ON r.id = p.city_id ORDER BY r.id`).all();
+    app.get('/pipe/city', { schema: PIPE.productCities }, async () => {
+      const rows = db.prepare(`SELECT DISTINCT r.id AS cityId, r.name AS city FROM pipes p JOIN regions r ON r.id = p.city_id ORDER BY r.id`).all() as Array<{ cityId: number; city: string }>;
       return ok(rows);
     });
   },

@@ -12,7 +12,8 @@
 // (module funds). The app only views pallet settlements.
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
-import { readInt } from '../params.js';
+import { SETTLEMENT_STATUSES, TRADE, type SjSettlementLine } from '../../../contract/trade.js';
+import { api } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { demoOrderId, quoteAt, SUPPLIER } from './order.js';
 import { money, monthStart, rangeCondition, readDayRange, requireTradeEnterprise, tonnes, tradeListQuery } from './trade.js';
@@ -78,7 +79,7 @@ CREATE TABLE tp_settlement_lines (
 CREATE INDEX tp_settlement_lines_settlement ON tp_settlement_lines (settlement_id, id);
 `;
 
-export const SETTLEMENT_STATUSES = ['NOT_SETTLED', 'WAIT_FOR_CONFIRM', 'SETTLED'] as const;
+export { SETTLEMENT_STATUSES };
 export type SettlementStatus = (typeof SETTLEMENT_STATUSES)[number];
 
 /** The lock-price settlements of the demo, by order key. */
@@ -313,14 +314,27 @@ function tpRecord(r: TpRow) {
   };
 }
 
+interface TpLineRow {
+  deliver_date: number;
+  license_plate: string;
+  settlement_price: number | null;
+  thick_extra: number | null;
+  material_extra: number | null;
+  product: string;
+  material: string;
+  specification: string;
+  piece: number;
+  actual_quantity: number | null;
+}
+
 /** A page of settlements of the user's own enterprise: by status (or all) and a range of days on `dateSql`. */
 function listQuery(ctx: SandboxContext, req: FastifyRequest, dateSql: (range: ReturnType<typeof readDayRange>) => { sql: string; args: number[] }) {
   const q = tradeListQuery(ctx, req, 's', SETTLEMENT_STATUSES, '结算状态不正确');
-  const range = dateSql(readDayRange(req.query, 'startDate', 'endDate'));
+  const query = req.query as { startDate?: string; endDate?: string };
+  const range = dateSql(readDayRange(query.startDate, query.endDate));
   return { ...q, where: `${q.where}${range.sql}`, args: [...q.args, ...range.args] };
 }
 
-const settlementId = (req: FastifyRequest) => readInt(req.params, 'id', null, { required: '缺少结算单id', min: 1, label: '结算单id' });
 
 export const settlementModule: SandboxModule = {
   name: 'settlement',
@@ -351,10 +365,11 @@ export const settlementModule: SandboxModule = {
     }
     seedPallet(db, now);
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
 
-    app.get('/sjSettlement', async (req) => {
+    app.get('/sjSettlement', { schema: TRADE.lockSettlements }, async (req) => {
       const { enterprise, page, size, offset, where, args } = listQuery(ctx, req, (range) => rangeCondition('o.created_at', range));
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM sj_settlements s JOIN orders o ON o.id = s.order_id ${where}`).get(...args) as { n: number }).n;
@@ -362,9 +377,9 @@ export const settlementModule: SandboxModule = {
       return ok(rows.map(sjRecord), pageInfo(total, size, page));
     });
 
-    app.post('/sjSettlement/confirm', async (req) => {
+    app.post('/sjSettlement/confirm', { schema: TRADE.confirm }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
-      const id = readInt(req.query, 'id', null, { required: '缺少结算单id', min: 1, label: '结算单id' });
+      const { id } = req.query;
       const row = db.prepare(`SELECT status FROM sj_settlements WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as { status: SettlementStatus } | undefined;
       if (!row) throw notFound('结算单不存在');
       if (row.status !== 'WAIT_FOR_CONFIRM') throw badRequest(row.status === 'SETTLED' ? '该结算单已确认' : '该订单尚未结算');
@@ -373,20 +388,20 @@ export const settlementModule: SandboxModule = {
       return ok(null);
     });
 
-    app.get('/sjSettlement/:id', async (req) => {
+    app.get('/sjSettlement/:id', { schema: TRADE.lockSettlement }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
-      const row = db.prepare(`${SJ_SELECT} WHERE s.id = ? AND s.enterprise_id = ?`).get(settlementId(req), enterprise) as SjRow | undefined;
+      const row = db.prepare(`${SJ_SELECT} WHERE s.id = ? AND s.enterprise_id = ?`).get(req.params.id, enterprise) as SjRow | undefined;
       if (!row) throw notFound('结算单不存在');
       const details = db
         .prepare(
           `SELECT l.product, l.material, l.specification, s.unit_price AS unitPrice, s.actual_quantity AS actualQuantity, s.settlement_fee AS settlementFee
            FROM sj_settlement_lines s JOIN order_lines l ON l.id = s.order_line_id WHERE s.settlement_id = ? ORDER BY s.id`,
         )
-        .all(row.id);
+        .all(row.id) as SjSettlementLine[];
       return ok({ ...sjRecord(row), details });
     });
 
-    app.get('/settlement', async (req) => {
+    app.get('/settlement', { schema: TRADE.palletSettlements }, async (req) => {
       // a period is asked for when it overlaps the days asked for
       const { enterprise, page, size, offset, where, args } = listQuery(ctx, req, ({ from, until }) => ({
         sql: `${from === null ? '' : ' AND s.end_date >= ?'}${until === null ? '' : ' AND s.begin_date < ?'}`,
@@ -398,9 +413,9 @@ export const settlementModule: SandboxModule = {
       return ok(rows.map(tpRecord), pageInfo(total, size, page));
     });
 
-    app.get('/settlement/:id', async (req) => {
+    app.get('/settlement/:id', { schema: TRADE.palletSettlement }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
-      const row = db.prepare(`${TP_SELECT} WHERE s.id = ? AND s.enterprise_id = ?`).get(settlementId(req), enterprise) as TpRow | undefined;
+      const row = db.prepare(`${TP_SELECT} WHERE s.id = ? AND s.enterprise_id = ?`).get(req.params.id, enterprise) as TpRow | undefined;
       if (!row) throw notFound('结算单不存在');
       const details = (
         db
@@ -409,7 +424,7 @@ export const settlementModule: SandboxModule = {
              FROM tp_settlement_lines s JOIN transport_lines tl ON tl.id = s.transport_line_id JOIN transports t ON t.id = tl.transport_id
              JOIN order_lines l ON l.id = tl.order_line_id WHERE s.settlement_id = ? ORDER BY t.deliver_date, s.id`,
           )
-          .all(row.id) as Array<Record<string, number | string>>
+          .all(row.id) as TpLineRow[]
       ).map((d) => ({
         createdAt: d.deliver_date,
         licensePlate: d.license_plate,

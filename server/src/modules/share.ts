@@ -2,6 +2,7 @@
 // It reads the post through the visitor endpoint and offers a button that copies the deep link
 // ("qvzr?id=<id>"), which the app opens when it next comes to the foreground. Also the app logo
 // that shares of posts without media use as their picture.
+import { inlineSources, setPagePolicy, type Directives } from '../security.js';
 import type { SandboxModule } from '../types.js';
 import { FONT, storeDemoPicture } from './enterprise.js';
 
@@ -175,6 +176,20 @@ export const SHARE_PAGE = `<!doctype html>
 </html>
 `;
 
+const inline = inlineSources(SHARE_PAGE);
+
+/** The page's own script and style, and the post it reads: its pictures and video are stored here. */
+const SHARE_POLICY: Directives = {
+  'default-src': ["'none'"],
+  'script-src': inline.scripts,
+  'style-src': inline.styles,
+  'img-src': ["'self'"],
+  'media-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+};
+
 export const shareModule: SandboxModule = {
   name: 'share',
   schema: '',
@@ -183,13 +198,9 @@ export const shareModule: SandboxModule = {
     await storeDemoPicture(ctx, APP_LOGO_KEY, logoSvg);
   },
   routes() {},
-  publicRoutes(app) {
+  publicRoutes(app, ctx) {
     app.get(SHARE_PATH, async (_req, reply) =>
-      reply
-        .header('Cache-Control', 'no-cache')
-        .header('Content-Security-Policy', "default-src 'self'; img-src * data: blob:; media-src *; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'")
-        .type('text/html; charset=utf-8')
-        .send(SHARE_PAGE),
+      setPagePolicy(reply, ctx, SHARE_POLICY).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(SHARE_PAGE),
     );
   },
 };

@@ -9,9 +9,10 @@ import sharp from 'sharp';
 import { badRequest, forbidden, notFound, ok } from '../envelope.js';
 import { pictureHeader } from '../imaging.js';
 import { objectUrl, putObject } from '../objects.js';
-import { readInt, readText } from '../params.js';
+import { ESIGN, type AgentForm } from '../../../contract/esign.js';
+import { api } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
-import { readMobile, sendSmsCode, useSmsCode, userIdByMobile } from './account.js';
+import { checkMobile, sendSmsCode, useSmsCode, userIdByMobile } from './account.js';
 import { demoPicture, FONT } from './enterprise.js';
 import { requireTradeEnterprise, tradeEnterprise } from './trade.js';
 
@@ -205,18 +206,22 @@ export const DEMO_ORGS = [{ enterprise: 1, by: '13800000001', codeUsc: '91120112
 
 type AgentMethod = 'psn' | 'bankthree';
 
-function readAgent(src: unknown, method: AgentMethod): AgentRow & { code: string } {
-  const name = readText(src, 'name', { required: NAME_RULE });
+function readAgent(src: Partial<AgentForm>, method: AgentMethod): AgentRow & { code: string } {
+  const required = (value: string | undefined, message: string) => {
+    if (!value) throw badRequest(message);
+    return value;
+  };
+  const name = required(src.name, NAME_RULE);
   if (!NAME.test(name)) throw badRequest(NAME_RULE);
-  const idno = readText(src, 'idno', { required: '请输入身份证号码' }).toUpperCase();
+  const idno = required(src.idno, '请输入身份证号码').toUpperCase();
   if (!isIdNumber(idno)) throw badRequest('身份证号码不正确');
   let cardno = '';
   if (method === 'bankthree') {
-    cardno = readText(src, 'cardno', { required: '请输入银行卡号' }).replace(/\s+/g, '');
+    cardno = required(src.cardno, '请输入银行卡号').replace(/\s+/g, '');
     if (!isBankCard(cardno)) throw badRequest('银行卡号不正确');
   }
-  const mobile = readMobile(src);
-  const code = readText(src, 'code', { required: '请输入验证码' });
+  const mobile = checkMobile(required(src.mobile, '请输入手机号'));
+  const code = required(src.code, '请输入验证码');
   return { name, idno, mobile, cardno, type: method === 'bankthree' ? 2 : 1, code };
 }
 
@@ -251,23 +256,24 @@ export const signingModule: SandboxModule = {
       );
     }
   },
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
 
-    app.get('/org/attest', async (req) => {
+    app.get('/org/attest', { schema: ESIGN.attest }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       return ok({ org: orgOf(db, enterprise) !== undefined, user: agentOf(db, enterprise) !== undefined });
     });
 
     // ---- the signing agent
 
-    app.post('/code/agent', async (req) => {
+    app.post('/code/agent', { schema: ESIGN.agentCode }, async (req) => {
       requireManager(ctx.auth.requireUser(req));
-      sendSmsCode(ctx, readMobile(req.body), 'agent');
+      sendSmsCode(ctx, checkMobile(req.body.mobile), 'agent');
       return ok(null);
     });
 
-    app.get('/agent', async (req) => {
+    app.get('/agent', { schema: ESIGN.agent }, async (req) => {
       const agent = agentOf(db, tradeEnterprise(ctx.auth.requireUser(req)));
       return ok({ data: agent ? { name: agent.name, idno: agent.idno, type: agent.type, cardno: agent.cardno, mobile: agent.mobile } : null });
     });
@@ -278,10 +284,11 @@ export const signingModule: SandboxModule = {
         app.route({
           method: verb,
           url: `/agent/infoauth/${method}`,
+          schema: verb === 'PUT' ? ESIGN.verifyAgentQuery : ESIGN.verifyAgentForm,
           handler: async (req) => {
             const user = ctx.auth.requireUser(req);
             const enterprise = requireManager(user);
-            const form = readAgent(verb === 'PUT' ? req.query : req.body, method);
+            const form = readAgent((verb === 'PUT' ? req.query : req.body) as Partial<AgentForm>, method);
             const existing = agentOf(db, enterprise);
             if (verb === 'POST' && existing) throw badRequest('经办人已认证，如需更换请修改经办人');
             if (verb === 'PUT' && !existing) throw badRequest('请先完成经办人认证');
@@ -299,19 +306,19 @@ export const signingModule: SandboxModule = {
 
     // ---- the organisation
 
-    app.get('/organizationVerify', async (req) => {
+    app.get('/organizationVerify', { schema: ESIGN.org }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const org = orgOf(db, enterprise);
       const name = (db.prepare(`SELECT name FROM enterprises WHERE id = ?`).get(enterprise) as { name: string } | undefined)?.name ?? '';
       return ok({ data: org ? { name, codeUsc: org.code_usc, legalName: org.legal_name } : null });
     });
 
-    app.post('/organizationVerify/orgInfo', async (req) => {
+    app.post('/organizationVerify/orgInfo', { schema: ESIGN.verifyOrg }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const enterprise = requireManager(user);
-      const codeUsc = readText(req.body, 'codeUSC', { required: '请输入统一社会信用代码' }).toUpperCase();
+      const codeUsc = req.body.codeUSC.toUpperCase();
       if (!isCreditCode(codeUsc)) throw badRequest('统一社会信用代码不正确');
-      const legalName = readText(req.body, 'legalName', { required: '请输入法人姓名', max: 12, label: '法人姓名' });
+      const { legalName } = req.body;
       if (!/^[\p{L}·]{2,12}$/u.test(legalName)) throw badRequest('法人姓名不正确');
       if (!agentOf(db, enterprise)) throw badRequest('请完成经办人认证');
       if (orgOf(db, enterprise)) throw badRequest('企业已认证');
@@ -330,7 +337,7 @@ export const signingModule: SandboxModule = {
 
     // ---- the seal
 
-    app.get('/seal', async (req) => {
+    app.get('/seal', { schema: ESIGN.seal }, async (req) => {
       const org = orgOf(db, tradeEnterprise(ctx.auth.requireUser(req)));
       if (!org) throw badRequest('请完成企业认证');
       return ok({
@@ -340,16 +347,16 @@ export const signingModule: SandboxModule = {
       });
     });
 
-    app.post('/seal', async (req) => {
+    app.post('/seal', { schema: ESIGN.chooseSeal }, async (req) => {
       const enterprise = requireManager(ctx.auth.requireUser(req));
       if (!signingReady(db, enterprise)) throw badRequest(NOT_READY);
-      const apply = readText(req.body, 'apply', { required: '请选择印章' });
+      const { apply } = req.body;
       if (apply === 'DEFAULT') {
         db.prepare(`UPDATE esign_orgs SET seal_apply = 'DEFAULT' WHERE enterprise_id = ?`).run(enterprise);
         return ok(null);
       }
       if (apply !== 'CUSTOMIZE') throw badRequest('印章类型不正确');
-      const image = readText(req.body, 'image');
+      const image = req.body.image ?? '';
       let seal: number;
       if (image !== '') {
         const { bytes, ext } = await readSealPicture(image);
@@ -357,7 +364,8 @@ export const signingModule: SandboxModule = {
         putObject(ctx, key, bytes, false);
         seal = Number(db.prepare(`INSERT INTO esign_seals (enterprise_id, kind, object_key, created_at) VALUES (?, 'CUSTOMIZE', ?, ?)`).run(enterprise, key, ctx.now()).lastInsertRowid);
       } else {
-        const id = readInt(req.body, 'sealId', null, { required: '请选择图片', min: 1, label: '印章id' });
+        const id = req.body.sealId;
+        if (id === undefined) throw badRequest('请选择图片');
         const own = db.prepare(`SELECT 1 FROM esign_seals WHERE id = ? AND enterprise_id = ? AND kind = 'CUSTOMIZE'`).get(id, enterprise);
         if (!own) throw notFound('印章不存在');
         seal = id as number;

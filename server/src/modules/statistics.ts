@@ -2,7 +2,8 @@
 // month by month (from the account's movements) and, by material and specification, the coils
 // ordered, allocated, delivered and received.
 import { badRequest, ok, pageInfo } from '../envelope.js';
-import { readInt, readPaging } from '../params.js';
+import { TRADE } from '../../../contract/trade.js';
+import { api, pageOf } from '../params.js';
 import type { SandboxModule } from '../types.js';
 import { PAID_IN } from './funds.js';
 import { money, monthStart, tradeEnterprise } from './trade.js';
@@ -16,15 +17,16 @@ const NOT_ORDERED = ['CANCELED', 'REFUSED', 'REFUSE_SIGN'] as const;
 export const statisticsModule: SandboxModule = {
   name: 'statistics',
   schema: '',
-  routes(app, ctx) {
+  routes(scope, ctx) {
     const db = ctx.db;
+    const app = api(scope);
     const paidIn = db.prepare(
       `SELECT COALESCE(SUM(money), 0) AS n FROM trade_money WHERE enterprise_id = ? AND type IN (${PAID_IN.join(', ')}) AND deal_date >= ? AND deal_date < ?`,
     );
     const sumOf = (enterprise: number | null, from: number, until: number) => (enterprise === null ? 0 : money((paidIn.get(enterprise, from, until) as { n: number }).n));
 
     // Money paid in, by local calendar month, oldest first; amounts as texts of two decimals.
-    app.get('/statistical', async (req) => {
+    app.get('/statistical', { schema: TRADE.months }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const now = ctx.now();
       const months = [];
@@ -36,19 +38,19 @@ export const statisticsModule: SandboxModule = {
     });
 
     // One month's total paid in: `year` and `month` (the current month by default).
-    app.get('/statistical/detail', async (req) => {
+    app.get('/statistical/detail', { schema: TRADE.month }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const today = new Date(ctx.now());
-      const year = readInt(req.query, 'year', today.getFullYear(), { min: 2000, max: 2100, label: 'year' });
-      const month = readInt(req.query, 'month', today.getMonth() + 1, { min: 1, max: 12, label: 'month' });
+      const year = req.query.year ?? today.getFullYear();
+      const month = req.query.month ?? today.getMonth() + 1;
       const from = new Date(year, month - 1, 1).getTime();
       if (Number.isNaN(from)) throw badRequest('月份不正确');
       return ok({ year, month, money: sumOf(enterprise, from, new Date(year, month, 1).getTime()).toFixed(2) });
     });
 
-    app.get('/statisticalReport/purchaseStatistic', async (req) => {
+    app.get('/statisticalReport/purchaseStatistic', { schema: TRADE.purchases }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-      const { page, size, offset } = readPaging(req.query, 30);
+      const { page, size, offset } = pageOf(req.query, 30);
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const report = `
         SELECT l.material, l.specification,

@@ -10,7 +10,8 @@ import sharp from 'sharp';
 import { ApiError, badRequest, ok } from '../envelope.js';
 import { Busy, parseProcess, pictureHeader, processImage, ProcessCache, snapshot, tooManyPixels, WorkQueue, type Processed } from '../imaging.js';
 import { hasObject, isSafeKey, KeyTaken, mediaKind, objectUrl, putObject, STORAGE_PATH, storedFile } from '../objects.js';
-import { readText } from '../params.js';
+import { STORAGE, UPLOAD_DIRS } from '../../../contract/storage.js';
+import { api } from '../params.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 
 const TYPES: Record<string, string> = {
@@ -28,7 +29,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The directories a client may ask an upload policy for. */
-export const UPLOAD_DIRS = ['app-avatar/', 'app-topic/', 'app-entprise/', 'app-pipe/', 'app-feedback/'] as const;
+export { UPLOAD_DIRS };
 
 /** The one directory that holds videos beside pictures; the others hold pictures only. */
 const MEDIA_DIR = 'app-topic/';
@@ -254,10 +255,11 @@ async function ensurePoster(ctx: SandboxContext): Promise<void> {
 export const storageModule: SandboxModule = {
   name: 'storage',
   schema: '',
-  routes(app, ctx) {
-    app.get('/oss', async (req) => {
+  routes(scope, ctx) {
+    const app = api(scope);
+    app.get('/oss', { schema: STORAGE.policy }, async (req) => {
       ctx.auth.requireUser(req);
-      const dir = readText(req.query, 'dir', { required: '缺少上传目录 dir' });
+      const { dir } = req.query;
       if (!(UPLOAD_DIRS as readonly string[]).includes(dir)) throw badRequest(`不支持的上传目录：${dir}`);
       const origin = ctx.publicOrigin(req);
       const policy = encodePolicy(dir, ctx.now() + POLICY_TTL_MS);

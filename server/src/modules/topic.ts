@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
 import { mediaKind, objectKeyOf, objectUrl, putObject, storedFile } from '../objects.js';
-import { fieldsOf, readInt, readPaging, readText } from '../params.js';
+import { FEED, MAX_CONTENT, MAX_PICTURES, type TopicComment as CommentRecord, type Topic as TopicRecord, type TopicForm } from '../../../contract/feed.js';
+import { api, pageOf } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
 
@@ -34,8 +35,7 @@ CREATE TABLE topic_medias (
 CREATE INDEX topic_medias_topic ON topic_medias (topic_id, position);
 `;
 
-export const MAX_CONTENT = 150;
-export const MAX_PICTURES = 9;
+export { MAX_CONTENT, MAX_PICTURES };
 /** Comments that list answers carry under each post. */
 export const PREVIEW_COMMENTS = 5;
 /** A published video counts as being transcoded this long. */
@@ -76,40 +76,7 @@ export function releaseTime(at: number, now: number): string {
 // ---------------------------------------------------------------------------------------------
 // Records
 
-export interface MediaRecord {
-  type: number;
-  url: string;
-  coverUrl: string;
-}
-
-export interface CommentRecord {
-  id: number;
-  topicId: number;
-  appUserId: number;
-  authorName: string;
-  authorUrl: string;
-  content: string;
-  releaseTime: string;
-  replyToId: number | '';
-  replyToName: string;
-  /** "DEL" on the viewer's own comments, "REPLY" on the others', '' without a viewer. */
-  btnType: string;
-}
-
-export interface TopicRecord {
-  id: number;
-  content: string;
-  medias: MediaRecord[];
-  nickname: string;
-  authorUrl: string;
-  appUserId: number;
-  releaseTime: string;
-  enterprise: string;
-  enterpriseId: number | null;
-  countComment: number;
-  comments: CommentRecord[];
-  isTranscode: number;
-}
+export type { TopicMedia as MediaRecord, TopicComment as CommentRecord, Topic as TopicRecord } from '../../../contract/feed.js';
 
 export interface TopicRow {
   id: number;
@@ -259,25 +226,12 @@ function storedForm(ctx: SandboxContext, type: 1 | 2, url: string): string {
   return key;
 }
 
-function readMedias(ctx: SandboxContext, body: unknown): NewMedia[] {
-  let raw = fieldsOf(body).medias;
-  if (typeof raw === 'string') {
-    try {
-      raw = raw.trim() === '' ? [] : JSON.parse(raw);
-    } catch {
-      throw badRequest('medias 格式错误');
-    }
-  }
-  if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw)) throw badRequest('medias 格式错误');
+function readMedias(ctx: SandboxContext, raw: TopicForm['medias']): NewMedia[] {
+  if (raw === undefined) return [];
   if (raw.length > MAX_PICTURES) throw badRequest(`最多发布${MAX_PICTURES}张图片`);
   const medias = raw.map((m): NewMedia => {
-    const f = fieldsOf(m);
-    const type = f.type === 1 || f.type === '1' ? 1 : f.type === 2 || f.type === '2' ? 2 : null;
-    if (type === null) throw badRequest('媒体类型只能是图片或视频');
-    const url = typeof f.url === 'string' ? f.url.trim() : '';
-    if (url === '') throw badRequest('媒体地址不能为空');
-    return { type, stored: storedForm(ctx, type, url) };
+    const type = m.type as 1 | 2;
+    return { type, stored: storedForm(ctx, type, m.url) };
   });
   const videos = medias.filter((m) => m.type === 2).length;
   if (videos > 0 && medias.length > 1) throw badRequest('视频只能单独发布一个');
@@ -302,18 +256,15 @@ export function mayDeleteTopic(user: AuthUser, topic: TopicRow): boolean {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-function routes(app: FastifyInstance, ctx: SandboxContext): void {
+function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   const { db, auth } = ctx;
+  const app = api(scope);
 
   // The public feed: the `size` posts after `minId` (newest first), optionally of one author or of
   // one enterprise's members.
-  app.get('/topic', async (req) => {
+  app.get('/topic', { schema: FEED.list }, async (req) => {
     const viewer = auth.optionalUser(req);
-    const q = req.query;
-    const minId = readInt(q, 'minId', 0, { min: 0, label: 'minId' });
-    const size = readInt(q, 'size', 5, { min: 1, max: 50, label: 'size' });
-    const appUserId = readInt(q, 'appUserId', null, { min: 1, label: 'appUserId' });
-    const enterpriseId = readInt(q, 'enterpriseId', null, { min: 1, label: 'enterpriseId' });
+    const { minId = 0, size = 5, appUserId = null, enterpriseId = null } = req.query;
     const where: string[] = [];
     const args: number[] = [];
     if (appUserId !== null) {
@@ -333,42 +284,39 @@ function routes(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(topicRecords(ctx, req, page, viewer), pageInfo(total, size, 1, hasNext));
   });
 
-  app.get('/topic/mine', async (req) => {
+  app.get('/topic/mine', { schema: FEED.mine }, async (req) => {
     const user = auth.requireUser(req);
-    const { page, size, offset } = readPaging(req.query, 5, 50);
+    const { page, size, offset } = pageOf(req.query, 5);
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM topics WHERE user_id = ?`).get(user.id) as { n: number }).n;
     const rows = db.prepare(`${TOPIC_SELECT} WHERE t.user_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset) as TopicRow[];
     return ok(topicRecords(ctx, req, rows, user), pageInfo(total, size, page));
   });
 
-  app.get('/topic/withoutToken/:id', async (req) => {
-    const id = readInt(req.params, 'id', null, { required: '缺少动态id', min: 1, label: '动态id' });
-    const row = topicRow(db, id ?? 0);
+  app.get('/topic/withoutToken/:id', { schema: FEED.one }, async (req) => {
+    const row = topicRow(db, req.params.id);
     if (!row) throw notFound(NO_TOPIC);
-    return ok(topicRecords(ctx, req, [row], null, { comments: 'all' })[0]);
+    return ok(topicRecords(ctx, req, [row], null, { comments: 'all' })[0]!);
   });
 
-  app.get('/topic/:id', async (req) => {
+  app.get('/topic/:id', { schema: FEED.one }, async (req) => {
     const user = auth.requireUser(req);
-    const id = readInt(req.params, 'id', null, { required: '缺少动态id', min: 1, label: '动态id' });
-    const row = topicRow(db, id ?? 0);
+    const row = topicRow(db, req.params.id);
     if (!row) throw notFound(NO_TOPIC);
-    return ok(topicRecords(ctx, req, [row], user, { comments: 'all' })[0]);
+    return ok(topicRecords(ctx, req, [row], user, { comments: 'all' })[0]!);
   });
 
-  app.post('/topic', async (req) => {
+  app.post('/topic', { schema: FEED.publish }, async (req) => {
     const user = auth.requireUser(req);
-    const content = readText(req.body, 'content', { max: MAX_CONTENT, label: '内容' });
-    const medias = readMedias(ctx, req.body);
+    const content = req.body.content ?? '';
+    const medias = readMedias(ctx, req.body.medias);
     if (content === '' && medias.length === 0) throw badRequest('请输入内容或添加图片、视频');
     const id = insertTopic(db, user.id, content, medias, ctx.now());
     return ok({ id });
   });
 
-  app.delete('/topic/:id', async (req) => {
+  app.delete('/topic/:id', { schema: FEED.remove }, async (req) => {
     const user = auth.requireUser(req);
-    const id = readInt(req.params, 'id', null, { required: '缺少动态id', min: 1, label: '动态id' });
-    const row = topicRow(db, id ?? 0);
+    const row = topicRow(db, req.params.id);
     if (!row) throw notFound(NO_TOPIC);
     if (!mayDeleteTopic(user, row)) throw forbidden('无权删除该动态');
     // media rows and comments go with the post (foreign keys cascade)

@@ -3,7 +3,7 @@
 // paged list of those records in one status or all.
 import type { FastifyRequest } from 'fastify';
 import { badRequest, forbidden } from '../envelope.js';
-import { readPaging, readText, type Paging } from '../params.js';
+import { pageOf, type Paging } from '../params.js';
 import type { AuthUser, SandboxContext } from '../types.js';
 import { FONT, svgText } from './enterprise.js';
 
@@ -34,8 +34,10 @@ export interface TradeListQuery extends Paging {
 /** The logged-in user's page of records of table alias `alias`, in the query's `status` (one of `statuses`) or all. */
 export function tradeListQuery(ctx: SandboxContext, req: FastifyRequest, alias: string, statuses: readonly string[], badStatus: string): TradeListQuery {
   const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
-  const paging = readPaging(req.query, 10);
-  const status = readText(req.query, 'status');
+  // the route's schema has read them
+  const query = req.query as { page?: number; size?: number; status?: string };
+  const paging = pageOf(query, 10);
+  const status = query.status ?? '';
   if (status !== '' && !statuses.includes(status)) throw badRequest(badStatus);
   const where = status === '' ? `WHERE ${alias}.enterprise_id = ?` : `WHERE ${alias}.enterprise_id = ? AND ${alias}.status = ?`;
   return { ...paging, enterprise, where, args: status === '' ? [enterprise] : [enterprise, status] };
@@ -43,10 +45,9 @@ export function tradeListQuery(ctx: SandboxContext, req: FastifyRequest, alias: 
 
 const DAY_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
 
-/** The local start of a day text as the app's date pickers send it ("2024-03-10" or "2024/03/10"); null for "". */
-export function readDay(query: unknown, name: string): number | null {
-  const text = readText(query, name);
-  if (text === '') return null;
+/** The local start of a day text as the app's date pickers send it ("2024-03-10" or "2024/03/10"); null for none. */
+export function readDay(text: string | undefined): number | null {
+  if (!text) return null;
   const m = DAY_TEXT.exec(text);
   const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
   const at = new Date(y, mo - 1, d);
@@ -61,10 +62,10 @@ export interface DayRange {
   until: number | null;
 }
 
-/** Two day texts of a query as a range of whole local days; either end may be open. */
-export function readDayRange(query: unknown, startName: string, endName: string): DayRange {
-  const from = readDay(query, startName);
-  const end = readDay(query, endName);
+/** Two day texts as a range of whole local days; either end may be open. */
+export function readDayRange(start: string | undefined, endText: string | undefined): DayRange {
+  const from = readDay(start);
+  const end = readDay(endText);
   if (end === null) return { from, until: null };
   const next = new Date(end);
   next.setDate(next.getDate() + 1);

@@ -2,24 +2,24 @@
 // flag are settings (RELEASE_*). The default download addresses are served here too, as stand-ins:
 // a placeholder package (not an installable one) and a page in place of the app store.
 import { ok } from '../envelope.js';
-import { readInt, readText } from '../params.js';
+import { ACCOUNT, type UpdateInfo } from '../../../contract/account.js';
+import { api } from '../params.js';
+import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { SandboxModule } from '../types.js';
 
-/** `UpdateInfo`. */
-export interface UpdateInfo {
-  isNewest: boolean;
-  isForce: boolean;
-  description: string;
-  downloadUrl: string;
-}
+export type { UpdateInfo };
+
+const STORE_STYLE = 'body { font-family: sans-serif; text-align: center; padding: 48px 16px; }';
+const STORE_POLICY: Directives = { 'default-src': ["'none'"], 'style-src': [inlineSource(STORE_STYLE)] };
 
 export const updateModule: SandboxModule = {
   name: 'update',
   schema: '',
-  routes(app, ctx) {
-    app.get('/appUpdate', async (req) => {
-      const versionCode = readInt(req.query, 'versionCode', null, { required: '缺少参数 versionCode', min: 0, label: 'versionCode' });
-      const platform = readText(req.query, 'platform');
+  routes(scope, ctx) {
+    const app = api(scope);
+    app.get('/appUpdate', { schema: ACCOUNT.update }, async (req) => {
+      const { versionCode } = req.query;
+      const platform = req.query.platform ?? '';
       const s = ctx.settings;
       // A web build is served fresh at every load and has no package to install.
       const web = platform.toLowerCase() === 'web';
@@ -43,9 +43,9 @@ export const updateModule: SandboxModule = {
         .send(body);
     });
     app.get('/download/tubexa-ios', async (_req, reply) =>
-      reply
+      setPagePolicy(reply, ctx, STORE_POLICY)
         .type('text/html; charset=utf-8')
-        .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tubexa</title></head><body style="font-family:sans-serif;text-align:center;padding:48px 16px"><h1>Tubexa</h1><p>新版本 ${ctx.settings.releaseVersionCode}</p><p>沙盒环境：此页代替应用商店。</p></body></html>`),
+        .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tubexa</title><style>${STORE_STYLE}</style></head><body><h1>Tubexa</h1><p>新版本 ${ctx.settings.releaseVersionCode}</p><p>沙盒环境：此页代替应用商店。</p></body></html>`),
     );
   },
 };

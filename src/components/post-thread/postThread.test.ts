@@ -24,6 +24,7 @@ const post = (over: Partial<Topic> = {}): Topic => ({
   enterpriseId: 1,
   countComment: 2,
   comments: [comment(1, { authorName: 'Li' }), comment(2, { btnType: 'DEL' })],
+  isTranscode: 1,
   ...over,
 });
 

@@ -19,6 +19,7 @@ const post = (id: number): Topic => ({
   enterpriseId: 1,
   countComment: 0,
   comments: [],
+  isTranscode: 1,
 });
 
 const wang = { id: 1, avatar: 'https://oss.test/app-avatar/wang.jpg', nickname: '王经理', mobile: '13800000001', email: 'wang@example.com', enterpriseId: 1, enterpriseName: '津南华信钢管制造有限公司' };

@@ -23,6 +23,7 @@ const post = (id: number, over: Partial<Topic> = {}): Topic => ({
   enterpriseId: null,
   countComment: 1,
   comments: [comment(id * 10)],
+  isTranscode: 1,
   ...over,
 });
 

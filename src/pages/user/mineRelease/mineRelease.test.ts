@@ -18,7 +18,8 @@ const post = (id: number, over: Partial<Topic> = {}): Topic => ({
   enterprise: '',
   enterpriseId: null,
   countComment: 1,
-  comments: [{ id: id * 10, appUserId: 8, authorName: '孙师傅', authorUrl: '', content: '好', releaseTime: '刚刚' }],
+  comments: [{ id: id * 10, topicId: id, appUserId: 8, authorName: '孙师傅', authorUrl: '', content: '好', releaseTime: '刚刚', replyToId: '', replyToName: '', btnType: '' }],
+  isTranscode: 1,
   ...over,
 });
 

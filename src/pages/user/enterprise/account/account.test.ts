@@ -10,9 +10,10 @@ import { createAccountList, removable } from './accounts';
 import { createDecisionScreen } from './decision';
 import { createReviewList, outcomeText } from './reviews';
 
-const member = (id: number, role = 'ROLE_ENT_USER'): EnterpriseMember => ({ id, nickname: `员工${id}`, mobile: `1380000000${id}`, role });
+const member = (id: number, role = 'ROLE_ENT_USER'): EnterpriseMember => ({ id, avatar: '', nickname: `员工${id}`, mobile: `1380000000${id}`, role });
 const application = (id: number, status: number): JoinApplication => ({
   id,
+  avatar: '',
   nickname: `申请人${id}`,
   username: `1390000000${id}`,
   remark: `我是申请人${id}`,

@@ -25,7 +25,7 @@ async function start(url: string, stored: Record<string, unknown> = LOGGED_IN) {
 afterEach(() => resetFormPoster());
 
 describe('the product list', () => {
-  const pipe = (id: number): Pipe => ({ id, enterpriseId: 1, enterprise: '华信', imgUrl: `https://oss.test/${id}.jpg`, pipeTypeId: 1, pipeType: '直缝焊管', specification: `DN${id}`, material: 'Q235B', standard: 'GB/T 3091-2015' });
+  const pipe = (id: number): Pipe => ({ id, enterpriseId: 1, enterprise: '华信', imgUrl: `https://oss.test/${id}.jpg`, pipeTypeId: 1, pipeType: '直缝焊管', specification: `DN${id}`, material: 'Q235B', standard: 'GB/T 3091-2015', provincial: '天津市', city: '天津市', area: '津南区' });
   /** Fourteen products, newest first, ten to a page. */
   const ALL = Array.from({ length: 14 }, (_, i) => pipe(14 - i));
   const pages = (req: SentRequest) => {
