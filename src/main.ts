@@ -9,8 +9,11 @@ import { connectRequestClient, useUserStore } from './store/user';
 import { nav } from './shell/navigation';
 import { onLaunch, onShow } from './shell/app';
 import { screenOfAddress, syncHistory } from './shell/history';
+import { startHomeLoads } from './pages/moments/firstScreen';
 import ShellRoot from './shell/views/ShellRoot.vue';
 
+// Nothing lazily loaded is waited for before the first screen is drawn: device storage is read
+// where it lies, and the home screen's answers are asked for before the app is mounted.
 async function start() {
   setPlatform(createWebPlatform());
   await LocalStore.init();
@@ -19,6 +22,7 @@ async function start() {
   app.use(pinia);
   useUserStore();
   connectRequestClient();
+  startHomeLoads();
 
   onLaunch();
   nav.start();

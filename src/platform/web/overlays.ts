@@ -5,6 +5,8 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { UiService } from '../types';
 
+// Vant's toasts, dialogs and action sheet, loaded with the first of them (./ui).
+
 function actionSheet(title: string | undefined, items: string[]): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
@@ -45,7 +47,7 @@ allowMultipleToast();
 let loading: { close(): void } | null = null;
 let lastToast: { close(): void } | null = null;
 
-export const ui: UiService = {
+export const overlays: Omit<UiService, 'hideKeyboard'> = {
   toast({ title, icon = 'none', duration = 1500 }) {
     lastToast?.close();
     if (icon === 'loading') lastToast = showLoadingToast({ message: title, duration, forbidClick: true });
@@ -71,9 +73,5 @@ export const ui: UiService = {
   },
   actionSheet({ title, items }) {
     return actionSheet(title, items);
-  },
-  hideKeyboard() {
-    const el = document.activeElement;
-    if (el instanceof HTMLElement) el.blur();
   },
 };
