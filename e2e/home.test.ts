@@ -148,6 +148,80 @@ describe('home screen', () => {
   });
 });
 
+describe('a returning start', () => {
+  /** Holds the answers of matching requests back until `release()`; `abort` fails them instead. */
+  async function holdBack(page: Page, pattern: string) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route(pattern, async (route) => {
+      asked += 1;
+      await released;
+      await route.continue();
+    });
+    return { release, asked: () => asked };
+  }
+
+  it('draws the first screen kept from the last start before any answer, then the fresh one in its place', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await expect.poll(() => cards(page).count()).toBe(5);
+    const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-topic-id')));
+    const feed = await holdBack(page, '**/api/topic?**');
+    await page.reload();
+    await cards(page).first().waitFor();
+    // the feed's request is still held back: these cards are the kept ones
+    expect(feed.asked()).toBe(1);
+    await expect(cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-topic-id')))).resolves.toEqual(ids);
+    await expect(home(page).locator('.carousel img').count()).resolves.toBeGreaterThan(0);
+    await expect(home(page).getByText('最新产品', { exact: true }).isVisible()).resolves.toBe(true);
+    feed.release();
+    await page.waitForResponse((r) => r.url().includes('/api/topic?'));
+    await expect.poll(() => cards(page).count()).toBe(5);
+    await expect(home(page).getByRole('status').filter({ hasText: '网络异常' }).count()).resolves.toBe(0);
+  });
+
+  it('without the server the kept feed can be read, says that it is not fresh, and a tap on that refreshes it', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await expect.poll(() => cards(page).count()).toBe(5);
+    let down = true;
+    await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    await page.reload();
+    const notice = home(page).getByRole('status').filter({ hasText: '网络异常，当前显示的是' });
+    await notice.waitFor();
+    await expect(cards(page).count()).resolves.toBe(5);
+    // the request client's toast for the answers that did not come
+    await page.locator('.van-toast__text', { hasText: '服务升级中，请稍后重试！' }).first().waitFor();
+    await still(page);
+    await screenshot(page, 'home-kept-offline');
+    down = false;
+    await notice.click();
+    await notice.waitFor({ state: 'detached' });
+    await expect(cards(page).count()).resolves.toBe(5);
+  });
+
+  it('fetches the comment screen ahead; a tap on a card shows its post before the post\'s own answer', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await cards(page).first().waitFor();
+    await expect.poll(() => page.locator('link[rel="prefetch"][href*="comment"]').count()).toBeGreaterThan(0);
+    const text = (await cards(page).first().locator('.mi-content').textContent()) ?? '';
+    const thread = await holdBack(page, '**/api/topic/withoutToken/**');
+    await cards(page).first().locator('.mi-content').click();
+    const post = page.locator('section.page[data-route="/pages/comment/index"] article.pt-post');
+    await post.waitFor();
+    expect(thread.asked()).toBe(1);
+    await expect(post.locator('.mi-content').textContent()).resolves.toBe(text);
+    thread.release();
+    await loadingGone(page);
+    await expect(post.locator('.mi-content').textContent()).resolves.toBe(text);
+  });
+});
+
 describe('failures and room on the home feed', () => {
   it('a first feed page that failed shows its retry; a tap loads it once the server is back, and paging goes on', async () => {
     phone = await newPhone();

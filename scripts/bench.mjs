@@ -214,12 +214,14 @@ async function longFeed(base) {
 async function longScroll(browser, base) {
   const feed = await longFeed(base);
   const context = await newPhone(browser);
+  let served = 0;
   await context.route('**/api/topic?**', (route) => {
     const q = new URL(route.request().url()).searchParams;
     const minId = Number(q.get('minId')) || 0;
     const size = Number(q.get('size')) || 5;
     const after = minId > 0 ? feed.filter((p) => p.id < minId) : feed;
     const data = after.slice(0, size);
+    served = Math.max(served, feed.length - after.length + data.length);
     return route.fulfill({ json: { code: 200, message: '', data, page: { hasNext: after.length > size, total: feed.length } } });
   });
   const page = await context.newPage();
@@ -235,7 +237,9 @@ async function longScroll(browser, base) {
   const sample = async () => {
     heap = Math.max(heap, (await cdp.send('Runtime.getHeapUsage')).usedSize);
   };
-  const cards = () => page.locator('section.page[data-route="/pages/moments/index"] article.moments-item').count();
+  // the posts the feed holds: a long list draws only the cards near the view
+  const cards = async () => served;
+  const drawn = () => page.locator('section.page[data-route="/pages/moments/index"] article.moments-item').count();
   const gesture = (yDistance) => cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 420, yDistance, speed: 3000, gestureSourceType: 'mouse' });
   const list = page.locator('.home-list');
   const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
@@ -258,8 +262,9 @@ async function longScroll(browser, base) {
   }
   const long = await page.evaluate(() => window.__long);
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const cardsDrawn = await drawn();
   await context.close();
-  return { cards: loaded, nodes, longest: Math.max(0, ...long), tbt: long.reduce((n, d) => n + Math.max(0, d - 50), 0), count: long.length, heap };
+  return { cards: loaded, drawn: cardsDrawn, nodes, longest: Math.max(0, ...long), tbt: long.reduce((n, d) => n + Math.max(0, d - 50), 0), count: long.length, heap };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -304,7 +309,7 @@ try {
     const scroll = await longScroll(browser, sandbox.url);
     rows.push([
       `scroll of a ${FEED_POSTS}-post feed`,
-      `longest task ${ms(scroll.longest)}, total blocking time ${ms(scroll.tbt)} (${scroll.count} long tasks), heap ${(scroll.heap / 1048576).toFixed(1)} MB, ${scroll.cards} cards, ${scroll.nodes} elements`,
+      `longest task ${ms(scroll.longest)}, total blocking time ${ms(scroll.tbt)} (${scroll.count} long tasks), heap ${(scroll.heap / 1048576).toFixed(1)} MB, ${scroll.cards} posts, ${scroll.drawn} cards drawn, ${scroll.nodes} elements`,
     ]);
   }
   console.log(`\nTubexa bench: ${SLOW.cpu}× CPU, ${SLOW.latency} ms round trip, ${SLOW.down * 8 / 1e6} Mbps down; medians of ${RUNS} runs\n`);

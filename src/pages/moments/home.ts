@@ -113,13 +113,14 @@ export function createHomeScreen() {
   function keepCopy(): void {
     // only a fresh first page: never the copy itself, nor a list that has grown past it
     if (state.copyShown || feed.state.list.length === 0 || feed.state.list.length > FIRST_PAGE.size) return;
+    // copies: the lists on screen go on changing (a load-more appends to the feed)
     const copy: HomeCopy = {
       savedAt: Date.now(),
-      list: feed.state.list,
+      list: feed.state.list.slice(),
       hasNext: feed.state.hasNext,
-      swiperList: state.swiperList,
-      news: state.news,
-      homePipe: state.homePipe,
+      swiperList: state.swiperList.slice(),
+      news: state.news.slice(),
+      homePipe: state.homePipe.slice(),
     };
     writeCopy(copy);
   }
