@@ -222,6 +222,50 @@ describe('a returning start', () => {
   });
 });
 
+describe('a long feed', () => {
+  it('holds only the cards near the view, keeps its place, and goes back to the top', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    const real = (await fetch(`${sandboxUrl()}/api/topic?size=50&minId=0`).then((r) => r.json()) as { data: Array<{ id: number }> }).data;
+    const feed = Array.from({ length: 200 }, (_, i) => ({ ...real[i % real.length], id: 200 - i }));
+    await page.route('**/api/topic?**', (route) => {
+      const minId = Number(new URL(route.request().url()).searchParams.get('minId')) || 0;
+      const after = minId > 0 ? feed.filter((p) => p.id < minId) : feed;
+      return route.fulfill({ json: { code: 200, message: '', data: after.slice(0, 5), page: { hasNext: after.length > 5 } } });
+    });
+    await openApp(page);
+    await cards(page).first().waitFor();
+    const list = home(page).locator('.home-list');
+    const lastId = () => cards(page).last().getAttribute('data-topic-id');
+    while (Number(await lastId()) > 60) {
+      await list.evaluate((el) => el.scrollBy({ top: 2500 }));
+      await page.waitForTimeout(50);
+    }
+    // some 140 posts loaded, a handful drawn, in feed order
+    const drawn = await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-topic-id'))));
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn).toEqual(drawn.map((_, i) => drawn[0] - i));
+    // the card at the top of the view stays there while the list goes on drawing
+    const anchor = async () => {
+      const top = await list.evaluate((el) => el.getBoundingClientRect().top);
+      return cards(page).evaluateAll((els, t) => {
+        const first = els.find((e) => e.getBoundingClientRect().bottom > t)!;
+        return [first.getAttribute('data-topic-id'), Math.round(first.getBoundingClientRect().top)];
+      }, top);
+    };
+    const before = await anchor();
+    await page.waitForTimeout(500);
+    expect(await anchor()).toEqual(before);
+    // scrolling back up draws the posts above again
+    await list.evaluate((el) => el.scrollBy({ top: -3000 }));
+    await expect.poll(async () => Number((await cards(page).first().getAttribute('data-topic-id')) ?? 0)).toBeGreaterThan(drawn[0]);
+    await home(page).getByRole('button', { name: '回到顶部' }).click();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(home(page).locator('.carousel').isVisible()).resolves.toBe(true);
+    await expect(cards(page).first().getAttribute('data-topic-id')).resolves.toBe('200');
+  });
+});
+
 describe('failures and room on the home feed', () => {
   it('a first feed page that failed shows its retry; a tap loads it once the server is back, and paging goes on', async () => {
     phone = await newPhone();
