@@ -3,12 +3,11 @@
 // benchmark, not a test: it prints figures and fails nothing.
 //   BENCH_RUNS=N      paired runs per figure (7)
 //   BENCH_ONLY=a,b    only these figures: size, returning, first, switch, scroll
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { startSandbox } from '../e2e/sandbox.ts';
+import { chromiumPath, startSandbox } from '../e2e/sandbox.ts';
 import { firstLoadFiles, gzipSize, readManifest, screenLoads } from './first-load.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
@@ -27,19 +26,6 @@ const median = (xs) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* the next one */
-    }
-  }
-  throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 // ---------------------------------------------------------------------------------------------
 // In the page: when the first post card is on screen with its styles.
