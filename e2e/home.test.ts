@@ -208,7 +208,7 @@ describe('a returning start', () => {
     const { page } = phone;
     await openApp(page);
     await cards(page).first().waitFor();
-    await expect.poll(() => page.locator('link[rel="prefetch"][href*="comment"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('link[rel="modulepreload"][href*="comment"]').count()).toBeGreaterThan(0);
     const text = (await cards(page).first().locator('.mi-content').textContent()) ?? '';
     const thread = await holdBack(page, '**/api/topic/withoutToken/**');
     await cards(page).first().locator('.mi-content').click();

@@ -1,6 +1,8 @@
 // npm run size: what the home route loads first (the entry, its static imports and the home
-// screen's chunk with its static imports), gzip-compressed. It fails above the budget, and when
-// another screen's code or the chart library, which belongs to the materials tab alone, is in it.
+// screen's chunk with its static imports), gzip-compressed. It fails above the budget, when a
+// picture or font is inlined in it as base64, and when another screen's code or the chart
+// library, which belongs to the materials tab alone, is in it.
+import { readFileSync } from 'node:fs';
 import { build } from 'vite';
 import { FIRST_LOAD_BUDGET, firstLoadFiles, gzipSize, HOME_SCREEN, readManifest } from './first-load.mjs';
 
@@ -40,7 +42,10 @@ if (modulesOf.size === 0) {
   process.exit(1);
 }
 const over = total > FIRST_LOAD_BUDGET;
+// pictures and fonts travel as files of their own, cached apart from the code
+const inlined = [...files].filter((f) => /data:(image|font)\/[^;,]*;base64,/.test(readFileSync(`dist/${f}`, 'utf8')));
+if (inlined.length) console.error(`Pictures or fonts inlined as base64 in the first load: ${inlined.join(', ')}`);
 if (over) console.error(`The home route's first load is ${(total / 1024).toFixed(1)} kB gzip, over its budget of ${FIRST_LOAD_BUDGET / 1024} kB.`);
 if (screens.length) console.error(`Other screens in the home route's first load: ${screens.join(', ')}`);
 if (heavy.length) console.error(`In the home route's first load, though only other screens need it: ${heavy.map((l) => l.name).join(', ')}`);
-if (over || screens.length || heavy.length) process.exit(1);
+if (over || inlined.length || screens.length || heavy.length) process.exit(1);

@@ -1,6 +1,8 @@
 // The code of the screens a user goes to next from the first screen (the comment screen of a card,
-// the other tabs), fetched without being run, so that opening one needs no round trip. The build
-// lists their files in the page (vite.config.ts).
+// the other tabs), fetched when the browser idles and made ready without being run, so that
+// opening one needs no round trip: scripts as module preloads (fetched and compiled), their
+// stylesheets applied (they style only their own screens). The build lists the files in the page
+// (vite.config.ts).
 export const PREFETCH_LIST_ID = 'prefetch-screens';
 
 let done = false;
@@ -19,8 +21,7 @@ export function prefetchScreens(doc: Document | undefined = typeof document === 
   for (const href of files) {
     if (typeof href !== 'string' || doc.querySelector(`link[href="${CSS.escape(href)}"]`)) continue;
     const link = doc.createElement('link');
-    link.rel = 'prefetch';
-    link.as = href.endsWith('.css') ? 'style' : 'script';
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     link.href = href;
     doc.head.appendChild(link);
   }
