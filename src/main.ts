@@ -22,11 +22,11 @@ async function start() {
   app.use(pinia);
   useUserStore();
   connectRequestClient();
-  startHomeLoads();
+  const asked = screenOfAddress(window.location.hash);
+  startHomeLoads({ feed: !asked });
 
   onLaunch();
   nav.start();
-  const asked = screenOfAddress(window.location.hash);
   if (asked) nav.navigateTo(asked.url, { transition: 'none', query: asked.query });
   syncHistory(nav);
 

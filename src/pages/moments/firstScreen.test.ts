@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, fail, ok, type ScriptedTransport } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
 import { resetCoverView } from './coverView';
-import { HOME_COPY_KEY, readCopy, resetEarly, startHomeLoads } from './firstScreen';
+import { EARLY_FOR_MS, HOME_COPY_KEY, readCopy, resetEarly, startHomeLoads } from './firstScreen';
 import { createHomeScreen, staleNotice } from './home';
 
 const post = (id: number) => ({ id, content: `动态${id}`, nickname: '王经理', medias: [{ type: 1, url: `https://oss/${id}.jpg`, coverUrl: `https://oss/${id}s.jpg` }], comments: [], countComment: 0 });
@@ -44,12 +44,13 @@ function holdAnswers(server: ScriptedTransport) {
   };
 }
 
-async function start(stored: Record<string, unknown>, early = false) {
+async function start(stored: Record<string, unknown>, early = false, { feed = true, later = 0 } = {}) {
   const app = await setupTestApp({ isFirst: false, ...stored });
   resetCoverView();
   const answers = holdAnswers(app.server);
   nav.start();
-  if (early) startHomeLoads();
+  if (early) startHomeLoads({ feed });
+  if (later) vi.spyOn(Date, 'now').mockReturnValue(Date.now() + later);
   const screen = createHomeScreen();
   screen.hooks.onLoad?.({});
   screen.hooks.onShow?.();
@@ -58,7 +59,10 @@ async function start(stored: Record<string, unknown>, early = false) {
   return { ...app, ...answers, screen };
 }
 
-afterEach(() => resetEarly());
+afterEach(() => {
+  resetEarly();
+  vi.restoreAllMocks();
+});
 
 describe('the kept first screen', () => {
   it('is drawn at once, without the loading overlay, and replaced by the fresh answers, which are kept in its place', async () => {
@@ -136,6 +140,15 @@ describe('the loads begun before the app was mounted', () => {
     await settle();
     expect(server.requests('/topic')).toHaveLength(2);
     expect(server.requests('/carousel')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the app opened at another screen, the feed is not asked for early', { feed: false }, 1, 1],
+    ['the home screen asks long after the start, it sends its own requests', { later: EARLY_FOR_MS + 1 }, 2, 2],
+  ])('when %s', async (_name, options, feeds, carousels) => {
+    const { server } = await start({}, true, options);
+    expect(server.requests('/topic')).toHaveLength(feeds);
+    expect(server.requests('/carousel')).toHaveLength(carousels);
   });
 
   it('a failed early feed load ends as any failed first page: the retry asks again', async () => {

@@ -34,19 +34,29 @@ interface Early {
 }
 
 let early: Early = {};
+let startedAt = 0;
 
-/** Sends the home screen's four requests now; the screen takes each over with `takeEarly`. */
-export function startHomeLoads(): void {
-  early = { feed: feedQuery({ ...FIRST_PAGE }), carousel: MarketService.getCarousel(), news: MarketService.getNews(), pipes: PipeService.getHomePipe() };
+/** An answer begun this long before the screen asks for it is stale: the screen asks again. */
+export const EARLY_FOR_MS = 10_000;
+
+/**
+ * Sends the home screen's requests now; the screen takes each over with `takeEarly`. The feed is
+ * asked for only when the home screen is the first one shown (it loads its feed when first shown,
+ * which, below another screen, may be much later).
+ */
+export function startHomeLoads({ feed = true }: { feed?: boolean } = {}): void {
+  startedAt = Date.now();
+  early = { carousel: MarketService.getCarousel(), news: MarketService.getNews(), pipes: PipeService.getHomePipe() };
+  if (feed) early.feed = feedQuery({ ...FIRST_PAGE });
   // the screen handles a failure once it takes the load over
   for (const load of Object.values(early)) (load as Promise<unknown>).catch(() => {});
 }
 
-/** The load started early under this name, once: a second call (a refresh) sends its own. */
+/** The load started early under this name, once and while fresh: else the caller sends its own. */
 export function takeEarly<K extends keyof Early>(name: K): Early[K] {
   const load = early[name];
   delete early[name];
-  return load;
+  return Date.now() - startedAt <= EARLY_FOR_MS ? load : undefined;
 }
 
 /** For tests: nothing started early. */
