@@ -33,9 +33,17 @@ function iconFontAsFile(): Plugin {
 
 /**
  * What the browser fetches when it idles after the first screen (src/shell/prefetch.ts): the
- * table of screens, the comment screen a tap on a post opens, and the other tabs.
+ * table of screens, the comment screen a tap on a post opens, the other tabs, and the native
+ * pull-down two of them sit in.
  */
-const PREFETCHED = ['src/shell/screens.ts', 'src/pages/comment/index.vue', 'src/pages/material/index.vue', 'src/pages/enterprise/index.vue', 'src/pages/user/index.vue'];
+const PREFETCHED = [
+  'src/shell/screens.ts',
+  'src/pages/comment/index.vue',
+  'src/pages/material/index.vue',
+  'src/pages/enterprise/index.vue',
+  'src/pages/user/index.vue',
+  'src/shell/views/PagePull.vue',
+];
 
 /** Lists the files of `PREFETCHED` in the page, beyond what the page loads anyway. */
 function prefetchList(): Plugin {
