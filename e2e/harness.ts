@@ -1,13 +1,12 @@
 // What every browser test needs: Debian's chromium at phone size, a preset device storage,
 // demo logins, and screenshots.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
-import { ROOT } from './sandbox';
+import { chromiumPath, ROOT } from './sandbox';
 
-export { startSandbox } from './sandbox';
+export { chromiumPath, startSandbox } from './sandbox';
 
 export const DEMO = {
   manager: '13800000001',
@@ -21,21 +20,6 @@ export const DEMO = {
 
 export function sandboxUrl(): string {
   return inject('sandboxUrl');
-}
-
-/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next */
-    }
-  }
-  throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
 let browser: Promise<Browser> | undefined;

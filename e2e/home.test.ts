@@ -148,6 +148,124 @@ describe('home screen', () => {
   });
 });
 
+describe('a returning start', () => {
+  /** Holds the answers of matching requests back until `release()`; `abort` fails them instead. */
+  async function holdBack(page: Page, pattern: string) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route(pattern, async (route) => {
+      asked += 1;
+      await released;
+      await route.continue();
+    });
+    return { release, asked: () => asked };
+  }
+
+  it('draws the first screen kept from the last start before any answer, then the fresh one in its place', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await expect.poll(() => cards(page).count()).toBe(5);
+    const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-topic-id')));
+    const feed = await holdBack(page, '**/api/topic?**');
+    await page.reload();
+    await cards(page).first().waitFor();
+    // the feed's request is still held back: these cards are the kept ones
+    expect(feed.asked()).toBe(1);
+    await expect(cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-topic-id')))).resolves.toEqual(ids);
+    await expect(home(page).locator('.carousel img').count()).resolves.toBeGreaterThan(0);
+    await expect(home(page).getByText('最新产品', { exact: true }).isVisible()).resolves.toBe(true);
+    feed.release();
+    await page.waitForResponse((r) => r.url().includes('/api/topic?'));
+    await expect.poll(() => cards(page).count()).toBe(5);
+    await expect(home(page).getByRole('status').filter({ hasText: '网络异常' }).count()).resolves.toBe(0);
+  });
+
+  it('without the server the kept feed can be read, says that it is not fresh, and a tap on that refreshes it', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await expect.poll(() => cards(page).count()).toBe(5);
+    let down = true;
+    await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    await page.reload();
+    const notice = home(page).getByRole('status').filter({ hasText: '网络异常，当前显示的是' });
+    await notice.waitFor();
+    await expect(cards(page).count()).resolves.toBe(5);
+    // the request client's toast for the answers that did not come
+    await page.locator('.van-toast__text', { hasText: '服务升级中，请稍后重试！' }).first().waitFor();
+    await still(page);
+    await screenshot(page, 'home-kept-offline');
+    down = false;
+    await notice.click();
+    await notice.waitFor({ state: 'detached' });
+    await expect(cards(page).count()).resolves.toBe(5);
+  });
+
+  it('fetches the comment screen ahead; a tap on a card shows its post before the post\'s own answer', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await openApp(page);
+    await cards(page).first().waitFor();
+    await expect.poll(() => page.locator('link[rel="modulepreload"][href*="comment"]').count()).toBeGreaterThan(0);
+    const text = (await cards(page).first().locator('.mi-content').textContent()) ?? '';
+    const thread = await holdBack(page, '**/api/topic/withoutToken/**');
+    await cards(page).first().locator('.mi-content').click();
+    const post = page.locator('section.page[data-route="/pages/comment/index"] article.pt-post');
+    await post.waitFor();
+    expect(thread.asked()).toBe(1);
+    await expect(post.locator('.mi-content').textContent()).resolves.toBe(text);
+    thread.release();
+    await loadingGone(page);
+    await expect(post.locator('.mi-content').textContent()).resolves.toBe(text);
+  });
+});
+
+describe('a long feed', () => {
+  it('holds only the cards near the view, keeps its place, and goes back to the top', async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    const real = (await fetch(`${sandboxUrl()}/api/topic?size=50&minId=0`).then((r) => r.json()) as { data: Array<{ id: number }> }).data;
+    const feed = Array.from({ length: 200 }, (_, i) => ({ ...real[i % real.length], id: 200 - i }));
+    await page.route('**/api/topic?**', (route) => {
+      const minId = Number(new URL(route.request().url()).searchParams.get('minId')) || 0;
+      const after = minId > 0 ? feed.filter((p) => p.id < minId) : feed;
+      return route.fulfill({ json: { code: 200, message: '', data: after.slice(0, 5), page: { hasNext: after.length > 5 } } });
+    });
+    await openApp(page);
+    await cards(page).first().waitFor();
+    const list = home(page).locator('.home-list');
+    const lastId = () => cards(page).last().getAttribute('data-topic-id');
+    while (Number(await lastId()) > 60) {
+      await list.evaluate((el) => el.scrollBy({ top: 2500 }));
+      await page.waitForTimeout(50);
+    }
+    // some 140 posts loaded, a handful drawn, in feed order
+    const drawn = await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-topic-id'))));
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn).toEqual(drawn.map((_, i) => drawn[0] - i));
+    // the card at the top of the view stays there while the list goes on drawing
+    const anchor = async () => {
+      const top = await list.evaluate((el) => el.getBoundingClientRect().top);
+      return cards(page).evaluateAll((els, t) => {
+        const first = els.find((e) => e.getBoundingClientRect().bottom > t)!;
+        return [first.getAttribute('data-topic-id'), Math.round(first.getBoundingClientRect().top)];
+      }, top);
+    };
+    const before = await anchor();
+    await page.waitForTimeout(500);
+    expect(await anchor()).toEqual(before);
+    // scrolling back up draws the posts above again
+    await list.evaluate((el) => el.scrollBy({ top: -3000 }));
+    await expect.poll(async () => Number((await cards(page).first().getAttribute('data-topic-id')) ?? 0)).toBeGreaterThan(drawn[0]);
+    await home(page).getByRole('button', { name: '回到顶部' }).click();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(home(page).locator('.carousel').isVisible()).resolves.toBe(true);
+    await expect(cards(page).first().getAttribute('data-topic-id')).resolves.toBe('200');
+  });
+});
+
 describe('failures and room on the home feed', () => {
   it('a first feed page that failed shows its retry; a tap loads it once the server is back, and paging goes on', async () => {
     phone = await newPhone();

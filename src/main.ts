@@ -9,8 +9,11 @@ import { connectRequestClient, useUserStore } from './store/user';
 import { nav } from './shell/navigation';
 import { onLaunch, onShow } from './shell/app';
 import { screenOfAddress, syncHistory } from './shell/history';
+import { startHomeLoads } from './pages/moments/firstScreen';
 import ShellRoot from './shell/views/ShellRoot.vue';
 
+// Nothing lazily loaded is waited for before the first screen is drawn: device storage is read
+// where it lies, and the home screen's answers are asked for before the app is mounted.
 async function start() {
   setPlatform(createWebPlatform());
   await LocalStore.init();
@@ -19,10 +22,11 @@ async function start() {
   app.use(pinia);
   useUserStore();
   connectRequestClient();
+  const asked = screenOfAddress(window.location.hash);
+  startHomeLoads({ feed: !asked });
 
   onLaunch();
   nav.start();
-  const asked = screenOfAddress(window.location.hash);
   if (asked) nav.navigateTo(asked.url, { transition: 'none', query: asked.query });
   syncHistory(nav);
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
 import { Code, Envelope, Id, Int, PageQuery, Text } from '../../contract/common.js';
@@ -55,12 +56,17 @@ const probe: SandboxModule = {
 
 let app: FastifyInstance;
 let staticDir: string;
+const HASHED = 'index-B2xK9qLm.js';
+const HASHED_JS = `export const feed = ${JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ id: i, text: '新到一批直缝焊管' })))};`;
 
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'tubexa-static-'));
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Tubexa</title>');
+  writeFileSync(join(staticDir, 'index.html'), `<!doctype html><title>Tubexa</title>${'<p>首页</p>'.repeat(200)}`);
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+  // a hashed file of the build with the brotli copy the build writes beside it
+  writeFileSync(join(staticDir, 'assets', HASHED), HASHED_JS);
+  writeFileSync(join(staticDir, 'assets', `${HASHED}.br`), brotliCompressSync(HASHED_JS));
   app = await makeTestServer({ staticDir, modules: [...MODULES, probe] });
 });
 afterAll(async () => {
@@ -184,6 +190,40 @@ describe('single-page app', () => {
     const res = await app.inject({ url: '/assets/app.js' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['a hashed file, precompressed by the build', `/assets/${HASHED}`, 'br', 'public, max-age=31536000, immutable', 'br'],
+    ['a hashed file to a client without brotli', `/assets/${HASHED}`, 'gzip', 'public, max-age=31536000, immutable', 'gzip'],
+    ['the page, compressed as it is sent', '/', 'gzip, deflate, br', 'no-cache', 'br'],
+    ['the page asked for by a route', '/pages/user/index', 'gzip', 'no-cache', 'gzip'],
+    ['a file without a hash in its name', '/assets/app.js', 'br', 'no-cache', 'br'],
+    ['a client that takes no compression', '/', 'identity', 'no-cache', undefined],
+  ])('%s: its caching and its encoding', async (_name, url, acceptEncoding, cacheControl, encoding) => {
+    const res = await app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': acceptEncoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe(url.startsWith('/assets/') ? (url.endsWith(HASHED) ? HASHED_JS : 'console.log(1)') : readFileSync(join(staticDir, 'index.html'), 'utf8'));
+  });
+
+  it('a page asked for again with its validator is answered 304 without a body', async () => {
+    const first = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    const again = await app.inject({ url: '/', headers: { accept: 'text/html', 'if-none-match': String(first.headers.etag) } });
+    expect(first.headers.etag).toBeTruthy();
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('compresses the answers of the API that are worth it', async () => {
+    const res = await app.inject({ url: '/api/topic?size=20&minId=0', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    const env = JSON.parse(brotliDecompressSync(res.rawPayload).toString()) as { code: number; data: unknown[] };
+    expect(env.code).toBe(200);
+    expect(env.data.length).toBeGreaterThan(5);
+    const small = await app.inject({ url: '/api/probe/origin', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 
   it('answers 404 for a missing file that is not a page request', async () => {

@@ -1,11 +1,12 @@
 // Builds the sandbox server: settings, database, auth helpers, error handling, every module's
 // routes under "/api" and, optionally, the built app as a single-page site at "/".
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import { createAuth } from './auth.js';
 import { DB_FILE_NAME, openDatabase } from './db.js';
 import { ApiError, installAnswerCheck, installErrorHandling } from './envelope.js';
@@ -37,6 +38,20 @@ export interface BuildOptions {
 function firstHeader(value: string | string[] | undefined): string {
   const v = Array.isArray(value) ? value[0] : value;
   return (v ?? '').split(',')[0]?.trim() ?? '';
+}
+
+/** Files of the build named by their content's hash: they never change under their name. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The caching of a built file: the hashed ones under "assets/" for a year, everything else (the
+ * page itself above all, which names the hashed files) asked again on every load.
+ */
+export function cacheControlOf(root: string, file: string): string {
+  const path = relative(root, file).split(sep);
+  // a precompressed copy is cached as the file it stands for
+  const name = basename(file).replace(/\.(br|gz)$/, '');
+  return path[0] === 'assets' && path.length === 2 && /-[\w-]{8,}\.\w+$/.test(name) ? IMMUTABLE : 'no-cache';
 }
 
 function installBodyParsers(app: FastifyInstance): void {
@@ -95,6 +110,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   installBodyParsers(app);
   installFieldReading(app);
   if (settings.checkAnswers) installAnswerCheck(app);
+  // Text answers travel compressed (brotli or gzip, as the client accepts); the built files come
+  // precompressed from the build where it wrote them, and are not compressed again.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 9 } });
 
@@ -104,7 +122,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const spa = (req: FastifyRequest, reply: FastifyReply): unknown => {
     const wantsHtml = (req.headers.accept ?? '').includes('text/html');
     if (hasIndex && (req.method === 'GET' || req.method === 'HEAD') && wantsHtml) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.status(404).send({ code: 404, data: null, message: `Not found: ${req.method} ${req.url.split('?')[0]}` });
   };
@@ -123,11 +141,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
 
   if (hasStatic) {
+    const root = staticRoot as string;
     await app.register(fastifyStatic, {
-      root: staticRoot,
+      root,
       prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', cacheControlOf(root, path));
       },
     });
   }

@@ -1,30 +1,34 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import HomeScreen from '../pages/moments/index.vue';
 import type { PageEntry } from './navigation';
+import { START_ROUTE } from './routes';
 
-// One lazily loaded chunk per screen: "/pages/user/order/index" is src/pages/user/order/index.vue.
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// The start route's screen comes with the app; every other screen is a chunk of its own, found in
+// the table of them (./screens), which is itself loaded with the first of them, or fetched ahead
+// when the browser idles after the first screen.
 
 const cache = new Map<string, Component>();
 
-const Placeholder = defineAsyncComponent(() => import('./views/PlaceholderPage.vue'));
 const NotFound = defineAsyncComponent(() => import('./views/NotFoundPage.vue'));
 
 export function screenFile(path: string): string {
   return `..${path}.vue`;
 }
 
-export function hasScreen(path: string): boolean {
-  return screenFile(path) in screens;
+/** The screen of a path, or a placeholder for a screen still to come. */
+async function loadScreen(path: string): Promise<Component> {
+  const { screens } = await import('./screens');
+  const loader = screens[screenFile(path)];
+  return (await (loader ? loader() : import('./views/PlaceholderPage.vue'))).default;
 }
 
 /** The view of a page: its screen, a placeholder for a screen still to come, or "not found". */
 export function pageComponent(entry: PageEntry): Component {
   if (!entry.route) return NotFound;
-  const loader = screens[screenFile(entry.path)];
-  if (!loader) return Placeholder;
+  if (entry.path === START_ROUTE) return HomeScreen;
   let component = cache.get(entry.path);
   if (!component) {
-    component = defineAsyncComponent(loader);
+    component = defineAsyncComponent(() => loadScreen(entry.path));
     cache.set(entry.path, component);
   }
   return component;

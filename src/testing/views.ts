@@ -6,7 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { nav, type PageEntry, type PageHooks, type Query } from '@/shell/navigation';
 import { PAGE_ENTRY } from '@/shell/page';
-import { hasScreen } from '@/shell/pages';
+import { hasScreen } from '@/shell/screens';
 import PlaceholderPage from '@/shell/views/PlaceholderPage.vue';
 import { collectUncaught, type Uncaught } from './uncaught';
 

@@ -1,6 +1,10 @@
 // Code tables, media suffixes, share addresses and the small pictures of the feed screens.
 import { config } from '@/config';
-import { bofangIcon, pinglunIcon, refreshIcon, shareIcon, touxiangIcon } from './icons.generated';
+import touxiangIcon from '@/static/image/feed/avatar.svg';
+import pinglunIcon from '@/static/image/feed/comment.svg';
+import bofangIcon from '@/static/image/feed/play.svg';
+import refreshIcon from '@/static/image/feed/refresh.svg';
+import shareIcon from '@/static/image/feed/share.svg';
 
 export interface NatureOption {
   value: string;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { AppConstants, labelOf } from './constants';
 import {
   dateFormat,
@@ -158,9 +160,10 @@ describe('addresses and pictures', () => {
     ['touxiangIcon', 216, 216],
     ['pinglunIcon', 64, 56],
     ['shareIcon', 200, 200],
-  ] as const)('%s is a PNG of %i × %i', (name, width, height) => {
-    const png = Buffer.from(AppConstants[name].replace(/^data:image\/png;base64,/, ''), 'base64');
-    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+  ] as const)('%s is an SVG picture of %i × %i', (name, width, height) => {
+    // the build serves it as a file; the test runner may hand it over as a data address
+    const url = AppConstants[name];
+    const svg = url.startsWith('data:') ? decodeURIComponent(url.slice(url.indexOf(',') + 1)) : readFileSync(fileURLToPath(new URL(`../..${url}`, import.meta.url)), 'utf8');
+    expect(svg.match(/^<svg [^>]*width=["'](\d+)["'] height=["'](\d+)["']/)?.slice(1).map(Number)).toEqual([width, height]);
   });
 });

@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound, ok } from '../envelope.js';
 import { FEED } from '../../../contract/feed.js';
 import { api } from '../params.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
-import { COMMENT_ORDER, COMMENT_SELECT, commentRecord, topicRecords, topicRow, type CommentRow, type TopicRow } from './topic.js';
+import { COMMENT_ORDER, COMMENT_SELECT, commentRecord, statement, topicRecords, topicRow, type CommentRow, type TopicRow } from './topic.js';
 
 const schema = `
 CREATE TABLE comments (
@@ -46,7 +46,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     const viewer = auth.optionalUser(req);
     const { topicId } = req.query;
     if (!topicRow(db, topicId)) throw notFound('动态不存在');
-    const rows = db.prepare(`${COMMENT_SELECT} WHERE c.topic_id = ? ${COMMENT_ORDER}`).all(topicId) as CommentRow[];
+    const rows = statement(db, `${COMMENT_SELECT} WHERE c.topic_id = ? ${COMMENT_ORDER}`).all(topicId) as CommentRow[];
     return ok(rows.map((r) => commentRecord(ctx, req, r, viewer?.id ?? null)));
   });
 
@@ -55,19 +55,19 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     const { topicId, comment, replyToId } = req.body;
     if (!topicRow(db, topicId)) throw notFound('动态不存在');
     const replyTo = replyToId ? replyToId : null;
-    if (replyTo !== null && !db.prepare(`SELECT id FROM users WHERE id = ?`).get(replyTo)) throw badRequest('回复的用户不存在');
+    if (replyTo !== null && !statement(db, `SELECT id FROM users WHERE id = ?`).get(replyTo)) throw badRequest('回复的用户不存在');
     const id = Number(
-      db.prepare(`INSERT INTO comments (topic_id, user_id, content, reply_to_id, created_at) VALUES (?, ?, ?, ?, ?)`).run(topicId, user.id, comment, replyTo, ctx.now()).lastInsertRowid,
+      statement(db, `INSERT INTO comments (topic_id, user_id, content, reply_to_id, created_at) VALUES (?, ?, ?, ?, ?)`).run(topicId, user.id, comment, replyTo, ctx.now()).lastInsertRowid,
     );
     return ok({ id });
   });
 
   app.delete('/comment/:id', { schema: FEED.removeComment }, async (req) => {
     const user = auth.requireUser(req);
-    const row = db.prepare(`SELECT id, user_id FROM comments WHERE id = ?`).get(req.params.id) as { id: number; user_id: number } | undefined;
+    const row = statement(db, `SELECT id, user_id FROM comments WHERE id = ?`).get(req.params.id) as { id: number; user_id: number } | undefined;
     if (!row) throw notFound('评论不存在');
     if (row.user_id !== user.id) throw forbidden('只能删除自己的评论');
-    db.prepare(`DELETE FROM comments WHERE id = ?`).run(row.id);
+    statement(db, `DELETE FROM comments WHERE id = ?`).run(row.id);
     return ok(null);
   });
 
@@ -77,11 +77,11 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     const user = auth.requireUser(req);
     const since = ctx.now() - LATEST_WINDOW_MS;
     const base = `${COMMENT_SELECT} JOIN topics t ON t.id = c.topic_id`;
-    const latest = db.prepare(`${base} WHERE ${RECEIVED} AND c.created_at >= @since ${COMMENT_ORDER}`).all({ me: user.id, since }) as CommentRow[];
-    const history = db
-      .prepare(`${base} WHERE (${RECEIVED} OR c.user_id = @me) AND NOT (${RECEIVED} AND c.created_at >= @since) ${COMMENT_ORDER}`)
+    const latest = statement(db, `${base} WHERE ${RECEIVED} AND c.created_at >= @since ${COMMENT_ORDER}`).all({ me: user.id, since }) as CommentRow[];
+    const history = statement(
+      db, `${base} WHERE (${RECEIVED} OR c.user_id = @me) AND NOT (${RECEIVED} AND c.created_at >= @since) ${COMMENT_ORDER}`)
       .all({ me: user.id, since }) as CommentRow[];
-    db.prepare(`INSERT INTO comment_views (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = excluded.seen_at`).run(user.id, ctx.now());
+    statement(db, `INSERT INTO comment_views (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = excluded.seen_at`).run(user.id, ctx.now());
 
     const byPost = (rows: CommentRow[], limit: number) => {
       const groups = new Map<number, CommentRow[]>();
@@ -101,9 +101,9 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
 
   app.get('/comment/hasNewComment', { schema: FEED.hasNewComment }, async (req) => {
     const user = auth.requireUser(req);
-    const seen = (db.prepare(`SELECT seen_at FROM comment_views WHERE user_id = ?`).get(user.id) as { seen_at: number } | undefined)?.seen_at ?? 0;
-    const row = db
-      .prepare(`SELECT 1 FROM comments c JOIN topics t ON t.id = c.topic_id WHERE ${RECEIVED} AND c.created_at > @seen LIMIT 1`)
+    const seen = (statement(db, `SELECT seen_at FROM comment_views WHERE user_id = ?`).get(user.id) as { seen_at: number } | undefined)?.seen_at ?? 0;
+    const row = statement(
+      db, `SELECT 1 FROM comments c JOIN topics t ON t.id = c.topic_id WHERE ${RECEIVED} AND c.created_at > @seen LIMIT 1`)
       .get({ me: user.id, seen });
     return ok(row !== undefined);
   });

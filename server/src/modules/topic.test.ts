@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasObject, putObject } from '../objects.js';
 import { call, loginAs, makeTestServer } from '../testing.js';
 import { userIdByMobile } from './account.js';
@@ -74,13 +74,34 @@ describe('GET /topic (minId/size)', () => {
     expect(res.page).toMatchObject({ total: res.data.length, hasNext: false });
   });
 
-  it('carries the first five comments, newest first, and the whole count', async () => {
+  it('carries each post\'s first five comments, newest first, and the whole count', async () => {
     const res = await feed({ size: 50 });
-    const busy = res.data.find((p) => p.countComment > 5)!;
-    expect(busy.comments).toHaveLength(5);
-    const full = await call<TopicRecord>(app, 'GET', `/topic/${busy.id}`, { token: tokens['13800000003'] });
-    expect(full.data.comments).toHaveLength(busy.countComment);
-    expect(busy.comments.map((c) => c.id)).toEqual(full.data.comments.slice(0, 5).map((c) => c.id));
+    expect(res.data.some((p) => p.countComment > 5)).toBe(true);
+    for (const post of res.data) {
+      const full = await call<TopicRecord>(app, 'GET', `/topic/${post.id}`, { token: tokens['13800000003'] });
+      expect(full.data.comments).toHaveLength(post.countComment);
+      expect(post.comments.map((c) => c.id)).toEqual(full.data.comments.slice(0, 5).map((c) => c.id));
+    }
+  });
+
+  it('prepares its statements once: later feed pages and posts prepare none', async () => {
+    const first = await feed();
+    const last = first.data[first.data.length - 1].id;
+    const ask = async () => {
+      await feed();
+      await feed({ minId: last });
+      await call(app, 'GET', `/topic/withoutToken/${last}`);
+      await call(app, 'GET', '/comment', { query: { topicId: last } });
+    };
+    await ask();
+    const db = app.sandbox.db;
+    const prepare = vi.spyOn(db, 'prepare');
+    try {
+      await ask();
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      prepare.mockRestore();
+    }
   });
 
   it('the demo feed holds text-only posts, one picture, several pictures, videos, with and without enterprise, and replies', async () => {

@@ -2,6 +2,7 @@
 // own posts paged by page number, one post with all its comments, publishing and deleting. Also
 // the records every feed answer is built from (posts, media, comments), which the comment module
 // shares, and the demo posts (with their comments) and pictures drawn at seed time.
+import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
@@ -108,16 +109,52 @@ FROM topics t
 JOIN users u ON u.id = t.user_id
 LEFT JOIN enterprises e ON e.id = u.enterprise_id`;
 
-/** SELECT list and joins of a comment with its author and the user it answers. */
-export const COMMENT_SELECT = `
-SELECT c.id, c.topic_id, c.user_id, c.content, c.reply_to_id, c.created_at,
-       a.nickname AS author_name, a.avatar AS author_avatar, r.nickname AS reply_to_name
-FROM comments c
+const COMMENT_COLUMNS = `c.id, c.topic_id, c.user_id, c.content, c.reply_to_id, c.created_at,
+       a.nickname AS author_name, a.avatar AS author_avatar, r.nickname AS reply_to_name`;
+const COMMENT_JOINS = `FROM comments c
 JOIN users a ON a.id = c.user_id
 LEFT JOIN users r ON r.id = c.reply_to_id`;
 
+/** SELECT list and joins of a comment with its author and the user it answers. */
+export const COMMENT_SELECT = `
+SELECT ${COMMENT_COLUMNS}
+${COMMENT_JOINS}`;
+
 /** Comments newest first: a new comment leads the preview. */
 export const COMMENT_ORDER = 'ORDER BY c.created_at DESC, c.id DESC';
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * This SQL prepared on this database once: every later call gets the same statement. Preparing
+ * costs more than running the small queries of a feed page.
+ */
+export function statement(db: Db, sql: string): Statement {
+  let own = prepared.get(db);
+  if (!own) {
+    own = new Map();
+    prepared.set(db, own);
+  }
+  let stmt = own.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    own.set(sql, stmt);
+  }
+  return stmt;
+}
+
+/** The ids of a list as one parameter (a JSON array), so that one statement serves any length. */
+const IN_IDS = 'IN (SELECT value FROM json_each(?))';
+
+// The comments of the listed posts in one query: all of them, or the newest few of each post.
+const ALL_COMMENTS = `${COMMENT_SELECT} WHERE c.topic_id ${IN_IDS} ${COMMENT_ORDER}`;
+const PREVIEW_OF_EACH = `
+SELECT * FROM (
+  SELECT ${COMMENT_COLUMNS}, ROW_NUMBER() OVER (PARTITION BY c.topic_id ${COMMENT_ORDER}) AS place
+  ${COMMENT_JOINS}
+  WHERE c.topic_id ${IN_IDS}
+) c WHERE c.place <= ${PREVIEW_COMMENTS} ${COMMENT_ORDER}`;
 
 /** An address for a stored file: object keys become this server's storage addresses. */
 export function addressOf(ctx: SandboxContext, req: FastifyRequest, stored: string | null | undefined): string {
@@ -160,18 +197,24 @@ export interface RecordOptions {
 export function topicRecords(ctx: SandboxContext, req: FastifyRequest, rows: TopicRow[], viewer: AuthUser | null, opts: RecordOptions = {}): TopicRecord[] {
   if (rows.length === 0) return [];
   const { db } = ctx;
-  const ids = rows.map((r) => r.id);
-  const marks = ids.map(() => '?').join(',');
-  const medias = db.prepare(`SELECT topic_id, type, url, cover FROM topic_medias WHERE topic_id IN (${marks}) ORDER BY topic_id, position`).all(...ids) as MediaRow[];
+  const ids = JSON.stringify(rows.map((r) => r.id));
+  const medias = statement(db, `SELECT topic_id, type, url, cover FROM topic_medias WHERE topic_id ${IN_IDS} ORDER BY topic_id, position`).all(ids) as MediaRow[];
   const counts = new Map(
-    (db.prepare(`SELECT topic_id, COUNT(*) AS n FROM comments WHERE topic_id IN (${marks}) GROUP BY topic_id`).all(...ids) as Array<{ topic_id: number; n: number }>).map((r) => [r.topic_id, r.n]),
+    (statement(db, `SELECT topic_id, COUNT(*) AS n FROM comments WHERE topic_id ${IN_IDS} GROUP BY topic_id`).all(ids) as Array<{ topic_id: number; n: number }>).map((r) => [r.topic_id, r.n]),
   );
   const mode = opts.comments ?? 'preview';
-  const listed = (id: number): CommentRow[] => {
-    if (mode instanceof Map) return mode.get(id) ?? [];
-    const limit = mode === 'all' ? '' : ` LIMIT ${PREVIEW_COMMENTS}`;
-    return db.prepare(`${COMMENT_SELECT} WHERE c.topic_id = ? ${COMMENT_ORDER}${limit}`).all(id) as CommentRow[];
-  };
+  let chosen: Map<number, CommentRow[]>;
+  if (mode instanceof Map) {
+    chosen = mode;
+  } else {
+    chosen = new Map();
+    for (const c of statement(db, mode === 'all' ? ALL_COMMENTS : PREVIEW_OF_EACH).all(ids) as CommentRow[]) {
+      const list = chosen.get(c.topic_id);
+      if (list) list.push(c);
+      else chosen.set(c.topic_id, [c]);
+    }
+  }
+  const listed = (id: number): CommentRow[] => chosen.get(id) ?? [];
   const now = ctx.now();
   return rows.map((row) => {
     const own = medias.filter((m) => m.topic_id === row.id);
@@ -199,7 +242,7 @@ export function topicRecords(ctx: SandboxContext, req: FastifyRequest, rows: Top
 }
 
 export function topicRow(db: Db, id: number): TopicRow | undefined {
-  return db.prepare(`${TOPIC_SELECT} WHERE t.id = ?`).get(id) as TopicRow | undefined;
+  return statement(db, `${TOPIC_SELECT} WHERE t.id = ?`).get(id) as TopicRow | undefined;
 }
 
 const NO_TOPIC = '动态不存在';
@@ -240,8 +283,8 @@ function readMedias(ctx: SandboxContext, raw: TopicForm['medias']): NewMedia[] {
 
 export function insertTopic(db: Db, userId: number, content: string, medias: NewMedia[], at: number, covers: string[] = []): number {
   return db.transaction(() => {
-    const id = Number(db.prepare(`INSERT INTO topics (user_id, content, created_at) VALUES (?, ?, ?)`).run(userId, content, at).lastInsertRowid);
-    const add = db.prepare(`INSERT INTO topic_medias (topic_id, position, type, url, cover) VALUES (?, ?, ?, ?, ?)`);
+    const id = Number(statement(db, `INSERT INTO topics (user_id, content, created_at) VALUES (?, ?, ?)`).run(userId, content, at).lastInsertRowid);
+    const add = statement(db, `INSERT INTO topic_medias (topic_id, position, type, url, cover) VALUES (?, ?, ?, ?, ?)`);
     medias.forEach((m, i) => add.run(id, i, m.type, m.stored, covers[i] ?? ''));
     return id;
   })();
@@ -276,9 +319,9 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
       args.push(enterpriseId);
     }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM topics t JOIN users u ON u.id = t.user_id ${filter}`).get(...args) as { n: number }).n;
+    const total = (statement(db, `SELECT COUNT(*) AS n FROM topics t JOIN users u ON u.id = t.user_id ${filter}`).get(...args) as { n: number }).n;
     const after = minId > 0 ? `${filter ? `${filter} AND` : 'WHERE'} t.id < ?` : filter;
-    const rows = db.prepare(`${TOPIC_SELECT} ${after} ORDER BY t.id DESC LIMIT ?`).all(...args, ...(minId > 0 ? [minId] : []), size + 1) as TopicRow[];
+    const rows = statement(db, `${TOPIC_SELECT} ${after} ORDER BY t.id DESC LIMIT ?`).all(...args, ...(minId > 0 ? [minId] : []), size + 1) as TopicRow[];
     const hasNext = rows.length > size;
     const page = rows.slice(0, size);
     return ok(topicRecords(ctx, req, page, viewer), pageInfo(total, size, 1, hasNext));
@@ -287,8 +330,8 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   app.get('/topic/mine', { schema: FEED.mine }, async (req) => {
     const user = auth.requireUser(req);
     const { page, size, offset } = pageOf(req.query, 5);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM topics WHERE user_id = ?`).get(user.id) as { n: number }).n;
-    const rows = db.prepare(`${TOPIC_SELECT} WHERE t.user_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset) as TopicRow[];
+    const total = (statement(db, `SELECT COUNT(*) AS n FROM topics WHERE user_id = ?`).get(user.id) as { n: number }).n;
+    const rows = statement(db, `${TOPIC_SELECT} WHERE t.user_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset) as TopicRow[];
     return ok(topicRecords(ctx, req, rows, user), pageInfo(total, size, page));
   });
 
@@ -320,7 +363,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     if (!row) throw notFound(NO_TOPIC);
     if (!mayDeleteTopic(user, row)) throw forbidden('无权删除该动态');
     // media rows and comments go with the post (foreign keys cascade)
-    db.prepare(`DELETE FROM topics WHERE id = ?`).run(row.id);
+    statement(db, `DELETE FROM topics WHERE id = ?`).run(row.id);
     return ok(null);
   });
 }

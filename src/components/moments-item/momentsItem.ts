@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
 import { AppConstants } from '@/utils/constants';
 import { saveImg } from '@/utils/index';
+import { handOver } from './handOver';
 
 export interface MomentsItemOptions {
   item: Partial<Topic>;
@@ -84,7 +85,10 @@ export interface MomentsItemEvents {
 
 /** The card's tap handlers over its current options. */
 export function createMomentsItemActions(options: () => MomentsItemOptions, emit: MomentsItemEvents) {
-  const openDetail = () => nav.navigateTo(`/pages/comment/index?id=${options().item.id}`);
+  const openDetail = () => {
+    handOver(options().item);
+    nav.navigateTo(`/pages/comment/index?id=${options().item.id}`);
+  };
 
   return {
     tapHeader(): void {
@@ -125,6 +129,7 @@ export function createMomentsItemActions(options: () => MomentsItemOptions, emit
     },
     tapComment(): void {
       const o = options();
+      handOver(o.item);
       nav.navigateTo(`/pages/comment/index?id=${o.item.id}&dynamicIdx=${o.index}`);
     },
     tapShare(): void {

@@ -11,7 +11,7 @@ import { createPagedList } from './pagedList';
 // Node cannot load stylesheets; only the texts matter here.
 vi.mock('vant/es/back-top/style', () => ({}));
 vi.mock('vant/es/empty/style', () => ({}));
-vi.mock('vant/es/list/style', () => ({}));
+vi.mock('vant/es/loading/style', () => ({}));
 vi.mock('vant/es/pull-refresh/style', () => ({}));
 
 type Row = { id: number; name: string };
@@ -58,7 +58,7 @@ describe('paged list view', () => {
     await flushPromises();
     expect(w.text()).toContain('加载失败，点击重试');
     expect(w.text()).not.toContain('暂无相关数据');
-    await w.find('.van-list__error-text').trigger('click');
+    await w.findAll('button').find((b) => b.text() === '加载失败，点击重试')!.trigger('click');
     await flushPromises();
     await flushPromises();
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['发票1']);

@@ -7,6 +7,7 @@ import { comment } from '@/testing/feed';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok, type ScriptedTransport } from '@/testing/transport';
 import { AppConstants } from '@/utils/constants';
+import { createMomentsItemActions, MOMENTS_ITEM_DEFAULTS } from '@/components/moments-item/momentsItem';
 import { createPostThread, type PostThreadOptions } from './postThread';
 
 const post = (over: Partial<Topic> = {}): Topic => ({
@@ -95,6 +96,38 @@ describe('fetching the post', () => {
     expect(thread.header.state).toMatchObject({ refreshing: false, refreshText: '已刷新' });
     expect(thread.state.item?.id).toBe(5);
     thread.hooks.onUnload?.();
+  });
+});
+
+describe('opened from a post card', () => {
+  it('draws the card\'s copy of the post at once, then the fetched post with every comment', async () => {
+    ({ device, server } = await setupTestApp({ token: 'T' }));
+    const held = deferred();
+    server.on('GET', /^\/topic\//, () => held.promise);
+    nav.start();
+    const card = post({ comments: [comment(1, { authorName: 'Li' })], countComment: 2 });
+    createMomentsItemActions(() => ({ ...MOMENTS_ITEM_DEFAULTS, item: card, canGoDetail: true }), { share() {}, deleteTopic() {} }).tapText();
+    const thread = createPostThread({ commentScreen: true });
+    thread.hooks.onLoad?.(nav.top()!.query);
+    expect(thread.state.item).toMatchObject({ id: 5, content: '新到一批螺旋管', mediaType: 1, comments: [{ id: 1 }] });
+    held.resolve(ok(post()));
+    await settle();
+    expect(thread.state.item?.comments.map((c) => c.id)).toEqual([1, 2]);
+    expect(server.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['another post', '6'],
+    ['the same post opened again without a card', '5'],
+  ])('a screen of %s draws nothing before its fetch', async (_name, id) => {
+    ({ device, server } = await setupTestApp({ token: 'T' }));
+    server.on('GET', /^\/topic\//, () => new Promise(() => {}));
+    nav.start();
+    createMomentsItemActions(() => ({ ...MOMENTS_ITEM_DEFAULTS, item: post(), canGoDetail: true }), { share() {}, deleteTopic() {} }).tapText();
+    if (id === '5') createPostThread().hooks.onLoad?.({ id });
+    const thread = createPostThread();
+    thread.hooks.onLoad?.({ id });
+    expect(thread.state.item).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { CommentService } from '@/api/comment';
 import { TopicService } from '@/api/topic';
 import type { CommentForm, Topic, TopicComment, TopicMedia } from '@/api/types/feed';
+import { takeOver } from '@/components/moments-item/handOver';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { createShareSheet } from '@/components/share-sheet/shareSheet';
 import { platform } from '@/platform';
@@ -61,6 +62,9 @@ export function createPostThread(options: PostThreadOptions = {}) {
       state.replyData.topicId = state.topicId;
       state.missing = !namesRecord(state.topicId);
       if (commentScreen) state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      // opened from a card: its copy of the post shows until the full post has come
+      const handed = state.missing ? null : takeOver(state.topicId);
+      if (handed) state.item = withMediaType({ ...handed, comments: handed.comments ?? [] } as Topic);
       void getTopicDetail();
     },
     onBackPress() {

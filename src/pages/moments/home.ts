@@ -1,5 +1,7 @@
 // The home screen: carousel, news ticker, newest products and the community feed, with the
-// share sheet, the coupon dialog, the first-run privacy text and the startup update check.
+// share sheet, the coupon dialog, the first-run privacy text and the startup update check. It
+// starts from the copy of its first screen kept on the device (drawn at once) and from the loads
+// main.ts began before the app was mounted (./firstScreen).
 import { reactive } from 'vue';
 import { CouponService } from '@/api/coupon';
 import { feedQuery } from '@/api/feed';
@@ -13,11 +15,15 @@ import { createShareSheet } from '@/components/share-sheet/shareSheet';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { EventBus } from '@/shell/eventBus';
+import { whenIdle } from '@/shell/idle';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { prefetchScreens } from '@/shell/prefetch';
 import { log } from '@/utils/log';
-import { createMinIdFeed } from '@/utils/paging';
+import { createMinIdFeed, withMediaType } from '@/utils/paging';
+import { dateFormat } from '@/utils/format';
 import { LocalStore } from '@/utils/storage';
 import { clearView, createView } from './coverView';
+import { FIRST_PAGE, readCopy, takeEarly, writeCopy, type HomeCopy } from './firstScreen';
 import { createUpdateCheck } from './update';
 
 export const HOME_ROUTE = '/pages/moments/index';
@@ -38,6 +44,17 @@ export interface HomeState {
   showPopup: boolean;
   shareTopicId: number | string;
   shareItem: Topic | null;
+  /** The feed shows the copy kept from the last start: no fresh first page has come yet. */
+  copyShown: boolean;
+  /** When that copy was answered (ms). */
+  copyAt: number;
+  /** A load of the first page failed while the copy is shown: the screen says it is not fresh. */
+  stale: boolean;
+}
+
+/** The notice over a kept copy that could not be refreshed. */
+export function staleNotice(copyAt: number): string {
+  return `网络异常，当前显示的是 ${dateFormat(copyAt, 'MM-dd HH:mm')} 的内容`;
 }
 
 export function createHomeScreen() {
@@ -50,12 +67,40 @@ export function createHomeScreen() {
     showPopup: false,
     shareTopicId: 0,
     shareItem: null,
+    copyShown: false,
+    copyAt: 0,
+    stale: false,
   });
   const header = createRefreshHeader();
-  const feed = createMinIdFeed<Topic>({ size: 5, query: (params) => feedQuery(params) });
+  // The first page asked for takes over the load main.ts began, when there is one.
+  const firstPage = (params: { minId: number; size: number }) => (params.minId === FIRST_PAGE.minId && params.size === FIRST_PAGE.size ? takeEarly('feed') : undefined);
+  const feed = createMinIdFeed<Topic>({
+    size: FIRST_PAGE.size,
+    query: (params) => firstPage(params) ?? feedQuery(params),
+    onEnd: (refresh, ok) => {
+      if (refresh && ok) {
+        state.copyShown = false;
+        state.stale = false;
+      } else if (refresh && state.copyShown) {
+        state.stale = true;
+      }
+      if (ok) keepCopy();
+      if (!settled) {
+        settled = true;
+        for (const fn of afterFirstScreen.splice(0)) whenIdle(fn);
+      }
+    },
+  });
   const sheet = createShareSheet();
   const updater = createUpdateCheck('startup');
   let stopReLoad: (() => void) | null = null;
+  // What waits for the first screen to be there: run when the browser idles after the first load.
+  let settled = false;
+  const afterFirstScreen: Array<() => void> = [];
+  function whenSettled(fn: () => void): void {
+    if (settled) whenIdle(fn);
+    else afterFirstScreen.push(fn);
+  }
   let scrollToTop: () => void = () => {};
 
   // The update dialog shows over whatever screen is on top. From a tab the home tab comes
@@ -64,12 +109,43 @@ export function createHomeScreen() {
     if (nav.top()?.route?.tab) nav.switchTab(HOME_ROUTE);
   };
 
+  /** The first screen as it stands now, kept for the next start. */
+  function keepCopy(): void {
+    // only a fresh first page: never the copy itself, nor a list that has grown past it
+    if (state.copyShown || feed.state.list.length === 0 || feed.state.list.length > FIRST_PAGE.size) return;
+    // copies: the lists on screen go on changing (a load-more appends to the feed)
+    const copy: HomeCopy = {
+      savedAt: Date.now(),
+      list: feed.state.list.slice(),
+      hasNext: feed.state.hasNext,
+      swiperList: state.swiperList.slice(),
+      news: state.news.slice(),
+      homePipe: state.homePipe.slice(),
+    };
+    writeCopy(copy);
+  }
+
+  /** Draws the copy kept from the last start, if any; the fresh answers replace it. */
+  function drawCopy(): boolean {
+    const copy = readCopy();
+    if (!copy) return false;
+    state.swiperList = copy.swiperList;
+    state.news = copy.news;
+    state.homePipe = copy.homePipe;
+    feed.state.list = copy.list.map(withMediaType);
+    feed.state.hasNext = copy.hasNext;
+    state.copyShown = true;
+    state.copyAt = copy.savedAt;
+    return true;
+  }
+
   /** The carousel; `overlay` off during a pull-down, whose header already shows the loading. */
   async function loadCarousel(overlay = true): Promise<void> {
     if (overlay) platform().ui.showLoading('加载中...');
     try {
-      const res = await MarketService.getCarousel();
+      const res = await (takeEarly('carousel') ?? MarketService.getCarousel());
       state.swiperList = Array.isArray(res.data) ? res.data : [];
+      keepCopy();
     } catch {
       /* the banners stay */
     } finally {
@@ -79,8 +155,9 @@ export function createHomeScreen() {
 
   async function loadNews(): Promise<void> {
     try {
-      const res = await MarketService.getNews();
+      const res = await (takeEarly('news') ?? MarketService.getNews());
       if (Array.isArray(res.data)) state.news = res.data;
+      keepCopy();
     } catch {
       /* the ticker keeps what it had */
     }
@@ -88,8 +165,9 @@ export function createHomeScreen() {
 
   async function loadPipes(): Promise<void> {
     try {
-      const res = await PipeService.getHomePipe();
+      const res = await (takeEarly('pipes') ?? PipeService.getHomePipe());
       if (Array.isArray(res.data)) state.homePipe = res.data;
+      keepCopy();
     } catch {
       /* the block keeps what it had */
     }
@@ -191,19 +269,23 @@ export function createHomeScreen() {
 
   const hooks: PageHooks = {
     onLoad() {
-      void loadCarousel();
+      // With the copy on screen the banners are there already: no overlay blocks it.
+      const copied = drawCopy();
+      void loadCarousel(!copied);
       void loadNews();
       void loadPipes();
       firstRun();
       stopReLoad = feed.subscribe();
       EventBus.on('hasUpdate', onHasUpdate);
+      whenSettled(prefetchScreens);
       void updater.checkVersion();
       state.onceShow = true;
     },
     onShow() {
       if (state.onceShow) {
         state.onceShow = false;
-        void loadData(false);
+        // from the top: it replaces the copy, or fills the empty list
+        void loadData(true);
       }
       if (state.showPopup) createView(COVER_HOLDER);
     },
@@ -239,6 +321,7 @@ export function createHomeScreen() {
     clearView: () => clearView(COVER_HOLDER),
     goToTop,
     setScrollToTop,
+    whenSettled,
     openBanner,
     openNews,
     openPipe,
