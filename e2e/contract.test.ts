@@ -65,7 +65,8 @@ describe('the signing agent', () => {
     await row(hub, '经办人认证').click();
     const form = screen(page, '/pages/user/eContract/agent/modify');
     await form.waitFor({ state: 'visible' });
-    await expect(page.locator('.title-bar').last().innerText()).resolves.toContain('经办人认证');
+    // the route's own title shows until the screen's chunk has set its mode's title
+    await expect.poll(() => page.locator('.title-bar').last().innerText()).toContain('经办人认证');
 
     await form.getByLabel('经办人姓名').fill('赵德明');
     await form.getByLabel('身份证号码').fill('310115198507201231');
@@ -100,7 +101,7 @@ describe('the organisation', () => {
     await row(hub, '企业认证').click();
     const form = screen(page, '/pages/user/eContract/org/modify');
     await form.waitFor({ state: 'visible' });
-    await expect(form.innerText()).resolves.toContain('冀泰丰管业库存有限公司');
+    await expect.poll(() => form.innerText()).toContain('冀泰丰管业库存有限公司');
     await form.getByRole('button', { name: '提 交' }).click();
     await toast(page, '请输入统一社会信用代码').waitFor();
     await form.getByLabel('统一社会信用代码').fill('91130207MA0CTF3K65');

@@ -150,6 +150,8 @@ describe('enterprise showcase', () => {
     expect(total).toBeGreaterThan(20);
     const list = showcase(page).locator('.sc-list');
     await pageToEnd(list, entries, total);
+    // the end's own toast has gone before the end is reached again
+    await expect.poll(() => toast(page, '已加载全部').count(), { timeout: 5000 }).toBe(0);
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await toast(page, '已加载全部').waitFor();
