@@ -32,6 +32,15 @@ describe('home screen', () => {
     const pipes = await sandboxJson<Array<{ pipeType: string; specification: string }>>('/pipe/homePage');
     await cards(page).first().waitFor();
     await expect(home(page).locator('.carousel .van-swipe-item img').count()).resolves.toBeGreaterThan(1);
+    // the first picture, the largest paint, comes first and at the size it is drawn (365 × 166 at 2×)
+    const first = home(page).locator('.carousel .van-swipe-item img').first();
+    await expect(first.getAttribute('fetchpriority')).resolves.toBe('high');
+    await expect(first.evaluate((img: HTMLImageElement) => [img.getAttribute('width'), img.getAttribute('height'), img.src.split('?')[1]])).resolves.toEqual([
+      '365',
+      '166',
+      'x-oss-process=image/resize,m_fill,w_800,h_364',
+    ]);
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight])).toEqual([true, 800, 364]);
     await expect(home(page).getByText(news[0].title).first().isVisible()).resolves.toBe(true);
     await expect(home(page).getByText('最新产品', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(home(page).getByText(pipes[0].specification, { exact: true }).first().isVisible()).resolves.toBe(true);

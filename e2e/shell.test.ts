@@ -42,6 +42,22 @@ describe('app shell', () => {
     await page.locator('section.page[data-route="/pages/moments/index"]').waitFor({ state: 'visible' });
   });
 
+  it('a browser may zoom the page; a native shell locks its viewport', async () => {
+    const viewport = (page: Page) => page.locator('meta[name="viewport"]').getAttribute('content');
+    phone = await newPhone();
+    await openApp(phone.page);
+    await expect(viewport(phone.page)).resolves.not.toMatch(/user-scalable=no|maximum-scale/);
+    // the page describes itself to search engines and has its icon
+    await expect(phone.page.locator('meta[name="description"]').getAttribute('content')).resolves.toContain('钢管');
+    const icon = await phone.page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await fetch(new URL(icon!, sandboxUrl())))).toMatchObject({ ok: true });
+    await phone.close();
+
+    phone = await newPhone({ shell: 'android' });
+    await openApp(phone.page);
+    await expect.poll(() => viewport(phone!.page)).toContain('user-scalable=no');
+  });
+
   it('the middle button opens the publish screen', async () => {
     phone = await newPhone();
     await openApp(phone.page);

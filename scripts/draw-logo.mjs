@@ -38,4 +38,6 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${
 </svg>`;
 
 await sharp(Buffer.from(logo)).png().toFile(out + 'logo.png');
+// the browser tab's icon: small enough to cost nothing on a first load
+await sharp(Buffer.from(logo)).resize(48, 48).png({ compressionLevel: 9, palette: true }).toFile(out + 'favicon.png');
 console.log('logo drawn in', out);

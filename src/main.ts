@@ -11,11 +11,13 @@ import { onLaunch, onShow } from './shell/app';
 import { screenOfAddress, syncHistory } from './shell/history';
 import { startHomeLoads } from './pages/moments/firstScreen';
 import ShellRoot from './shell/views/ShellRoot.vue';
+import { lockNativeViewport } from './shell/viewport';
 
 // Nothing lazily loaded is waited for before the first screen is drawn: device storage is read
 // where it lies, and the home screen's answers are asked for before the app is mounted.
 async function start() {
   setPlatform(createWebPlatform());
+  lockNativeViewport();
   await LocalStore.init();
   const pinia = createPinia();
   const app = createApp(ShellRoot);

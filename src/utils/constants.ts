@@ -72,6 +72,22 @@ export function thumbnail(url: string | null | undefined): string {
   return url ? url + AppConstants.thumbSuffix : '';
 }
 
+/**
+ * A stored picture scaled and cropped by the object store to a box of `cssWidth` × `cssHeight`
+ * on a screen of `pixelRatio`: the width in device pixels rounded up to a hundred, so that phones
+ * of one class share one cached copy. An address that already asks for processing is kept.
+ */
+export function sizedPicture(url: string | null | undefined, cssWidth: number, cssHeight: number, pixelRatio = 1): string {
+  if (!url) return '';
+  if (url.includes('x-oss-process=') || !(cssWidth > 0) || !(cssHeight > 0)) return url;
+  const ratio = Math.min(Math.max(pixelRatio || 1, 1), 3);
+  const w = Math.ceil((cssWidth * ratio) / 100) * 100;
+  const h = Math.round((w * cssHeight) / cssWidth);
+  const hash = url.indexOf('#');
+  const [base, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
+  return `${base}${base.includes('?') ? '&' : '?'}x-oss-process=image/resize,m_fill,w_${w},h_${h}${fragment}`;
+}
+
 export interface CodeOption {
   code: string;
   name: string;

@@ -18,6 +18,7 @@ import { EventBus } from '@/shell/eventBus';
 import { whenIdle } from '@/shell/idle';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { prefetchScreens } from '@/shell/prefetch';
+import { sizedPicture } from '@/utils/constants';
 import { log } from '@/utils/log';
 import { createMinIdFeed, withMediaType } from '@/utils/paging';
 import { dateFormat } from '@/utils/format';
@@ -55,6 +56,14 @@ export interface HomeState {
 /** The notice over a kept copy that could not be refreshed. */
 export function staleNotice(copyAt: number): string {
   return `网络异常，当前显示的是 ${dateFormat(copyAt, 'MM-dd HH:mm')} 的内容`;
+}
+
+/** The app's column is the phone's width, at most 480 px; the carousel is 702 × 320 of its 750 units. */
+export function carouselBox(screenWidth: number, pixelRatio: number) {
+  const unit = Math.min(screenWidth, 480) / 750;
+  const width = Math.round(702 * unit);
+  const height = Math.round(320 * unit);
+  return { width, height, picture: (url: string) => sizedPicture(url, width, height, pixelRatio) };
 }
 
 export function createHomeScreen() {

@@ -62,7 +62,7 @@ export const overlays: Omit<UiService, 'hideKeyboard'> = {
     loading = null;
   },
   async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#189AD8' };
+    const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#0E72A5' };
     try {
       if (showCancel) await showConfirmDialog(options);
       else await showDialog(options);
