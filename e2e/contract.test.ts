@@ -3,29 +3,17 @@
 // (陈总) with its agent only, and the demo enterprise 1 (王经理) with everything and its default seal.
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, screenshot, startSandbox, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { currentRoute, DEMO, loadingGone, loginTokens, openApp, screenshot } from './harness';
+import { sandboxForFile, screenOf, toast } from './screens';
 
 const NOTHING_SET_UP = '13800000004';
 const AGENT_ONLY = '13800000005';
 
-let sandbox: { url: string; stop(): Promise<void> };
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+// a sandbox of the file's own; each test's phone is closed after it
+const sandbox = sandboxForFile();
 
 const HUB = '/pages/user/eContract/index';
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const row = (view: Locator, label: string) => view.locator('.form-item').filter({ has: view.page().getByText(label, { exact: true }) });
 
 /** The app at the contract hub for a demo user, with the user record the user centre would have stored. */
@@ -33,10 +21,10 @@ async function openHub(as: string): Promise<{ page: Page; hub: Locator }> {
   const { token } = await loginTokens(as, sandbox.url);
   const me = await fetch(`${sandbox.url}/api/user/me`, { headers: { Authorization: `Bearer ${token}` } });
   const user = ((await me.json()) as { data: unknown }).data;
-  phone = await newPhone({ baseUrl: sandbox.url, loginAs: as, storage: { USER: user } });
+  const phone = await sandbox.newPhone({ loginAs: as, storage: { USER: user } });
   const { page } = phone;
   await openApp(page, `#${HUB}`, sandbox.url);
-  const hub = screen(page, HUB);
+  const hub = screenOf(page, HUB);
   await hub.waitFor({ state: 'visible' });
   return { page, hub };
 }
@@ -63,7 +51,7 @@ describe('the signing agent', () => {
   it('is verified by mobile with the SMS code; the hub and the details then show it', async () => {
     const { page, hub } = await openHub(NOTHING_SET_UP);
     await row(hub, '经办人认证').click();
-    const form = screen(page, '/pages/user/eContract/agent/modify');
+    const form = screenOf(page, '/pages/user/eContract/agent/modify');
     await form.waitFor({ state: 'visible' });
     // the route's own title shows until the screen's chunk has set its mode's title
     await expect.poll(() => page.locator('.title-bar').last().innerText()).toContain('经办人认证');
@@ -86,7 +74,7 @@ describe('the signing agent', () => {
     await form.waitFor({ state: 'detached' });
     await expectRows(hub, ['已认证', '未认证', '未设置']);
     await row(hub, '经办人认证').click();
-    const details = screen(page, '/pages/user/eContract/agent/detail');
+    const details = screenOf(page, '/pages/user/eContract/agent/detail');
     await details.waitFor({ state: 'visible' });
     await expect.poll(() => details.innerText()).toContain('赵德明');
     await expect(details.innerText()).resolves.toContain('13912345678');
@@ -99,7 +87,7 @@ describe('the organisation', () => {
     const { page, hub } = await openHub(AGENT_ONLY);
     await expectRows(hub, ['已认证', '未认证', '未设置']);
     await row(hub, '企业认证').click();
-    const form = screen(page, '/pages/user/eContract/org/modify');
+    const form = screenOf(page, '/pages/user/eContract/org/modify');
     await form.waitFor({ state: 'visible' });
     await expect.poll(() => form.innerText()).toContain('冀泰丰管业库存有限公司');
     await form.getByRole('button', { name: '提 交' }).click();
@@ -112,7 +100,7 @@ describe('the organisation', () => {
     await form.waitFor({ state: 'detached' });
     await expectRows(hub, ['已认证', '已认证', '已设置']);
     await row(hub, '企业认证').click();
-    const details = screen(page, '/pages/user/eContract/org/detail');
+    const details = screenOf(page, '/pages/user/eContract/org/detail');
     await details.waitFor({ state: 'visible' });
     await expect.poll(() => details.innerText()).toContain('91130207MA0CTF3K65');
     await expect(details.innerText()).resolves.toContain('陈立新');
@@ -125,12 +113,12 @@ describe('the seal', () => {
     const { page, hub } = await openHub(DEMO.manager);
     await expectRows(hub, ['已认证', '已认证', '已设置']);
     await row(hub, '电子印章').click();
-    const view = screen(page, '/pages/user/eContract/seal/detail');
+    const view = screenOf(page, '/pages/user/eContract/seal/detail');
     await view.waitFor({ state: 'visible' });
     await expect.poll(() => view.locator('img').getAttribute('src')).toMatch(/\/default\.png$/);
     await view.getByRole('button', { name: '编 辑' }).click();
 
-    const form = screen(page, '/pages/user/eContract/seal/modify');
+    const form = screenOf(page, '/pages/user/eContract/seal/modify');
     await form.waitFor({ state: 'visible' });
     await loadingGone(page);
     await form.getByRole('radio', { name: '自定义印章' }).click();
@@ -156,7 +144,7 @@ describe('the contracts', () => {
     const { page, hub } = await openHub(DEMO.manager);
     await expectRows(hub, ['已认证', '已认证', '已设置']);
     await row(hub, '合同文件').click();
-    const list = screen(page, '/pages/user/eContract/contract/index');
+    const list = screenOf(page, '/pages/user/eContract/contract/index');
     await list.waitFor({ state: 'visible' });
     await list.getByRole('tab', { name: '待签署', exact: true }).click();
     const card = list.locator('.contract-card[data-status="WAITFOR_SIGN"]').first();
@@ -165,7 +153,7 @@ describe('the contracts', () => {
     const flowId = await card.getAttribute('data-flow-id');
     await screenshot(page, 'contract-list-waiting');
 
-    const [signing] = await Promise.all([phone!.context.waitForEvent('page'), card.getByRole('button', { name: '去签署' }).click()]);
+    const [signing] = await Promise.all([sandbox.phone!.context.waitForEvent('page'), card.getByRole('button', { name: '去签署' }).click()]);
     await signing.getByRole('button', { name: '确认签署' }).click();
     await signing.getByText('签署成功').waitFor();
     await signing.close();
@@ -177,7 +165,7 @@ describe('the contracts', () => {
     await expect(signed.getByRole('button', { name: '去签署' }).count()).resolves.toBe(0);
 
     await signed.getByRole('button', { name: '详情' }).click();
-    const detail = screen(page, '/pages/user/eContract/contract/detail');
+    const detail = screenOf(page, '/pages/user/eContract/contract/detail');
     await detail.waitFor({ state: 'visible' });
     const frame = detail.frameLocator('iframe');
     await frame.getByText('已签署').first().waitFor();

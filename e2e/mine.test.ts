@@ -1,28 +1,18 @@
 // My comments, my posts and the personal page, against a sandbox of their own (these tests add
 // comments and posts and delete one).
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Topic as Post } from '../src/api/types/feed';
-import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, screenshot, startSandbox, type Phone } from './harness';
+import { currentRoute, DEMO, loadingGone, loginTokens, openApp, screenshot } from './harness';
+import { sandboxForFile, screenOf, toast } from './screens';
 
 interface User {
   id: number;
   nickname: string;
 }
 
-let sandbox: { url: string; stop(): Promise<void> };
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+// a sandbox of the file's own; each test's phone is closed after it
+const sandbox = sandboxForFile();
 
 async function api<T>(method: string, path: string, token?: string, form?: Record<string, string | number>): Promise<T> {
   const res = await fetch(`${sandbox.url}/api${path}`, {
@@ -43,8 +33,6 @@ const me = (token: string) => api<User>('GET', '/user/me', token);
 const tokenOf = async (mobile: string) => (await loginTokens(mobile, sandbox.url)).token;
 const stamp = () => Date.now().toString(36);
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const MINE_COMMENT = '/pages/user/mineComment/index';
 const MINE_RELEASE = '/pages/user/mineRelease/index';
 const PERSONAL = '/pages/moments/personal';
@@ -59,7 +47,7 @@ async function commentOnManagersPost(text: string): Promise<Post> {
 
 async function openMyComments(page: Page): Promise<Locator> {
   await openApp(page, `#${MINE_COMMENT}`, sandbox.url);
-  const view = screen(page, MINE_COMMENT);
+  const view = screenOf(page, MINE_COMMENT);
   await view.locator('.mc-block').first().waitFor();
   await loadingGone(page);
   return view;
@@ -72,7 +60,7 @@ describe('my comments', () => {
     const token = await tokenOf(DEMO.manager);
     expect(await api<boolean>('GET', '/comment/hasNewComment', token)).toBe(true);
 
-    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.manager, storage: { HAVE_NEW_COMMENT: true } });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.manager, storage: { HAVE_NEW_COMMENT: true } });
     const { page } = phone;
     const view = await openMyComments(page);
     const latest = view.locator('.mc-block.latest');
@@ -89,7 +77,7 @@ describe('my comments', () => {
 
     // a tap on the post opens it in the post detail screen
     await block.locator('.mc-post').click();
-    await screen(page, '/pages/moments/detail').locator(`article[data-topic-id="${post.id}"]`).waitFor();
+    await screenOf(page, '/pages/moments/detail').locator(`article[data-topic-id="${post.id}"]`).waitFor();
     expect(await currentRoute(page)).toBe(`/pages/moments/detail?id=${post.id}`);
   });
 
@@ -98,7 +86,7 @@ describe('my comments', () => {
     const reply = `含税4350${stamp()}`;
     const post = await commentOnManagersPost(text);
 
-    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.manager });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.manager });
     const { page } = phone;
     const view = await openMyComments(page);
     const input = view.getByLabel('回复内容');
@@ -124,7 +112,7 @@ describe('my comments', () => {
     await screenshot(page, 'mine-comments-replied');
 
     await view.getByRole('button', { name: '返回' }).click();
-    const card = screen(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${post.id}"]`);
+    const card = screenOf(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${post.id}"]`);
     await card.locator('.mi-comments').filter({ hasText: reply }).waitFor();
     await expect(card.getByRole('button', { name: /^评论/ }).innerText()).resolves.toBe(`评论 ${post.countComment + 2}`);
   });
@@ -137,16 +125,16 @@ describe('my posts', () => {
     const doomed = (await feed()).find((p) => p.appUserId === person.id)!;
     const text = `新发布${stamp()}`;
 
-    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.person });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.person });
     const { page } = phone;
     await openApp(page, '', sandbox.url);
-    await screen(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${doomed.id}"]`).waitFor();
+    await screenOf(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${doomed.id}"]`).waitFor();
     await page.locator('nav.tab-bar').getByLabel('发布动态').click();
-    const publish = screen(page, '/pages/topic/index');
+    const publish = screenOf(page, '/pages/topic/index');
     await publish.getByPlaceholder('这一刻的想法...').fill(text);
     await publish.locator('.title-bar').getByRole('button', { name: '发表' }).click();
 
-    const mine = screen(page, MINE_RELEASE);
+    const mine = screenOf(page, MINE_RELEASE);
     const cards = mine.locator('article.moments-item');
     await cards.first().waitFor();
     await expect(cards.first().innerText()).resolves.toContain(text);
@@ -172,7 +160,7 @@ describe('my posts', () => {
 
     expect((await feed()).some((p) => p.id === doomed.id)).toBe(false);
     await openApp(page, '', sandbox.url);
-    const home = screen(page, '/pages/moments/index');
+    const home = screenOf(page, '/pages/moments/index');
     await home.locator('article.moments-item').first().waitFor();
     await expect(home.locator('article.moments-item').first().innerText()).resolves.toContain(text);
     await expect(home.locator(`article.moments-item[data-topic-id="${doomed.id}"]`).count()).resolves.toBe(0);
@@ -180,10 +168,10 @@ describe('my posts', () => {
 
 
   it('a tap on the title bar brings the list back to its first card', async () => {
-    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.manager });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.manager });
     const { page } = phone;
     await openApp(page, `#${MINE_RELEASE}`, sandbox.url);
-    const mine = screen(page, MINE_RELEASE);
+    const mine = screenOf(page, MINE_RELEASE);
     const list = mine.locator('.refresh-list');
     await mine.locator('article.moments-item').nth(3).waitFor();
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -196,10 +184,10 @@ describe('my posts', () => {
 describe('personal page', () => {
   it('a user without e-mail and enterprise shows "未设置" twice and no enterprise link; the cards show neither enterprise nor preview', async () => {
     const person = await me(await tokenOf(DEMO.person));
-    phone = await newPhone({ baseUrl: sandbox.url });
+    const phone = await sandbox.newPhone();
     const { page } = phone;
     await openApp(page, `#${PERSONAL}?appUserId=${person.id}`, sandbox.url);
-    const view = screen(page, PERSONAL);
+    const view = screenOf(page, PERSONAL);
     await view.locator('.ps-nickname').filter({ hasText: person.nickname }).waitFor();
     const lines = view.locator('.ps-line');
     await expect(lines.nth(0).innerText()).resolves.toMatch(/^手机号:\s*13800000003$/);
@@ -231,12 +219,12 @@ describe('personal page', () => {
 
   it('a post card\'s author opens that user\'s personal page with their posts and enterprise', async () => {
     const post = (await feed()).find((p) => p.enterprise !== '')!;
-    phone = await newPhone({ baseUrl: sandbox.url });
+    const phone = await sandbox.newPhone();
     const { page } = phone;
     await openApp(page, '', sandbox.url);
-    const card = screen(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${post.id}"]`);
+    const card = screenOf(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${post.id}"]`);
     await card.locator('.mi-head').click();
-    const view = screen(page, PERSONAL);
+    const view = screenOf(page, PERSONAL);
     await view.waitFor();
     expect(await currentRoute(page)).toBe(`${PERSONAL}?appUserId=${post.appUserId}`);
     await view.locator('.ps-nickname').filter({ hasText: post.nickname }).waitFor();

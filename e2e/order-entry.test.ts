@@ -2,28 +2,16 @@
 // the form's checks in their order, two lines, and the order as the server priced it. Against a
 // sandbox of its own, since it adds an order.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MATERIAL_EXTRAS, thickExtra } from '../server/src/modules/order';
 import { DEMO_ADDRESSES } from '../server/src/modules/address';
-import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, screenshot, startSandbox, type Phone } from './harness';
+import { currentRoute, DEMO, loadingGone, loginTokens, openApp, screenshot } from './harness';
+import { sandboxForFile, screenOf, toast } from './screens';
 
-let sandbox: { url: string; stop(): Promise<void> };
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+// a sandbox of the file's own; each test's phone is closed after it
+const sandbox = sandboxForFile();
 
 const ENTRY = '/pages/material/order/add';
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 interface OrderLine {
   product: string;
@@ -47,7 +35,7 @@ async function api<T>(path: string, token?: string): Promise<T> {
 
 /** Taps "提 交" and waits for the toast it gives. */
 async function submitExpecting(page: Page, text: string): Promise<void> {
-  await screen(page, ENTRY).getByRole('button', { name: '提 交' }).click();
+  await screenOf(page, ENTRY).getByRole('button', { name: '提 交' }).click();
   await toast(page, text).waitFor();
   await toast(page, text).waitFor({ state: 'hidden' });
 }
@@ -58,19 +46,19 @@ describe('raw-material order entry', () => {
     const quote = (await api<Array<{ gfId: number; price: number }>>('/price/V2'))[0];
     const [defaultAddress, , picked] = DEMO_ADDRESSES[1];
 
-    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.member });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.member });
     const { page } = phone;
     await openApp(page, '', sandbox.url);
     await page.locator('nav.tab-bar').getByText('原材料').click();
-    await screen(page, '/pages/material/index').locator('article.price-card').first().getByText('我要下单').click();
-    const entry = screen(page, ENTRY);
+    await screenOf(page, '/pages/material/index').locator('article.price-card').first().getByText('我要下单').click();
+    const entry = screenOf(page, ENTRY);
     await entry.waitFor();
     expect(await currentRoute(page)).toBe(`${ENTRY}?gfId=${quote.gfId}`);
 
     // the enterprise's default address is there at once; another one is picked from the list
     await expect.poll(() => entry.locator('.address .who').innerText()).toContain(defaultAddress.contact);
     await entry.locator('.address-row').click();
-    const list = screen(page, '/pages/user/address/index');
+    const list = screenOf(page, '/pages/user/address/index');
     await list.locator('.address-row').filter({ hasText: picked.contact }).click();
     await list.waitFor({ state: 'detached' });
     await expect.poll(() => entry.locator('.address .who').innerText()).toContain(picked.contact);
@@ -109,7 +97,7 @@ describe('raw-material order entry', () => {
     expect(body).toMatchObject({ gfId: quote.gfId, gcId: 1, type: 1, contact: picked.contact, mobile: picked.mobile, deliverAddress: picked.address });
     expect(JSON.stringify(body)).not.toMatch(/price/i);
     await toast(page, '下单成功').waitFor();
-    await screen(page, '/pages/user/order/index').waitFor();
+    await screenOf(page, '/pages/user/order/index').waitFor();
     await entry.waitFor({ state: 'detached' });
     await loadingGone(page);
     expect(await currentRoute(page)).toBe('/pages/user/order/index');

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, openApp, recordToasts, screenshot, startSandbox, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { currentRoute, DEMO, loadingGone, loginTokens, openApp, recordToasts, screenshot } from './harness';
+import { sandboxForFile, screenOf, toast } from './screens';
 
 interface Comment {
   id: number;
@@ -23,19 +24,8 @@ interface Post {
   medias: Array<{ type: number; url: string }>;
 }
 
-let sandbox: { url: string; stop(): Promise<void> };
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.stop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+// a sandbox of the file's own; each test's phone is closed after it
+const sandbox = sandboxForFile();
 
 async function api<T>(path: string, token?: string): Promise<T> {
   const res = await fetch(`${sandbox.url}/api${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
@@ -45,15 +35,13 @@ async function api<T>(path: string, token?: string): Promise<T> {
 }
 
 const feed = () => api<Post[]>('/topic?size=5&minId=0');
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const card = (page: Page, id: number) => screen(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${id}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const card = (page: Page, id: number) => screenOf(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${id}"]`);
 
 async function openComments(page: Page, id: number): Promise<Locator> {
   const postCard = card(page, id);
   await postCard.waitFor();
   await postCard.getByRole('button', { name: /^评论/ }).click();
-  const thread = screen(page, '/pages/comment/index');
+  const thread = screenOf(page, '/pages/comment/index');
   await thread.locator(`article[data-topic-id="${id}"]`).waitFor();
   await loadingGone(page);
   return thread;
@@ -69,7 +57,7 @@ async function send(thread: Locator, text: string): Promise<void> {
 describe('post thread', () => {
   it('a visitor opens a post from the feed, reads its comments, and is asked to log in to send', async () => {
     const post = (await feed()).find((p) => p.countComment > 0)!;
-    phone = await newPhone({ baseUrl: sandbox.url });
+    const phone = await sandbox.newPhone();
     const { page } = phone;
     await openApp(page, '', sandbox.url);
     const thread = await openComments(page, post.id);
@@ -101,7 +89,7 @@ describe('post thread', () => {
     const mine = `第一条评论${stamp}`;
     const reply = `回复一下${stamp}`;
 
-    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.manager });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.manager });
     const { page } = phone;
     await openApp(page, '', sandbox.url);
     const thread = await openComments(page, post.id);
@@ -143,7 +131,7 @@ describe('post thread', () => {
 describe('no lost text, no double send', () => {
   it('the comment text stays after a tap outside and after a failed send; a quick second send key after a success sends nothing more', async () => {
     const post = (await feed())[0];
-    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.member });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.member });
     const { page } = phone;
     await openApp(page, '', sandbox.url);
     const thread = await openComments(page, post.id);
@@ -203,7 +191,7 @@ describe('no lost text, no double send', () => {
       body: new URLSearchParams({ topicId: String(post.id), replyToId: '', comment: text }).toString(),
     });
     expect(((await added.json()) as { code: number }).code).toBe(200);
-    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.member });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.member });
     const { page } = phone;
     const deletes: string[] = [];
     page.on('request', (r) => {
@@ -231,7 +219,7 @@ describe('publishing', () => {
     await sharp({ create: { width: 480, height: 640, channels: 3, background: '#2f6db5' } }).png().toFile(files[1]!);
     const text = `两张新图 ${Date.now().toString(36)}`;
 
-    phone = await newPhone({ baseUrl: sandbox.url, loginAs: DEMO.person });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.person });
     const { page } = phone;
     const uploads: string[] = [];
     page.on('request', (r) => {
@@ -239,7 +227,7 @@ describe('publishing', () => {
     });
     await openApp(page, '', sandbox.url);
     await page.locator('nav.tab-bar').getByLabel('发布动态').click();
-    const publish = screen(page, '/pages/topic/index');
+    const publish = screenOf(page, '/pages/topic/index');
     await publish.getByPlaceholder('这一刻的想法...').fill(text);
 
     await publish.getByLabel('添加图片或视频').click();
@@ -261,7 +249,7 @@ describe('publishing', () => {
     await screenshot(page, 'posts-publish-ready');
 
     await publish.locator('.title-bar').getByRole('button', { name: '发表' }).click();
-    await screen(page, '/pages/user/mineRelease/index').waitFor();
+    await screenOf(page, '/pages/user/mineRelease/index').waitFor();
     expect(await currentRoute(page)).toBe('/pages/user/mineRelease/index');
     // replaced, not kept under my posts
     await publish.waitFor({ state: 'detached' });
@@ -271,6 +259,6 @@ describe('publishing', () => {
     expect(first?.medias.map((m) => m.type)).toEqual([1, 1]);
     expect(first?.medias.map((m) => m.url)).toEqual(shown.map((s) => s.split('?')[0]));
     await openApp(page, '', sandbox.url);
-    await expect(screen(page, '/pages/moments/index').locator('article.moments-item').first().innerText()).resolves.toContain(text);
+    await expect(screenOf(page, '/pages/moments/index').locator('article.moments-item').first().innerText()).resolves.toContain(text);
   });
 });

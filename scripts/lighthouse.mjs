@@ -122,6 +122,7 @@ try {
     const lhr = median(runs);
     writeFileSync(`${OUT}/${screen.name}.json`, JSON.stringify(lhr, null, 1));
     report(screen.name, lhr);
+    if (runs.length > 1) console.log(`  performance of the ${runs.length} runs: ${runs.map((r) => Math.round((r.categories.performance?.score ?? 0) * 100)).join(', ')} (the median run is shown)`);
   }
   await browser.disconnect();
 } finally {

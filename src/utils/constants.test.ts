@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carouselBox } from '@/pages/moments/home';
+import { carouselBox, tileBox } from '@/pages/moments/home';
 import { sizedPicture } from './constants';
 
 describe('sizedPicture', () => {
@@ -16,11 +16,17 @@ describe('sizedPicture', () => {
   });
 });
 
-describe('carouselBox', () => {
+describe('the home pictures', () => {
   it('is the carousel as drawn on the phone, and at most the 480 px column on a wide screen', () => {
     const phone = carouselBox(390, 3);
     expect([phone.width, phone.height]).toEqual([365, 166]);
     expect(phone.picture('https://oss.example/b.jpg')).toBe('https://oss.example/b.jpg?x-oss-process=image/resize,m_fill,w_1100,h_500');
     expect([carouselBox(1280, 1).width, carouselBox(1280, 1).height]).toEqual([449, 205]);
+  });
+
+  it('a product tile asks for a square of its own size, not the upload', () => {
+    const tile = tileBox(390, 2);
+    expect([tile.width, tile.height]).toEqual([57, 57]);
+    expect(tile.picture('https://oss.example/p.jpg')).toBe('https://oss.example/p.jpg?x-oss-process=image/resize,m_fill,w_200,h_200');
   });
 });

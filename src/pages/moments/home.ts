@@ -58,13 +58,22 @@ export function staleNotice(copyAt: number): string {
   return `网络异常，当前显示的是 ${dateFormat(copyAt, 'MM-dd HH:mm')} 的内容`;
 }
 
-/** The app's column is the phone's width, at most 480 px; the carousel is 702 × 320 of its 750 units. */
-export function carouselBox(screenWidth: number, pixelRatio: number) {
+/**
+ * A picture drawn `wide` × `high` layout units (750 to the app's column, which is the phone's
+ * width, at most 480 px): its box in CSS pixels, and its address sized for that box.
+ */
+export function pictureBox(wide: number, high: number, screenWidth: number, pixelRatio: number) {
   const unit = Math.min(screenWidth, 480) / 750;
-  const width = Math.round(702 * unit);
-  const height = Math.round(320 * unit);
+  const width = Math.round(wide * unit);
+  const height = Math.round(high * unit);
   return { width, height, picture: (url: string) => sizedPicture(url, width, height, pixelRatio) };
 }
+
+/** The carousel: 702 × 320 units. */
+export const carouselBox = (screenWidth: number, pixelRatio: number) => pictureBox(702, 320, screenWidth, pixelRatio);
+
+/** A product tile's picture: 110 × 110 units. */
+export const tileBox = (screenWidth: number, pixelRatio: number) => pictureBox(110, 110, screenWidth, pixelRatio);
 
 export function createHomeScreen() {
   const state = reactive<HomeState>({

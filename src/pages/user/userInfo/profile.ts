@@ -144,6 +144,9 @@ function createFieldScreen(rules: FieldRules) {
 }
 
 /** "修改昵称". */
+/** A screen that edits one text of the profile. */
+export type FieldScreen = ReturnType<typeof createFieldScreen>;
+
 export function createNameScreen() {
   return createFieldScreen({
     problem: (value) => (value.length < NICKNAME_MIN ? '填写昵称字符个数需在2-20之间' : null),
