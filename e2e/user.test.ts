@@ -87,6 +87,24 @@ describe('the user tab by role', () => {
     expect(await stored(page, 'USER')).toMatchObject({ mobile, nickname });
   });
 
+  it('the blocks stay in place when the user record and the coupon button arrive after the first draw', async () => {
+    phone = await newPhone({ loginAs: DEMO.manager });
+    const { page } = phone;
+    // the answers come late, as on a slow network
+    await page.route(/\/api\/(user\/me|coupon\/showMyCoupon)/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(`${sandboxUrl()}/#/pages/user/index`);
+    const tab = userTab(page);
+    const firstBlock = tab.locator('section.block').first();
+    await firstBlock.waitFor({ state: 'visible' });
+    const before = await firstBlock.evaluate((el) => el.getBoundingClientRect().top);
+    await tab.getByRole('button', { name: '我的优惠券 >' }).waitFor();
+    await expect.poll(() => tab.locator('.nickname').innerText()).toBe('王经理');
+    await expect(firstBlock.evaluate((el) => el.getBoundingClientRect().top)).resolves.toBe(before);
+  });
+
   it('log-out after "确定退出登录?" shows the logged-out form and keeps "USER"', async () => {
     const { page, tab } = await openUserTab({ loginAs: DEMO.member });
     await expect.poll(() => tab.locator('.nickname').innerText()).toBe('李业务');
