@@ -133,7 +133,7 @@ describe('the payment report', () => {
 });
 
 describe('the raw-material report', () => {
-  it('counts the pieces by material and specification and follows a receipt confirmed meanwhile', async () => {
+  it('counts the pieces by material and size and follows a receipt confirmed meanwhile', async () => {
     type Row = { material: string; specification: string; piece: number; assignPiece: number; deliverPiece: number; receivedPiece: number; notAssignPiece: number };
     const report = async () => (await call<Row[]>(file.app, 'GET', '/statisticalReport/purchaseStatistic', { token: tokens[manager], query: { page: 1, size: 30 } })).data;
     const before = await report();

@@ -42,7 +42,7 @@ describe('pipe catalogue', () => {
     ['two types', { pipeTypeIds: '3,6' }, (p) => p.pipeTypeId === 3 || p.pipeTypeId === 6],
     ['a city', { cityIds: '320200' }, (p) => p.city === '无锡市'],
     ['an enterprise', { enterpriseId: 1 }, (p) => p.enterpriseId === 1],
-    ['a keyword in the specification', { keyword: '*3.75' }, (p) => p.specification.includes('*3.75')],
+    ['a keyword in the size text', { keyword: '*3.75' }, (p) => p.specification.includes('*3.75')],
     ['a keyword in the enterprise name', { keyword: '华信' }, (p) => p.enterpriseId === 1],
     ['keyword, type and city together', { keyword: 'DN', pipeTypeIds: '2', cityIds: '120100,330200' }, (p) => p.specification.includes('DN') && p.pipeTypeId === 2 && ['天津市', '宁波市'].includes(p.city)],
     ['type and city together', { pipeTypeIds: '1', cityIds: '120100' }, (p) => p.pipeTypeId === 1 && p.city === '天津市'],

@@ -264,7 +264,7 @@ const SELECT_PIPE = `SELECT p.id, p.enterprise_id, e.name AS enterprise, p.img_u
   JOIN regions rc ON rc.id = p.city_id
   JOIN regions ra ON ra.id = p.area_id`;
 
-/** The most characters of a product's specification and of its warehouse address. */
+/** The most characters of a product's size text and of its warehouse address. */
 export { DETAIL_ADDRESS_MAX, SPECIFICATION_MAX };
 
 
@@ -401,7 +401,7 @@ export const pipeModule: SandboxModule = {
     app.get('/app/area', { schema: PIPE.areas }, async (req) => ok(options(`SELECT id, name FROM regions WHERE level = 3 AND parent_id = ? ORDER BY id`, req.query.cId)));
 
     // Newest first (ties by id, so pages never overlap); the keyword over the enterprise's name and
-    // the specification, with the type, city and enterprise filters, all combined.
+    // the product's size text, with the type, city and enterprise filters, all combined.
     app.get('/pipe', { schema: PIPE.list }, async (req) => {
       const { page, size, offset } = pageOf(req.query, 10);
       const keyword = req.query.keyword ?? '';
