@@ -110,14 +110,17 @@ describe('the address editor', () => {
     expect(nav.currentPath()).toBe('/pages/user/address/add');
   });
 
-  it('deletes after the dialog and goes back; a failed delete keeps the dialog and the editor', async () => {
+  it('deletes after the dialog and goes back; a failed delete closes the dialog and keeps the editor', async () => {
     const { editor, server, dialog } = await openEditor(handed);
     server.on('DELETE', '/address', env(500, '服务器内部错误'), ok(null));
     editor.askDelete();
     expect(dialog.opened).toBe(1);
     await editor.confirmDelete();
-    expect(dialog.closed).toBe(0);
+    // the dialog takes one choice per opening: left open, it could be neither confirmed nor cancelled
+    expect(dialog.closed).toBe(1);
     expect(nav.currentPath()).toBe('/pages/user/address/add');
+    editor.askDelete();
+    expect(dialog.opened).toBe(2);
     await editor.confirmDelete();
     expect(server.requests('/address', 'DELETE').map((r) => r.query)).toEqual([{ id: '3' }, { id: '3' }]);
     expect(nav.currentPath()).toBe('/pages/user/address/index');

@@ -129,7 +129,10 @@ export function createAddressEditor() {
     deleteDialog.show();
   }
 
-  /** The dialog stays open after "确定" until the editor closes. */
+  /**
+   * The dialog stays open after "确定" until the editor closes; a failed delete closes it, since
+   * it takes one choice per opening and would otherwise hold the screen.
+   */
   async function confirmDelete(): Promise<void> {
     if (state.deleting || state.formData.id === undefined) return;
     state.deleting = true;
@@ -138,6 +141,7 @@ export function createAddressEditor() {
     } catch (e) {
       log('pages/user/address', 'delete failed', e);
       state.deleting = false;
+      deleteDialog.close();
       return;
     }
     nav.navigateBack(1);
