@@ -143,10 +143,10 @@ function createFieldScreen(rules: FieldRules) {
   return { state, hooks, save };
 }
 
-/** "修改昵称". */
 /** A screen that edits one text of the profile. */
 export type FieldScreen = ReturnType<typeof createFieldScreen>;
 
+/** "修改昵称". */
 export function createNameScreen() {
   return createFieldScreen({
     problem: (value) => (value.length < NICKNAME_MIN ? '填写昵称字符个数需在2-20之间' : null),
