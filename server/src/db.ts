@@ -1,12 +1,34 @@
 // The sandbox database: one SQLite file that is rebuilt (never migrated) whenever the modules'
 // schemas change or a reset is asked.
 import Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db, SandboxContext, SandboxModule } from './types.js';
 
 export const DB_FILE_NAME = 'sandbox.db';
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * This SQL prepared on this database once: every later call gets the same statement. Preparing
+ * costs more than running the small queries of a feed page.
+ */
+export function statement(db: Db, sql: string): Statement {
+  let own = prepared.get(db);
+  if (!own) {
+    own = new Map();
+    prepared.set(db, own);
+  }
+  let stmt = own.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    own.set(sql, stmt);
+  }
+  return stmt;
+}
 
 /**
  * Version of the database layout: a hash of every module's name, schema, seed code and

@@ -54,9 +54,7 @@ export function readFields(value: unknown, schema: FieldSchema | undefined): unk
         else if (field.trim !== false && !isList(field) && field.type !== 'object') v = v.trim();
       }
       // the validator would take true as 1 and "1e400" as Infinity, which passes any maximum
-      if (isNumeric(field) && (typeof v === 'boolean' || !Number.isFinite(typeof v === 'string' ? Number(v) : typeof v === 'number' ? v : 0))) {
-        if (typeof v !== 'string' || !Number.isNaN(Number(v))) v = Number.NaN;
-      }
+      if (isNumeric(field) && (typeof v === 'boolean' || ((typeof v === 'string' || typeof v === 'number') && Math.abs(Number(v)) === Infinity))) v = Number.NaN;
       if (v === undefined || v === null) delete value[name];
       else value[name] = readFields(v, field);
     }

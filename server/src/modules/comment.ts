@@ -6,7 +6,8 @@ import { badRequest, forbidden, notFound, ok } from '../envelope.js';
 import { FEED } from '../../../contract/feed.js';
 import { api } from '../params.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
-import { COMMENT_ORDER, COMMENT_SELECT, commentRecord, statement, topicRecords, topicRow, type CommentRow, type TopicRow } from './topic.js';
+import { statement } from '../db.js';
+import { COMMENT_ORDER, COMMENT_SELECT, commentRecord, topicRecords, topicRow, type CommentRow, type TopicRow } from './topic.js';
 
 const schema = `
 CREATE TABLE comments (

@@ -2,12 +2,12 @@
 // own posts paged by page number, one post with all its comments, publishing and deleting. Also
 // the records every feed answer is built from (posts, media, comments), which the comment module
 // shares, and the demo posts (with their comments) and pictures drawn at seed time.
-import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
 import { mediaKind, objectKeyOf, objectUrl, putObject, storedFile } from '../objects.js';
 import { FEED, MAX_CONTENT, MAX_PICTURES, type TopicComment as CommentRecord, type Topic as TopicRecord, type TopicForm } from '../../../contract/feed.js';
+import { statement } from '../db.js';
 import { api, pageOf } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
@@ -122,27 +122,6 @@ ${COMMENT_JOINS}`;
 
 /** Comments newest first: a new comment leads the preview. */
 export const COMMENT_ORDER = 'ORDER BY c.created_at DESC, c.id DESC';
-
-type Statement = BetterSqlite3.Statement<unknown[], unknown>;
-const prepared = new WeakMap<Db, Map<string, Statement>>();
-
-/**
- * This SQL prepared on this database once: every later call gets the same statement. Preparing
- * costs more than running the small queries of a feed page.
- */
-export function statement(db: Db, sql: string): Statement {
-  let own = prepared.get(db);
-  if (!own) {
-    own = new Map();
-    prepared.set(db, own);
-  }
-  let stmt = own.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    own.set(sql, stmt);
-  }
-  return stmt;
-}
 
 /** The ids of a list as one parameter (a JSON array), so that one statement serves any length. */
 const IN_IDS = 'IN (SELECT value FROM json_each(?))';

@@ -8,6 +8,7 @@ import { UserService } from '@/api/user';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { createPullDown } from '@/shell/pullDown';
 import { showToast } from '@/utils';
+import { APP_MAX_WIDTH } from '@/utils/layout';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 import { chartOption, type PriceChartOption } from './chart';
@@ -24,9 +25,9 @@ export function percentText(quote: PriceQuote): string {
   return `${quote.percent || 0}%`;
 }
 
-/** The width the app is drawn at: the window's, or the centred column of at most 480 px. */
+/** The width the app is drawn at: the window's, or the centred column. */
 export function appWidth(): number {
-  return typeof window === 'undefined' ? 375 : Math.min(window.innerWidth || 375, 480);
+  return typeof window === 'undefined' ? 375 : Math.min(window.innerWidth || 375, APP_MAX_WIDTH);
 }
 
 export interface MaterialState {

@@ -19,6 +19,7 @@ import { whenIdle } from '@/shell/idle';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { prefetchScreens } from '@/shell/prefetch';
 import { sizedPicture } from '@/utils/constants';
+import { APP_MAX_WIDTH } from '@/utils/layout';
 import { log } from '@/utils/log';
 import { createMinIdFeed, withMediaType } from '@/utils/paging';
 import { dateFormat } from '@/utils/format';
@@ -59,11 +60,11 @@ export function staleNotice(copyAt: number): string {
 }
 
 /**
- * A picture drawn `wide` × `high` layout units (750 to the app's column, which is the phone's
- * width, at most 480 px): its box in CSS pixels, and its address sized for that box.
+ * A picture drawn `wide` × `high` layout units (750 to the app's width): its box in CSS pixels,
+ * and its address sized for that box.
  */
 export function pictureBox(wide: number, high: number, screenWidth: number, pixelRatio: number) {
-  const unit = Math.min(screenWidth, 480) / 750;
+  const unit = Math.min(screenWidth, APP_MAX_WIDTH) / 750;
   const width = Math.round(wide * unit);
   const height = Math.round(high * unit);
   return { width, height, picture: (url: string) => sizedPicture(url, width, height, pixelRatio) };
