@@ -25,7 +25,7 @@ describe('invoices', () => {
     await chooseTab(view, '审核中');
     const applied = view.locator(`.invoice-card[data-transport-id="${waiting.transportId}"][data-status="APPLYING"]`);
     await applied.waitFor();
-    await expect(applied.innerText()).resolves.toMatch(/申请日期\s*\d{4}-\d{2}-\d{2}/);
+    await expect.poll(() => applied.innerText()).toMatch(/申请日期\s*\d{4}-\d{2}-\d{2}/);
     await expect(applied.getByRole('button').count()).resolves.toBe(0);
   });
 
@@ -34,7 +34,7 @@ describe('invoices', () => {
     await chooseTab(view, '已开票');
     const card = view.locator('.invoice-card[data-status="INVOICED"]').first();
     await card.waitFor();
-    await expect(card.innerText()).resolves.toMatch(/开票金额\s*[\d,]+\.\d\d元/);
+    await expect.poll(() => card.innerText()).toMatch(/开票金额\s*[\d,]+\.\d\d元/);
     await card.getByRole('button', { name: '查看发票' }).click();
     const picture = page.locator('.van-image-preview img').first();
     await picture.waitFor({ state: 'visible' });
@@ -81,7 +81,7 @@ describe('the enterprise account', () => {
     await expect(view.locator('.account-figures').innerText()).resolves.toContain(money(info.payMoney));
     const withReceipt = view.locator('.movement').filter({ has: page.locator('.receipt') }).first();
     await withReceipt.waitFor();
-    await expect(view.locator('.movement[data-type="5"]').first().innerText()).resolves.toMatch(/交易金额\s*-[\d,]+\.\d\d/);
+    await expect.poll(() => view.locator('.movement[data-type="5"]').first().innerText()).toMatch(/交易金额\s*-[\d,]+\.\d\d/);
     await screenshot(page, 'account');
 
     await withReceipt.locator('.receipt').click();
@@ -106,7 +106,7 @@ describe('allocations', () => {
     const { page, view } = await open('/pages/user/assign/index');
     const first = view.locator('.allocation').first();
     await first.waitFor();
-    await expect(first.innerText()).resolves.toMatch(/^\d{4}-\d{2}-\d{2}\s+\S+ \S+ \S+\s+\d+件$/);
+    await expect.poll(() => first.innerText()).toMatch(/^\d{4}-\d{2}-\d{2}\s+\S+ \S+ \S+\s+\d+件$/);
     await pickDay(page, view.getByRole('button', { name: '结束日期' }), new Date(2019, 0, 1));
     await view.getByRole('button', { name: '搜索' }).click();
     await view.getByText('~ 暂无相关数据 ~').waitFor();

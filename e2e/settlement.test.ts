@@ -89,7 +89,7 @@ describe('settlements', () => {
     await expect(view.getByRole('button', { name: '查看已结算订单' }).count()).resolves.toBe(0);
     const card = view.locator('.tp-card').first();
     await card.waitFor();
-    await expect(card.innerText()).resolves.toMatch(/结算后账户余额\(元\)：\s*[\d,]+\.\d\d/);
+    await expect.poll(() => card.innerText()).toMatch(/结算后账户余额\(元\)：\s*[\d,]+\.\d\d/);
     await card.getByRole('button', { name: '查看明细' }).click();
     const lines = screenOf(page, '/pages/user/settlement/tpDetail');
     await lines.locator('.tp-line').first().waitFor();
