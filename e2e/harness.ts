@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import { chromiumPath, ROOT } from './sandbox';
+import { allSlow, SLOW, slowNetwork, type Latency, type SlowNetwork } from './slowNetwork';
 
 export { chromiumPath, startSandbox } from './sandbox';
 
@@ -52,12 +53,21 @@ export interface PhoneOptions {
    * which a web build never does) while every device service keeps its browser implementation.
    */
   shell?: 'android' | 'ios';
+  /**
+   * A slow network: every API answer late by a jittered delay (true: 0.3–1.2 s), so that answers
+   * overtake each other. `E2E_NETWORK=slow` makes every phone slow.
+   */
+  slow?: boolean | Latency;
 }
 
 export interface Phone {
   page: Page;
   context: BrowserContext;
   baseUrl: string;
+  /** Whether the phone's answers are delayed. */
+  slow: boolean;
+  /** Cuts the network off or gives it back (also behind a slow network's delay). */
+  setOffline(offline: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,12 +115,18 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   context.on('console', (msg) => {
     if (msg.type() === 'error' && /Content Security Policy/.test(msg.text())) refused.push(msg.text());
   });
+  const latency = options.slow === true || (options.slow === undefined && allSlow()) ? SLOW : options.slow || undefined;
+  const delay: SlowNetwork | undefined = latency ? await slowNetwork(context, latency) : undefined;
+  const setOffline = async (offline: boolean) => {
+    delay?.setOffline(offline);
+    await context.setOffline(offline);
+  };
   const page = await context.newPage();
   const close = async () => {
     await context.close();
     if (refused.length > 0) throw new Error(`refused by the page's policy:\n${refused.join('\n')}`);
   };
-  return { page, context, baseUrl, close };
+  return { page, context, baseUrl, slow: Boolean(latency), setOffline, close };
 }
 
 /** Opens the app (at a route, "#/pages/..."), and waits until its first screen is drawn. */

@@ -10,8 +10,13 @@ export const toast = (page: Page, text: string): Locator => page.locator('.van-t
 export const dialog = (page: Page, text: string): Locator => page.locator('.modal').filter({ hasText: text });
 
 /** A phone logged in as `as`, on `route`, once the screen is drawn and its loading overlay gone. */
-export async function openAs(baseUrl: string, route: string, as: string): Promise<{ phone: Phone; page: Page; view: Locator }> {
-  const phone = await newPhone({ baseUrl, loginAs: as });
+export async function openAs(
+  baseUrl: string,
+  route: string,
+  as: string,
+  options: Omit<PhoneOptions, 'baseUrl' | 'loginAs'> = {},
+): Promise<{ phone: Phone; page: Page; view: Locator }> {
+  const phone = await newPhone({ ...options, baseUrl, loginAs: as });
   const { page } = phone;
   await openApp(page, `#${route}`, baseUrl);
   const view = screenOf(page, route.split('?')[0]);
@@ -51,8 +56,8 @@ export function sandboxForFile() {
       return phone;
     },
     /** A phone logged in as `as` (the demo manager) on `route`; closed after the test. */
-    async open(route: string, as: string = DEMO.manager): Promise<{ page: Page; view: Locator; phone: Phone }> {
-      const opened = await openAs(this.url, route, as);
+    async open(route: string, as: string = DEMO.manager, options: Omit<PhoneOptions, 'baseUrl' | 'loginAs'> = {}): Promise<{ page: Page; view: Locator; phone: Phone }> {
+      const opened = await openAs(this.url, route, as, options);
       phone = opened.phone;
       return opened;
     },
