@@ -68,6 +68,11 @@ function installBodyParsers(app: FastifyInstance): void {
   });
 }
 
+/** How often the server looks for requests past their deadline: a fraction of the shorter one, at most a second. */
+function checkInterval(settings: Settings): number {
+  return Math.max(25, Math.min(1000, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4)));
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(opts.settings);
   const now = opts.now ?? Date.now;
@@ -78,6 +83,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
     ajv: VALIDATOR_OPTIONS,
+    // A client that trickles its request holds a connection (and a descriptor) for as long as it
+    // likes unless the request has a deadline: its headers, then the whole request. Node reads
+    // these when the server is created, and looks for late requests every check interval.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: checkInterval(settings),
+    },
   });
 
   const publicOrigin = (req: FastifyRequest): string => {
