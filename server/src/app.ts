@@ -11,6 +11,7 @@ import { createAuth } from './auth.js';
 import { DB_FILE_NAME, openDatabase } from './db.js';
 import { ApiError, installAnswerCheck, installErrorHandling } from './envelope.js';
 import { MODULES } from './modules/index.js';
+import { UPLOAD_LIMITS } from './modules/storage.js';
 import { installFieldReading, VALIDATOR_OPTIONS } from './params.js';
 import { installSecurity } from './security.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -128,7 +129,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // precompressed from the build where it wrote them, and are not compressed again.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 9 } });
+  // the upload form is the one multipart form the sandbox takes
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
   const hasStatic = staticRoot !== undefined && existsSync(staticRoot) && statSync(staticRoot).isDirectory();
