@@ -9,7 +9,7 @@ import { Code, Envelope, Id, Int, PageQuery, Text } from '../../contract/common.
 import { ApiError, ok, pageInfo } from './envelope.js';
 import { MODULES } from './modules/index.js';
 import { pageOf } from './params.js';
-import { call, makeTestServer } from './testing.js';
+import { call, loginAs, makeTestServer } from './testing.js';
 import type { SandboxModule } from './types.js';
 
 /** A module whose routes fail in every known way. */
@@ -36,6 +36,8 @@ const probe: SandboxModule = {
       return ok(rows, pageInfo(total, size, page));
     });
     app.get('/probe/origin', async (req) => ok(ctx.publicOrigin(req)));
+    // asks for a login without declaring it
+    app.get('/probe/undeclared-login', async (req) => ok(ctx.auth.requireUser(req).id));
     const fields = Type.Object({
       id: Id('动态id', '缺少动态id'),
       size: Type.Optional(Int({ label: 'size', min: 1, max: 50 })),
@@ -87,6 +89,11 @@ describe('envelope and errors', () => {
     const res = await app.inject({ url: '/api/probe/boom' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 500, data: null, message: '服务器内部错误' });
+  });
+
+  it('fails a route that asks for a login without declaring it, even with a token', async () => {
+    const { token } = await loginAs(app, '13800000001');
+    expect(await call(app, 'GET', '/probe/undeclared-login', { token })).toEqual({ code: 500, data: null, message: '服务器内部错误' });
   });
 
   it('turns an ApiError into its envelope with its extra fields', async () => {

@@ -122,6 +122,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
 
   installSecurity(app, ctx, opts.staticDir);
+  // A login-only route answers "请先登录" (or its token's fault) before it reads or checks the request.
+  app.addHook('onRequest', async (req) => {
+    if (req.routeOptions.config.login === true) ctx.auth.requireUser(req);
+  });
   installBodyParsers(app);
   installFieldReading(app);
   if (settings.checkAnswers) installAnswerCheck(app);

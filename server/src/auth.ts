@@ -209,9 +209,16 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
     return toUser(row);
   };
 
+  // the user of a login-only request, found when it arrived
+  const checked = new WeakMap<FastifyRequest, AuthUser>();
   const requireUser = (req: FastifyRequest): AuthUser => {
+    const known = checked.get(req);
+    if (known) return known;
+    // a route that needs a login says so, so that its login is asked for before anything else
+    if (req.routeOptions.config.login !== true) throw new Error(`${req.method} ${req.routeOptions.url} asks for a login but is not declared with config: LOGIN`);
     const user = optionalUser(req);
     if (!user) throw new ApiError(Codes.UNAUTHORIZED, MSG_LOGIN_FIRST, { status: 401 });
+    checked.set(req, user);
     return user;
   };
 

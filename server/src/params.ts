@@ -14,6 +14,13 @@ export interface TypeBoxProvider extends FastifyTypeProvider {
   serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
 }
 
+/**
+ * Route options of a route that needs a login (`{ schema, config: LOGIN }`): the token is checked
+ * when the request arrives, before its body is read or validated, and the handler's
+ * `ctx.auth.requireUser(req)` answers the user found then.
+ */
+export const LOGIN = { login: true } as const;
+
 /** The module's scope with the declared types. */
 export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxProvider>();
 

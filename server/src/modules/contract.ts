@@ -9,7 +9,7 @@ import type { FastifyReply } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { STORAGE_PATH } from '../objects.js';
 import { CONTRACT_STATUSES, ESIGN } from '../../../contract/esign.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { tradeEnterprise, tradeListQuery } from './trade.js';
@@ -309,7 +309,7 @@ export const contractModule: SandboxModule = {
   routes(scope, ctx) {
     const app = api(scope);
     // The enterprise's contracts, newest first, in one status or all.
-    app.get('/esign', { schema: ESIGN.contracts }, async (req) => {
+    app.get('/esign', { schema: ESIGN.contracts, config: LOGIN }, async (req) => {
       const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'f', CONTRACT_STATUSES, '合同状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM contract_flows f ${where}`).get(...args) as { n: number }).n;
@@ -330,7 +330,7 @@ export const contractModule: SandboxModule = {
     });
 
     // The address of a contract page of the user's own enterprise.
-    app.get('/esign/flowsUrl', { schema: ESIGN.pageUrl }, async (req) => {
+    app.get('/esign/flowsUrl', { schema: ESIGN.pageUrl, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const { flowId, urlType } = req.query;
       const flow = flowOf(ctx.db, flowId);

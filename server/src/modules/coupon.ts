@@ -7,7 +7,7 @@
 import { randomInt } from 'node:crypto';
 import { MARKET } from '../../../contract/market.js';
 import { ok } from '../envelope.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
 import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
@@ -144,7 +144,7 @@ export const couponModule: SandboxModule = {
     });
 
     const holds = ctx.db.prepare(`SELECT 1 FROM user_coupons WHERE user_id = ? LIMIT 1`);
-    app.get('/coupon/showMyCoupon', { schema: MARKET.holdsCoupon }, async (req) => {
+    app.get('/coupon/showMyCoupon', { schema: MARKET.holdsCoupon, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       return ok(holds.get(user.id) !== undefined);
     });
@@ -153,7 +153,7 @@ export const couponModule: SandboxModule = {
     const mine = ctx.db.prepare(
       `SELECT id, type, discount_rate, status, expired_time, coupon_description, out_trade_no, created_at FROM user_coupons WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
     );
-    app.get('/coupon/orders', { schema: MARKET.coupons }, async (req) => {
+    app.get('/coupon/orders', { schema: MARKET.coupons, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const now = ctx.now();
       const rows = mine.all(user.id) as Array<{

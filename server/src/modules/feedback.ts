@@ -5,7 +5,7 @@ import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest, ok } from '../envelope.js';
 import { ACCOUNT, FEEDBACK_CONTENT_MAX } from '../../../contract/account.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import { isSafeKey, objectFile, STORAGE_PATH } from '../objects.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 import { FONT, storeDemoPicture } from './enterprise.js';
@@ -72,7 +72,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   const { db, auth } = ctx;
   const app = api(scope);
 
-  app.post('/feedback', { schema: ACCOUNT.feedback }, async (req) => {
+  app.post('/feedback', { schema: ACCOUNT.feedback, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const body = req.body;
     const { content } = body;

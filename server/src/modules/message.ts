@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { ACCOUNT, type BusinessMessageType } from '../../../contract/account.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
 
@@ -183,7 +183,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- business messages (the user's own)
 
-  app.get('/information', { schema: ACCOUNT.messages }, async (req) => {
+  app.get('/information', { schema: ACCOUNT.messages, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const { page, size, offset } = pageOf(req.query, 10);
     const total = (db.prepare(`SELECT COUNT(*) AS c FROM business_messages WHERE user_id = ?`).get(user.id) as { c: number }).c;
@@ -194,7 +194,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(list, pageInfo(total, size, page));
   });
 
-  app.put('/information', { schema: ACCOUNT.message }, async (req) => {
+  app.put('/information', { schema: ACCOUNT.message, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const { id } = req.query;
     ownMessage(db, user.id, id);
@@ -202,13 +202,13 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(null);
   });
 
-  app.put('/information/all', { schema: ACCOUNT.allMessages }, async (req) => {
+  app.put('/information/all', { schema: ACCOUNT.allMessages, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     db.prepare(`UPDATE business_messages SET status = 1 WHERE user_id = ?`).run(user.id);
     return ok(null);
   });
 
-  app.delete('/information', { schema: ACCOUNT.message }, async (req) => {
+  app.delete('/information', { schema: ACCOUNT.message, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const { id } = req.query;
     ownMessage(db, user.id, id);
@@ -216,7 +216,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(null);
   });
 
-  app.delete('/information/all', { schema: ACCOUNT.allMessages }, async (req) => {
+  app.delete('/information/all', { schema: ACCOUNT.allMessages, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     db.prepare(`DELETE FROM business_messages WHERE user_id = ?`).run(user.id);
     return ok(null);

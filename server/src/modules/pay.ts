@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { badRequest, ok } from '../envelope.js';
 import { MARKET } from '../../../contract/market.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { SandboxModule } from '../types.js';
 import { issueCoupon, newTradeNo, offerOnSale, type CouponOffer } from './coupon.js';
@@ -81,7 +81,7 @@ export const payModule: SandboxModule = {
       `INSERT INTO coupon_payments (user_id, offer_id, amount, out_trade_no, page_token, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
 
-    app.get('/prepay/h5', { schema: MARKET.prepay }, async (req) => {
+    app.get('/prepay/h5', { schema: MARKET.prepay, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const { type } = req.query;
       const offer = offerOnSale(db, type);

@@ -10,7 +10,7 @@ import { badRequest, forbidden, notFound, ok } from '../envelope.js';
 import { pictureHeader } from '../imaging.js';
 import { objectUrl, putObject } from '../objects.js';
 import { ESIGN, type AgentForm } from '../../../contract/esign.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 import { checkMobile, sendSmsCode, useSmsCode, userIdByMobile } from './account.js';
 import { demoPicture, FONT } from './enterprise.js';
@@ -260,20 +260,20 @@ export const signingModule: SandboxModule = {
     const db = ctx.db;
     const app = api(scope);
 
-    app.get('/org/attest', { schema: ESIGN.attest }, async (req) => {
+    app.get('/org/attest', { schema: ESIGN.attest, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       return ok({ org: orgOf(db, enterprise) !== undefined, user: agentOf(db, enterprise) !== undefined });
     });
 
     // ---- the signing agent
 
-    app.post('/code/agent', { schema: ESIGN.agentCode }, async (req) => {
+    app.post('/code/agent', { schema: ESIGN.agentCode, config: LOGIN }, async (req) => {
       requireManager(ctx.auth.requireUser(req));
       sendSmsCode(ctx, checkMobile(req.body.mobile), 'agent');
       return ok(null);
     });
 
-    app.get('/agent', { schema: ESIGN.agent }, async (req) => {
+    app.get('/agent', { schema: ESIGN.agent, config: LOGIN }, async (req) => {
       const agent = agentOf(db, tradeEnterprise(ctx.auth.requireUser(req)));
       return ok({ data: agent ? { name: agent.name, idno: agent.idno, type: agent.type, cardno: agent.cardno, mobile: agent.mobile } : null });
     });
@@ -285,6 +285,7 @@ export const signingModule: SandboxModule = {
           method: verb,
           url: `/agent/infoauth/${method}`,
           schema: verb === 'PUT' ? ESIGN.verifyAgentQuery : ESIGN.verifyAgentForm,
+          config: LOGIN,
           handler: async (req) => {
             const user = ctx.auth.requireUser(req);
             const enterprise = requireManager(user);
@@ -306,14 +307,14 @@ export const signingModule: SandboxModule = {
 
     // ---- the organisation
 
-    app.get('/organizationVerify', { schema: ESIGN.org }, async (req) => {
+    app.get('/organizationVerify', { schema: ESIGN.org, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const org = orgOf(db, enterprise);
       const name = (db.prepare(`SELECT name FROM enterprises WHERE id = ?`).get(enterprise) as { name: string } | undefined)?.name ?? '';
       return ok({ data: org ? { name, codeUsc: org.code_usc, legalName: org.legal_name } : null });
     });
 
-    app.post('/organizationVerify/orgInfo', { schema: ESIGN.verifyOrg }, async (req) => {
+    app.post('/organizationVerify/orgInfo', { schema: ESIGN.verifyOrg, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const enterprise = requireManager(user);
       const codeUsc = req.body.codeUSC.toUpperCase();
@@ -337,7 +338,7 @@ export const signingModule: SandboxModule = {
 
     // ---- the seal
 
-    app.get('/seal', { schema: ESIGN.seal }, async (req) => {
+    app.get('/seal', { schema: ESIGN.seal, config: LOGIN }, async (req) => {
       const org = orgOf(db, tradeEnterprise(ctx.auth.requireUser(req)));
       if (!org) throw badRequest('请完成企业认证');
       return ok({
@@ -347,7 +348,7 @@ export const signingModule: SandboxModule = {
       });
     });
 
-    app.post('/seal', { schema: ESIGN.chooseSeal }, async (req) => {
+    app.post('/seal', { schema: ESIGN.chooseSeal, config: LOGIN }, async (req) => {
       const enterprise = requireManager(ctx.auth.requireUser(req));
       if (!signingReady(db, enterprise)) throw badRequest(NOT_READY);
       const { apply } = req.body;

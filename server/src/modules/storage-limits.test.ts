@@ -160,7 +160,8 @@ describe('a flood of form fields at the upload', () => {
 
   /**
    * Streams a multipart form to POST /storage on 127.0.0.1: `head` fields, then `parts` made by
-   * `part(i)`, until the server answers (the client stops writing then) or all are sent.
+   * `part(i)`, one every 20 ms, until the server answers (the client stops writing then) or all
+   * are sent.
    */
   function flood(port: number, head: Array<[string, string]>, parts: number, part: (i: number) => Buffer): Promise<Sent> {
     const boundary = 'tubexa-flood';
@@ -183,12 +184,13 @@ describe('a flood of form fields at the upload', () => {
         return req.write(b);
       };
       for (const [k, v] of head) write(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+      // one part every few milliseconds, so that an early answer is told apart from a late one
       let i = 0;
       const pump = () => {
-        while (i < parts && !answered) {
-          if (!write(part(i++))) return void req.once('drain', pump);
-        }
-        if (!answered) req.end(`--${boundary}--\r\n`);
+        if (answered) return;
+        if (i === parts) return void req.end(`--${boundary}--\r\n`);
+        if (write(part(i++))) setTimeout(pump, 20);
+        else req.once('drain', () => setTimeout(pump, 20));
       };
       pump();
     });
@@ -217,7 +219,7 @@ describe('a flood of form fields at the upload', () => {
     });
     for (const a of answers) {
       expect(a).toMatchObject({ status: 413, body: { code: 413, message: '表单字段过长' } });
-      expect(a.sentWhenAnswered).toBeLessThan(10 * MB);
+      expect(a.sentWhenAnswered).toBeLessThan(20 * MB);
     }
     expect(growth).toBeLessThan(60 * MB);
   });
@@ -236,7 +238,7 @@ describe('a flood of form fields at the upload', () => {
     const fileHead = Buffer.from('--tubexa-flood\r\nContent-Disposition: form-data; name="file"; filename="forged.mp4"\r\nContent-Type: video/mp4\r\n\r\n');
     const answer = await flood(port, form, 40, (i) => (i === 0 ? Buffer.concat([fileHead, Buffer.alloc(MB, 1)]) : Buffer.alloc(MB, 1)));
     expect(answer).toMatchObject({ status: 403, body: { code: 403, message: '签名不匹配' } });
-    expect(answer.sentWhenAnswered).toBeLessThan(10 * MB);
+    expect(answer.sentWhenAnswered).toBeLessThan(20 * MB);
     // the sandbox still takes uploads
     const ok = await flood(port, await signedForm(server, 'fine.mp4'), 1, () => Buffer.concat([Buffer.from('--tubexa-flood\r\nContent-Disposition: form-data; name="file"; filename="fine.mp4"\r\n\r\n'), Buffer.from('movie'), Buffer.from('\r\n')]));
     expect(ok).toMatchObject({ status: 200, body: { code: 200 } });

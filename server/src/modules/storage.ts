@@ -12,7 +12,7 @@ import { ApiError, badRequest, ok } from '../envelope.js';
 import { Busy, parseProcess, pictureHeader, processImage, ProcessCache, snapshot, tooManyPixels, WorkQueue, type Processed } from '../imaging.js';
 import { hasObject, isSafeKey, KeyTaken, mediaKind, objectUrl, putObject, STORAGE_PATH, storedFile } from '../objects.js';
 import { STORAGE, UPLOAD_DIRS } from '../../../contract/storage.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 
 const TYPES: Record<string, string> = {
@@ -288,7 +288,7 @@ export const storageModule: SandboxModule = {
   schema: '',
   routes(scope, ctx) {
     const app = api(scope);
-    app.get('/oss', { schema: STORAGE.policy }, async (req) => {
+    app.get('/oss', { schema: STORAGE.policy, config: LOGIN }, async (req) => {
       ctx.auth.requireUser(req);
       const { dir } = req.query;
       if (!(UPLOAD_DIRS as readonly string[]).includes(dir)) throw badRequest(`不支持的上传目录：${dir}`);
