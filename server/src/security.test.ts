@@ -16,7 +16,7 @@ let token: string;
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'tubexa-security-'));
   writeFileSync(join(staticDir, 'index.html'), INDEX);
-  app = await makeTestServer({ staticDir });
+  app = await makeTestServer({ staticDir, settings: { couponOnSale: true } });
   token = (await loginAs(app, '13800000001')).token;
 });
 afterAll(async () => {
