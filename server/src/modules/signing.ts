@@ -162,10 +162,13 @@ function defaultSealSvg(enterprise: number): string {
 </svg>`;
 }
 
-/** Draws the enterprise's default seal into the object store and lists it. */
-async function addDefaultSeal(ctx: SandboxContext, enterprise: number): Promise<number> {
+/** The picture of the enterprise's default seal. */
+const drawDefaultSeal = (enterprise: number): Promise<Buffer> => demoPicture(defaultSealSvg(enterprise), 'png');
+
+/** Stores the default seal's picture and lists it; nothing is awaited, so a caller's transaction holds. */
+function addDefaultSeal(ctx: SandboxContext, enterprise: number, picture: Buffer): number {
   const key = `app-seal/${enterprise}/default.png`;
-  putObject(ctx, key, await demoPicture(defaultSealSvg(enterprise), 'png'));
+  putObject(ctx, key, picture);
   return Number(
     ctx.db.prepare(`INSERT INTO esign_seals (enterprise_id, kind, object_key, created_at) VALUES (?, 'DEFAULT', ?, ?)`).run(enterprise, key, ctx.now()).lastInsertRowid,
   );
@@ -245,7 +248,7 @@ export const signingModule: SandboxModule = {
       );
     }
     for (const o of DEMO_ORGS) {
-      const seal = await addDefaultSeal(ctx, o.enterprise);
+      const seal = addDefaultSeal(ctx, o.enterprise, await drawDefaultSeal(o.enterprise));
       db.prepare(`INSERT INTO esign_orgs (enterprise_id, code_usc, legal_name, verified_by, verified_at, default_seal_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
         o.enterprise,
         o.codeUsc,
@@ -321,18 +324,29 @@ export const signingModule: SandboxModule = {
       if (!isCreditCode(codeUsc)) throw badRequest('统一社会信用代码不正确');
       const { legalName } = req.body;
       if (!/^[\p{L}·]{2,12}$/u.test(legalName)) throw badRequest('法人姓名不正确');
-      if (!agentOf(db, enterprise)) throw badRequest('请完成经办人认证');
-      if (orgOf(db, enterprise)) throw badRequest('企业已认证');
-      if (db.prepare(`SELECT 1 FROM esign_orgs WHERE code_usc = ?`).get(codeUsc)) throw badRequest('该统一社会信用代码已被其他企业认证');
-      const seal = await addDefaultSeal(ctx, enterprise);
-      db.prepare(`INSERT INTO esign_orgs (enterprise_id, code_usc, legal_name, verified_by, verified_at, default_seal_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
-        enterprise,
-        codeUsc,
-        legalName,
-        user.id,
-        ctx.now(),
-        seal,
-      );
+      const refusal = () => {
+        if (!agentOf(db, enterprise)) return '请完成经办人认证';
+        if (orgOf(db, enterprise)) return '企业已认证';
+        if (db.prepare(`SELECT 1 FROM esign_orgs WHERE code_usc = ?`).get(codeUsc)) return '该统一社会信用代码已被其他企业认证';
+        return null;
+      };
+      const early = refusal();
+      if (early) throw badRequest(early);
+      // Drawn before the step that checks and writes: a request that came meanwhile is seen there.
+      const picture = await drawDefaultSeal(enterprise);
+      db.transaction(() => {
+        const late = refusal();
+        if (late) throw badRequest(late);
+        const seal = addDefaultSeal(ctx, enterprise, picture);
+        db.prepare(`INSERT INTO esign_orgs (enterprise_id, code_usc, legal_name, verified_by, verified_at, default_seal_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
+          enterprise,
+          codeUsc,
+          legalName,
+          user.id,
+          ctx.now(),
+          seal,
+        );
+      })();
       return ok(null);
     });
 
