@@ -4,7 +4,7 @@
 // the 400 message of a failed field, and paging.
 import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
-import { ANNOTATIONS, MAX_INTEGER, MAX_PAGE } from '../../contract/common.js';
+import { ANNOTATIONS, MAX_INTEGER, MAX_PAGE, PLAIN_TEXT } from '../../contract/common.js';
 
 export { MAX_PAGE };
 
@@ -104,8 +104,9 @@ export function fieldMessage(errors: readonly FieldError[]): string {
     return field.missing ?? `缺少${field.label ?? name}`;
   }
   const field = e.parentSchema ?? {};
-  if (field.invalid) return field.invalid;
   const label = field.label ?? path[path.length - 1] ?? '请求参数';
+  if (e.keyword === 'pattern' && e.params.pattern === PLAIN_TEXT) return `${label}不能包含控制字符`;
+  if (field.invalid) return field.invalid;
   const limit = e.params.limit;
   switch (e.keyword) {
     case 'type': {
