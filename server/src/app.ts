@@ -12,6 +12,7 @@ import { DB_FILE_NAME, openDatabase } from './db.js';
 import { ApiError, installAnswerCheck, installErrorHandling } from './envelope.js';
 import { MODULES } from './modules/index.js';
 import { UPLOAD_LIMITS } from './modules/storage.js';
+import { clearIncoming } from './objects.js';
 import { installFieldReading, VALIDATOR_OPTIONS } from './params.js';
 import { installSecurity } from './security.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -108,6 +109,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     publicOrigin,
     auth: createAuth({ db, secret: settings.tokenSecret, accessTtl: settings.accessTokenTtl, refreshTtl: settings.refreshTokenTtl, now }),
   });
+  // files a crash left half written
+  clearIncoming(settings.dataDir);
   const { db, ctx } = await openDatabase({
     file: opts.dbFile ?? join(settings.dataDir, DB_FILE_NAME),
     modules,

@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import sharp from 'sharp';
-import { ApiError, badRequest, ok } from '../envelope.js';
+import { ApiError, badRequest, isStorageFull, ok, STORAGE_FULL } from '../envelope.js';
 import { Busy, parseProcess, pictureHeader, processImage, ProcessCache, snapshot, tooManyPixels, WorkQueue, type Processed } from '../imaging.js';
 import { hasObject, isSafeKey, KeyTaken, mediaKind, objectUrl, putObject, STORAGE_PATH, storedFile } from '../objects.js';
 import { STORAGE, UPLOAD_DIRS } from '../../../contract/storage.js';
@@ -228,6 +228,10 @@ async function acceptUpload(ctx: SandboxContext, req: FastifyRequest, reply: Fas
     return reply.type('application/json; charset=utf-8').send(ok(encodeURIComponent(objectUrl(ctx, req, key))));
   } catch (e) {
     if (e instanceof Refusal) return refuse(e.status, e.message);
+    if (isStorageFull(e)) {
+      req.log.warn({ err: e }, 'no room left for an upload');
+      return refuse(507, STORAGE_FULL);
+    }
     throw e;
   }
 }
