@@ -36,6 +36,7 @@ export const PublicUser = Type.Object({
   nickname: Type.String(),
   /** empty when none was set */
   email: Type.String(),
+  /** empty unless the one who asks is logged in */
   mobile: Type.String(),
   enterpriseId: Nullable(Type.Integer()),
   enterpriseName: Type.String(),

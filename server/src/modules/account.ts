@@ -300,12 +300,14 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   });
 
   // Anyone may look a user up (a post author's personal page): only what the author shows of
-  // themselves, not their role, application state or the enterprise's order-service id.
+  // themselves, not their role, application state or the enterprise's order-service id; and the
+  // mobile number only to a logged-in user, so that counting ids lists nobody's number.
   app.get('/user/:id', { schema: ACCOUNT.user }, async (req) => {
+    const viewer = auth.optionalUser(req);
     const record = userRecord(db, req.params.id);
     if (!record) throw notFound('用户不存在');
     const { avatar, nickname, mobile, email, enterpriseId, enterpriseName } = record;
-    return ok({ id: record.id, avatar, nickname, mobile, email, enterpriseId, enterpriseName });
+    return ok({ id: record.id, avatar, nickname, mobile: viewer ? mobile : '', email, enterpriseId, enterpriseName });
   });
 
   // ---- SMS codes, code login, registration
