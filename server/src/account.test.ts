@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signToken, type TokenPayload } from './auth.js';
 import { DEMO_ACCOUNTS, userIdByMobile } from './modules/account.js';
+import { putObject } from './objects.js';
 import { call, loginAs, makeTestServer, TEST_SETTINGS } from './testing.js';
 
 let t = Date.UTC(2026, 0, 10, 8, 0, 0);
@@ -116,6 +117,18 @@ describe('GET /user/me', () => {
   it('answers 4003 for a refresh token used as access token', async () => {
     const { refreshToken } = await loginAs(app, '13800000001');
     expect((await call(app, 'GET', '/user/me', { token: refreshToken })).code).toBe(4003);
+  });
+});
+
+describe('the avatar address', () => {
+  it('is kept as an address of the origin the client reached, never of one it names in X-Forwarded headers', async () => {
+    const { token } = await loginAs(app, '13800000002');
+    putObject(app.sandbox, 'app-avatar/li.png', Buffer.from('png'));
+    const change = (avatar: string, headers: Record<string, string>) => call(app, 'PUT', '/user', { token, query: { avatar }, headers });
+    const forged = { host: 'sandbox.test', 'x-forwarded-host': 'tracker.example', 'x-forwarded-proto': 'https' };
+    expect(await change('https://tracker.example/storage/app-avatar/li.png', forged)).toMatchObject({ code: 400, message: '头像地址无效' });
+    expect((await change('http://sandbox.test/storage/app-avatar/li.png', forged)).code).toBe(200);
+    expect((await call<{ avatar: string }>(app, 'GET', '/user/me', { token })).data.avatar).toBe('http://sandbox.test/storage/app-avatar/li.png');
   });
 });
 

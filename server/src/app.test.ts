@@ -163,10 +163,20 @@ describe('envelope and errors', () => {
     expect((await app.inject({ url: '/api/probe/list/' })).json().code).toBe(200);
   });
 
-  it('tells the public origin from the Host and X-Forwarded headers', async () => {
-    expect((await app.inject({ url: '/api/probe/origin', headers: { host: '192.168.1.5:8080' } })).json().data).toBe('http://192.168.1.5:8080');
-    const proxied = await app.inject({ url: '/api/probe/origin', headers: { host: 'x', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tubexa.example' } });
-    expect(proxied.json().data).toBe('https://tubexa.example');
+  it.each([
+    ['no proxy is trusted (the default)', [], 'http://sandbox.lan:8080'],
+    ['another address is the proxy', ['10.0.0.9'], 'http://sandbox.lan:8080'],
+    ['the client is the trusted proxy', ['127.0.0.1'], 'https://tubexa.example'],
+    ['the client is in the trusted range', ['127.0.0.0/8'], 'https://tubexa.example'],
+  ])('tells the public origin from the Host, and from X-Forwarded headers only of a trusted proxy: %s', async (_name, trustedProxies, origin) => {
+    const server = trustedProxies.length === 0 ? app : await makeTestServer({ modules: [...MODULES, probe], settings: { trustedProxies } });
+    try {
+      expect((await server.inject({ url: '/api/probe/origin', headers: { host: '192.168.1.5:8080' } })).json().data).toBe('http://192.168.1.5:8080');
+      const proxied = await server.inject({ url: '/api/probe/origin', headers: { host: 'sandbox.lan:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tubexa.example' } });
+      expect(proxied.json().data).toBe(origin);
+    } finally {
+      if (server !== app) await server.close();
+    }
   });
 
   it('answers CORS preflights', async () => {

@@ -37,11 +37,6 @@ export interface BuildOptions {
   onClose?: () => void | Promise<void>;
 }
 
-function firstHeader(value: string | string[] | undefined): string {
-  const v = Array.isArray(value) ? value[0] : value;
-  return (v ?? '').split(',')[0]?.trim() ?? '';
-}
-
 /** Files of the build named by their content's hash: they never change under their name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -85,6 +80,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
     ajv: VALIDATOR_OPTIONS,
+    // X-Forwarded-Host, -Proto and -For tell where a request came from only when the proxy in
+    // front of the sandbox wrote them; anyone else could name any origin in them.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // A client that trickles its request holds a connection (and a descriptor) for as long as it
     // likes unless the request has a deadline: its headers, then the whole request. Node reads
     // these when the server is created, and looks for late requests every check interval.
@@ -96,11 +94,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  const publicOrigin = (req: FastifyRequest): string => {
-    const proto = firstHeader(req.headers['x-forwarded-proto']) || req.protocol;
-    const host = firstHeader(req.headers['x-forwarded-host']) || req.headers.host || `localhost:${settings.port}`;
-    return `${proto}://${host}`;
-  };
+  // as the request reached the sandbox, or the trusted proxy in front of it
+  const publicOrigin = (req: FastifyRequest): string => `${req.protocol}://${req.host || `localhost:${settings.port}`}`;
   const context = (db: Db): SandboxContext => ({
     db,
     settings,

@@ -155,6 +155,14 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
+  it('does not take an origin a client names itself in X-Forwarded headers', async () => {
+    const forged = { host: 'sandbox.test:8080', origin: 'https://evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+    const pre = await app.inject({ method: 'OPTIONS', url: '/api/user/me', headers: { ...forged, 'access-control-request-method': 'GET' } });
+    expect(pre.statusCode).toBe(403);
+    const res = await app.inject({ method: 'GET', url: '/api/user/me', headers: { ...forged, authorization: `Bearer ${token}` } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('takes its origins from the setting', async () => {
     const other = await makeTestServer({ settings: { appOrigins: ['https://app.example'] } });
     try {

@@ -62,7 +62,7 @@ export interface SandboxContext {
   dataDir: string;
   /** Current time in milliseconds; the one clock of the sandbox (tests may fake it). */
   now(): number;
-  /** "scheme://host[:port]" of the request as the client reached it (Host / X-Forwarded-* headers). */
+  /** "scheme://host[:port]" of the request as the client reached it (Host; X-Forwarded-* only from a proxy of TRUSTED_PROXIES). */
   publicOrigin(req: FastifyRequest): string;
 }
 
