@@ -85,6 +85,20 @@ describe('envelope and errors', () => {
     }
   });
 
+  it.each([
+    ['/api/topic/%zz', 200],
+    ['/api/%', 200],
+    ['/api/user/%E0%A4%A', 200],
+    ['/storage/app-topic/%E0%A4%A', 400],
+    ['/pages/x%zz', 400],
+  ])('answers a path with a malformed percent escape, %s, with the envelope', async (url, status) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ code: 400, data: null, message: '请求地址格式错误' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('turns an unknown error into code 500 without leaking it', async () => {
     const res = await app.inject({ url: '/api/probe/boom' });
     expect(res.statusCode).toBe(200);

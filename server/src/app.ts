@@ -14,7 +14,7 @@ import { MODULES } from './modules/index.js';
 import { UPLOAD_LIMITS } from './modules/storage.js';
 import { clearIncoming } from './objects.js';
 import { installFieldReading, VALIDATOR_OPTIONS } from './params.js';
-import { installSecurity } from './security.js';
+import { installSecurity, NOTHING_HEADERS } from './security.js';
 import { loadSettings, type Settings } from './settings.js';
 import type { Db, SandboxContext, SandboxModule } from './types.js';
 
@@ -80,6 +80,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
     ajv: VALIDATOR_OPTIONS,
+    // a path the router cannot read (a malformed percent escape) gets the envelope like any other refusal
+    frameworkErrors: (error, req, res) => {
+      const path = req.url.split('?')[0] ?? '';
+      const message = error.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : '请求有误';
+      // sent before the hooks that set the headers of every answer
+      void (res as FastifyReply)
+        .headers(NOTHING_HEADERS)
+        .status(path === '/api' || path.startsWith('/api/') ? 200 : 400)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ code: 400, data: null, message }));
+    },
     // X-Forwarded-Host, -Proto and -For tell where a request came from only when the proxy in
     // front of the sandbox wrote them; anyone else could name any origin in them.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
