@@ -5,9 +5,13 @@ import { Created, Done, Envelope, Id, Int, ListOf, Nullable, paging, Text } from
 
 export const NICKNAME_MAX = 20;
 
-/** An 11-digit mainland mobile number. */
-export const Mobile = Text({ missing: '请输入手机号', invalid: '请填写正确手机号' });
 export const MOBILE_PATTERN = /^1\d{10}$/;
+
+/** An 11-digit mainland mobile number, with the words of the form it comes from. */
+export const MobileNumber = (words: { missing: string; label?: string; max?: number }) => Text({ ...words, invalid: '请填写正确手机号', pattern: MOBILE_PATTERN.source });
+
+/** The mobile number of an account. */
+export const Mobile = MobileNumber({ missing: '请输入手机号' });
 
 /** `data` of the registration answer and of the refresh answer. */
 export const TokenPair = Type.Object({ token: Type.String(), refreshToken: Type.String() });
@@ -32,6 +36,7 @@ export const PublicUser = Type.Object({
   nickname: Type.String(),
   /** empty when none was set */
   email: Type.String(),
+  /** empty unless the one who asks is logged in */
   mobile: Type.String(),
   enterpriseId: Nullable(Type.Integer()),
   enterpriseName: Type.String(),

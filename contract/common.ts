@@ -67,10 +67,20 @@ export const Int = (words: Words & { min?: number; max?: number } = {}, options:
 /** The id of a record: an integer from 1. */
 export const Id = (label: string, missing?: string) => Int({ label, min: 1, ...(missing ? { missing } : {}) });
 
-/** A text field of at most `max` UTF-16 code units. */
-export const Text = (words: Words & { max?: number; trim?: false; blank?: true } = {}) => {
-  const { max, ...rest } = words;
-  return Type.String({ ...rest, ...(max !== undefined ? { maxLength: max } : {}) });
+/**
+ * What a text field may hold: anything but control characters (a tab and line breaks aside) and
+ * the characters that override or isolate the writing direction, which make a stored text show
+ * otherwise than it reads.
+ */
+export const PLAIN_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]*$';
+
+/**
+ * A text field of at most `max` UTF-16 code units, of plain text; or matching `pattern`, which
+ * then must leave out those characters itself.
+ */
+export const Text = (words: Words & { max?: number; trim?: false; blank?: true; pattern?: string } = {}) => {
+  const { max, pattern, ...rest } = words;
+  return Type.String({ ...rest, pattern: pattern ?? PLAIN_TEXT, ...(max !== undefined ? { maxLength: max } : {}) });
 };
 
 /** One of a few codes; anything else is `invalid`. */

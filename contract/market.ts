@@ -2,6 +2,7 @@
 // coupons and payment, and the requests that read and place them. Times are epoch milliseconds;
 // amounts, weights and prices are numbers (possibly null) as the server sends them.
 import { Type, type Static } from '@sinclair/typebox';
+import { MobileNumber } from './account.js';
 import { Code, Done, Envelope, Id, Int, ListOf, Nullable, paging, Text, type Sent } from './common.js';
 
 /** One steel mill's current quotation for hot-rolled coil. */
@@ -159,7 +160,7 @@ export const OrderRequest = Type.Object({
   type: Int({ label: '订单类型', missing: '请选择订单类型' }),
   remark: Type.Optional(Text({ max: ORDER_REMARK_MAX, label: '备注' })),
   contact: Text({ missing: '请选择收货地址', max: 25, label: '收货人' }),
-  mobile: Text({ missing: '请选择收货地址', max: 20, label: '手机号码' }),
+  mobile: MobileNumber({ missing: '请选择收货地址', max: 20, label: '手机号码' }),
   deliverAddress: Text({ missing: '请选择收货地址', max: 100, label: '收货地址' }),
   detailList: Type.Optional(Type.Array(OrderRequestLine, { invalid: '请填写订单明细' })),
 });
@@ -173,7 +174,7 @@ export const ADDRESS_MAX = 100;
 
 const addressFields = {
   contact: Text({ missing: '请填写收货人姓名', max: ADDRESS_CONTACT_MAX, label: '收货人姓名' }),
-  mobile: Text({ missing: '请填写正确手机号', max: ADDRESS_MOBILE_MAX, label: '手机号码' }),
+  mobile: MobileNumber({ missing: '请填写正确手机号', max: ADDRESS_MOBILE_MAX, label: '手机号码' }),
   address: Text({ missing: '请填写收货地址', max: ADDRESS_MAX, label: '收货地址' }),
   /** "true" and "1" (as a form or query sends them) or true */
   isdefault: Type.Optional(Type.Unknown()),

@@ -271,7 +271,8 @@ describe('a long feed', () => {
     await home(page).getByRole('button', { name: '回到顶部' }).click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect(home(page).locator('.carousel').isVisible()).resolves.toBe(true);
-    await expect(cards(page).first().getAttribute('data-topic-id')).resolves.toBe('200');
+    // the list draws the cards at the top once it has seen the scroll
+    await expect.poll(() => cards(page).first().getAttribute('data-topic-id')).toBe('200');
   });
 });
 

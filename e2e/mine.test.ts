@@ -184,7 +184,8 @@ describe('my posts', () => {
 describe('personal page', () => {
   it('a user without e-mail and enterprise shows "未设置" twice and no enterprise link; the cards show neither enterprise nor preview', async () => {
     const person = await me(await tokenOf(DEMO.person));
-    const phone = await sandbox.newPhone();
+    // a logged-in reader: a visitor is shown no mobile number
+    const phone = await sandbox.newPhone({ loginAs: DEMO.manager });
     const { page } = phone;
     await openApp(page, `#${PERSONAL}?appUserId=${person.id}`, sandbox.url);
     const view = screenOf(page, PERSONAL);

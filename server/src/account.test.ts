@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signToken, type TokenPayload } from './auth.js';
 import { DEMO_ACCOUNTS, userIdByMobile } from './modules/account.js';
+import { putObject } from './objects.js';
 import { call, loginAs, makeTestServer, TEST_SETTINGS } from './testing.js';
 
 let t = Date.UTC(2026, 0, 10, 8, 0, 0);
@@ -119,10 +120,23 @@ describe('GET /user/me', () => {
   });
 });
 
+describe('the avatar address', () => {
+  it('is kept as an address of the origin the client reached, never of one it names in X-Forwarded headers', async () => {
+    const { token } = await loginAs(app, '13800000002');
+    putObject(app.sandbox, 'app-avatar/li.png', Buffer.from('png'));
+    const change = (avatar: string, headers: Record<string, string>) => call(app, 'PUT', '/user', { token, query: { avatar }, headers });
+    const forged = { host: 'sandbox.test', 'x-forwarded-host': 'tracker.example', 'x-forwarded-proto': 'https' };
+    expect(await change('https://tracker.example/storage/app-avatar/li.png', forged)).toMatchObject({ code: 400, message: '头像地址无效' });
+    expect((await change('http://sandbox.test/storage/app-avatar/li.png', forged)).code).toBe(200);
+    expect((await call<{ avatar: string }>(app, 'GET', '/user/me', { token })).data.avatar).toBe('http://sandbox.test/storage/app-avatar/li.png');
+  });
+});
+
 describe('GET /user/:id', () => {
-  it('answers the public fields of another user without login, 404 for an unknown id, 400 for a bad id', async () => {
+  it('answers the public fields of another user, 404 for an unknown id, 400 for a bad id', async () => {
     const id = userIdByMobile(app.sandbox.db, '13800000004');
-    const res = await call<Record<string, unknown>>(app, 'GET', `/user/${id}`);
+    const { token } = await loginAs(app, '13800000003');
+    const res = await call<Record<string, unknown>>(app, 'GET', `/user/${id}`, { token });
     expect(res.code).toBe(200);
     // nothing of the login (password hash, token version), the role or the application state
     expect(res.data).toEqual({ id, avatar: '', nickname: '赵工', mobile: '13800000004', email: '', enterpriseId: 2, enterpriseName: '沪东联创钢管贸易有限公司' });
@@ -130,6 +144,13 @@ describe('GET /user/:id', () => {
     expect(person.data).toMatchObject({ nickname: '张先生', email: '', enterpriseId: null, enterpriseName: '' });
     expect(await call(app, 'GET', '/user/9999')).toEqual({ code: 404, data: null, message: '用户不存在' });
     expect((await call(app, 'GET', '/user/abc')).code).toBe(400);
+  });
+
+  it('answers no mobile number to a visitor, so that counting ids lists nobody\'s', async () => {
+    const visitor = await Promise.all(Array.from({ length: 14 }, (_, i) => call<{ mobile: string; nickname: string }>(app, 'GET', `/user/${i + 1}`)));
+    expect(visitor.map((r) => r.code)).toEqual(Array(14).fill(200));
+    expect(visitor.map((r) => r.data.mobile)).toEqual(Array(14).fill(''));
+    expect(visitor[0]!.data.nickname).toBe('王经理');
   });
 });
 

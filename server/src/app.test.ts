@@ -9,7 +9,7 @@ import { Code, Envelope, Id, Int, PageQuery, Text } from '../../contract/common.
 import { ApiError, ok, pageInfo } from './envelope.js';
 import { MODULES } from './modules/index.js';
 import { pageOf } from './params.js';
-import { call, makeTestServer } from './testing.js';
+import { call, loginAs, makeTestServer } from './testing.js';
 import type { SandboxModule } from './types.js';
 
 /** A module whose routes fail in every known way. */
@@ -36,6 +36,8 @@ const probe: SandboxModule = {
       return ok(rows, pageInfo(total, size, page));
     });
     app.get('/probe/origin', async (req) => ok(ctx.publicOrigin(req)));
+    // asks for a login without declaring it
+    app.get('/probe/undeclared-login', async (req) => ok(ctx.auth.requireUser(req).id));
     const fields = Type.Object({
       id: Id('动态id', '缺少动态id'),
       size: Type.Optional(Int({ label: 'size', min: 1, max: 50 })),
@@ -83,10 +85,29 @@ describe('envelope and errors', () => {
     }
   });
 
+  it.each([
+    ['/api/topic/%zz', 200],
+    ['/api/%', 200],
+    ['/api/user/%E0%A4%A', 200],
+    ['/storage/app-topic/%E0%A4%A', 400],
+    ['/pages/x%zz', 400],
+  ])('answers a path with a malformed percent escape, %s, with the envelope', async (url, status) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ code: 400, data: null, message: '请求地址格式错误' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('turns an unknown error into code 500 without leaking it', async () => {
     const res = await app.inject({ url: '/api/probe/boom' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 500, data: null, message: '服务器内部错误' });
+  });
+
+  it('fails a route that asks for a login without declaring it, even with a token', async () => {
+    const { token } = await loginAs(app, '13800000001');
+    expect(await call(app, 'GET', '/probe/undeclared-login', { token })).toEqual({ code: 500, data: null, message: '服务器内部错误' });
   });
 
   it('turns an ApiError into its envelope with its extra fields', async () => {
@@ -156,10 +177,20 @@ describe('envelope and errors', () => {
     expect((await app.inject({ url: '/api/probe/list/' })).json().code).toBe(200);
   });
 
-  it('tells the public origin from the Host and X-Forwarded headers', async () => {
-    expect((await app.inject({ url: '/api/probe/origin', headers: { host: '192.168.1.5:8080' } })).json().data).toBe('http://192.168.1.5:8080');
-    const proxied = await app.inject({ url: '/api/probe/origin', headers: { host: 'x', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tubexa.example' } });
-    expect(proxied.json().data).toBe('https://tubexa.example');
+  it.each([
+    ['no proxy is trusted (the default)', [], 'http://sandbox.lan:8080'],
+    ['another address is the proxy', ['10.0.0.9'], 'http://sandbox.lan:8080'],
+    ['the client is the trusted proxy', ['127.0.0.1'], 'https://tubexa.example'],
+    ['the client is in the trusted range', ['127.0.0.0/8'], 'https://tubexa.example'],
+  ])('tells the public origin from the Host, and from X-Forwarded headers only of a trusted proxy: %s', async (_name, trustedProxies, origin) => {
+    const server = trustedProxies.length === 0 ? app : await makeTestServer({ modules: [...MODULES, probe], settings: { trustedProxies } });
+    try {
+      expect((await server.inject({ url: '/api/probe/origin', headers: { host: '192.168.1.5:8080' } })).json().data).toBe('http://192.168.1.5:8080');
+      const proxied = await server.inject({ url: '/api/probe/origin', headers: { host: 'sandbox.lan:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tubexa.example' } });
+      expect(proxied.json().data).toBe(origin);
+    } finally {
+      if (server !== app) await server.close();
+    }
   });
 
   it('answers CORS preflights', async () => {

@@ -11,8 +11,10 @@ import { createAuth } from './auth.js';
 import { DB_FILE_NAME, openDatabase } from './db.js';
 import { ApiError, installAnswerCheck, installErrorHandling } from './envelope.js';
 import { MODULES } from './modules/index.js';
+import { UPLOAD_LIMITS } from './modules/storage.js';
+import { clearIncoming } from './objects.js';
 import { installFieldReading, VALIDATOR_OPTIONS } from './params.js';
-import { installSecurity } from './security.js';
+import { installSecurity, NOTHING_HEADERS } from './security.js';
 import { loadSettings, type Settings } from './settings.js';
 import type { Db, SandboxContext, SandboxModule } from './types.js';
 
@@ -33,11 +35,6 @@ export interface BuildOptions {
   modules?: readonly SandboxModule[];
   /** Runs when the server closes, after the database is closed. */
   onClose?: () => void | Promise<void>;
-}
-
-function firstHeader(value: string | string[] | undefined): string {
-  const v = Array.isArray(value) ? value[0] : value;
-  return (v ?? '').split(',')[0]?.trim() ?? '';
 }
 
 /** Files of the build named by their content's hash: they never change under their name. */
@@ -68,6 +65,11 @@ function installBodyParsers(app: FastifyInstance): void {
   });
 }
 
+/** How often the server looks for requests past their deadline: a fraction of the shorter one, at most a second. */
+function checkInterval(settings: Settings): number {
+  return Math.max(25, Math.min(1000, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4)));
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(opts.settings);
   const now = opts.now ?? Date.now;
@@ -78,13 +80,33 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
     ajv: VALIDATOR_OPTIONS,
+    // a path the router cannot read (a malformed percent escape) gets the envelope like any other refusal
+    frameworkErrors: (error, req, res) => {
+      const path = req.url.split('?')[0] ?? '';
+      const message = error.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : '请求有误';
+      // sent before the hooks that set the headers of every answer
+      void (res as FastifyReply)
+        .headers(NOTHING_HEADERS)
+        .status(path === '/api' || path.startsWith('/api/') ? 200 : 400)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ code: 400, data: null, message }));
+    },
+    // X-Forwarded-Host, -Proto and -For tell where a request came from only when the proxy in
+    // front of the sandbox wrote them; anyone else could name any origin in them.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // A client that trickles its request holds a connection (and a descriptor) for as long as it
+    // likes unless the request has a deadline: its headers, then the whole request. Node reads
+    // these when the server is created, and looks for late requests every check interval.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: checkInterval(settings),
+    },
   });
 
-  const publicOrigin = (req: FastifyRequest): string => {
-    const proto = firstHeader(req.headers['x-forwarded-proto']) || req.protocol;
-    const host = firstHeader(req.headers['x-forwarded-host']) || req.headers.host || `localhost:${settings.port}`;
-    return `${proto}://${host}`;
-  };
+  // as the request reached the sandbox, or the trusted proxy in front of it
+  const publicOrigin = (req: FastifyRequest): string => `${req.protocol}://${req.host || `localhost:${settings.port}`}`;
   const context = (db: Db): SandboxContext => ({
     db,
     settings,
@@ -93,6 +115,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     publicOrigin,
     auth: createAuth({ db, secret: settings.tokenSecret, accessTtl: settings.accessTokenTtl, refreshTtl: settings.refreshTokenTtl, now }),
   });
+  // files a crash left half written
+  clearIncoming(settings.dataDir);
   const { db, ctx } = await openDatabase({
     file: opts.dbFile ?? join(settings.dataDir, DB_FILE_NAME),
     modules,
@@ -107,6 +131,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
 
   installSecurity(app, ctx, opts.staticDir);
+  // A login-only route answers "请先登录" (or its token's fault) before it reads or checks the request.
+  app.addHook('onRequest', async (req) => {
+    if (req.routeOptions.config.login === true) ctx.auth.requireUser(req);
+  });
   installBodyParsers(app);
   installFieldReading(app);
   if (settings.checkAnswers) installAnswerCheck(app);
@@ -114,7 +142,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // precompressed from the build where it wrote them, and are not compressed again.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 9 } });
+  // the upload form is the one multipart form the sandbox takes
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
   const hasStatic = staticRoot !== undefined && existsSync(staticRoot) && statSync(staticRoot).isDirectory();

@@ -209,9 +209,16 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
     return toUser(row);
   };
 
+  // the user of a login-only request, found when it arrived
+  const checked = new WeakMap<FastifyRequest, AuthUser>();
   const requireUser = (req: FastifyRequest): AuthUser => {
+    const known = checked.get(req);
+    if (known) return known;
+    // a route that needs a login says so, so that its login is asked for before anything else
+    if (req.routeOptions.config.login !== true) throw new Error(`${req.method} ${req.routeOptions.url} asks for a login but is not declared with config: LOGIN`);
     const user = optionalUser(req);
     if (!user) throw new ApiError(Codes.UNAUTHORIZED, MSG_LOGIN_FIRST, { status: 401 });
+    checked.set(req, user);
     return user;
   };
 
@@ -254,12 +261,23 @@ export function createAuth(opts: AuthOptions): AuthHelpers {
 
 export const lockedMessage = (ms: number): string => `密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`;
 
+/** The tries of one subject in hand: how many, how many of them are being checked, and the ones waiting for a place. */
+interface Checks {
+  tries: number;
+  running: number;
+  waiting: Array<() => void>;
+}
+const checksUnderWay = new WeakMap<Db, Map<string, Checks>>();
+
 /**
  * Runs one password check of `subject` ("login:<mobile>", "modifyPass:<user id>") under a limit:
  * after `passwordMaxFailures` wrong passwords in a row, checks of that subject are refused for
  * `passwordLockSeconds`, the right password too, so that guessing gains nothing from trying on.
- * Each try is counted before the (slow) check runs, so that guesses sent side by side count as
- * well. Resolves with the check's result; a refused try is a 400 that says how long to wait.
+ * A try counts as wrong once it was checked and found wrong. So that guesses sent side by side
+ * gain nothing either, no more checks run at once than wrong tries are left before the lock;
+ * a try beyond them waits for a check to end and then looks again (a right password that waits
+ * is let in unless a lock stands by then). Resolves with the check's result; a refused try is a
+ * 400 that says how long to wait.
  */
 export async function guardPassword(
   ctx: Pick<SandboxContext, 'db' | 'now' | 'settings'>,
@@ -269,31 +287,56 @@ export async function guardPassword(
   const { db } = ctx;
   const max = ctx.settings.passwordMaxFailures;
   const lockMs = ctx.settings.passwordLockSeconds * 1000;
-  const now = ctx.now();
   const read = () =>
-    db.prepare(`SELECT failures, first_at, locked_until FROM password_failures WHERE subject = ?`).get(subject) as
-      | { failures: number; first_at: number; locked_until: number }
+    db.prepare(`SELECT failures, locked_until FROM password_failures WHERE subject = ?`).get(subject) as
+      | { failures: number; locked_until: number }
       | undefined;
-  const lock = () => {
-    db.prepare(`UPDATE password_failures SET locked_until = ? WHERE subject = ?`).run(now + lockMs, subject);
-    return badRequest(lockedMessage(lockMs));
-  };
-  // a lock that has run out and wrong tries older than a lock's length are forgotten
-  db.prepare(`DELETE FROM password_failures WHERE (locked_until > 0 AND locked_until <= ?) OR (locked_until = 0 AND first_at <= ?)`).run(now, now - lockMs);
-  const row = read();
-  if (row && row.locked_until > now) throw badRequest(lockedMessage(row.locked_until - now));
-  const failures = (row?.failures ?? 0) + 1;
-  db.prepare(
-    `INSERT INTO password_failures (subject, failures, first_at) VALUES (?, ?, ?)
-     ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures`,
-  ).run(subject, failures, now);
-  if (failures > max) throw lock();
-  if (await check()) {
-    db.prepare(`DELETE FROM password_failures WHERE subject = ?`).run(subject);
-    return true;
+  let subjects = checksUnderWay.get(db);
+  if (!subjects) checksUnderWay.set(db, (subjects = new Map()));
+  let checks = subjects.get(subject);
+  if (!checks) subjects.set(subject, (checks = { tries: 0, running: 0, waiting: [] }));
+  const own = checks;
+  own.tries++;
+  let ran = false;
+  try {
+    for (;;) {
+      const now = ctx.now();
+      // a lock that has run out and wrong tries older than a lock's length are forgotten
+      db.prepare(`DELETE FROM password_failures WHERE subject = ? AND ((locked_until > 0 AND locked_until <= ?) OR (locked_until = 0 AND first_at <= ?))`).run(subject, now, now - lockMs);
+      const row = read();
+      if (row && row.locked_until > now) throw badRequest(lockedMessage(row.locked_until - now));
+      if (own.running < max - (row?.failures ?? 0)) break;
+      await new Promise<void>((wake) => own.waiting.push(wake));
+    }
+    own.running++;
+    ran = true;
+    let right: boolean;
+    try {
+      right = await check();
+    } finally {
+      own.running--;
+    }
+    const now = ctx.now();
+    if (right) {
+      db.prepare(`DELETE FROM password_failures WHERE subject = ?`).run(subject);
+      return true;
+    }
+    db.prepare(
+      `INSERT INTO password_failures (subject, failures, first_at) VALUES (?, 1, ?)
+       ON CONFLICT (subject) DO UPDATE SET failures = failures + 1`,
+    ).run(subject, now);
+    if ((read()?.failures ?? 0) >= max) {
+      db.prepare(`UPDATE password_failures SET locked_until = ? WHERE subject = ?`).run(now + lockMs, subject);
+      throw badRequest(lockedMessage(lockMs));
+    }
+    return false;
+  } finally {
+    // as many tries as there are places now look again (all of them once a lock stands)
+    if (ran) {
+      const row = read();
+      const places = row && row.locked_until > ctx.now() ? own.waiting.length : max - (row?.failures ?? 0) - own.running;
+      for (const wake of own.waiting.splice(0, Math.max(0, places))) wake();
+    }
+    if (--own.tries === 0) subjects.delete(subject);
   }
-  const after = read();
-  if (after && after.locked_until > now) throw badRequest(lockedMessage(after.locked_until - now));
-  if (after && after.failures >= max) throw lock();
-  return false;
 }

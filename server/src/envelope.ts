@@ -77,7 +77,17 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请求不是 multipart 表单'],
 };
 
+export const STORAGE_FULL = '存储空间不足，请稍后重试';
+
+/** A write that failed for want of room: a full disk (or quota) under a file or under the database. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
 export function errorEnvelope(error: unknown): { envelope: Envelope<null>; internal: boolean } {
+  // the database rolled the request's writes back; it works again once there is room
+  if (isStorageFull(error)) return { envelope: failure(507, STORAGE_FULL), internal: false };
   if (error instanceof ApiError) {
     return { envelope: failure(error.code, error.message, error.extra), internal: false };
   }
@@ -103,6 +113,7 @@ export function installErrorHandling(
   app.setErrorHandler((error, req, reply) => {
     const { envelope, internal } = errorEnvelope(error);
     if (internal) req.log.error({ err: error }, 'unhandled error in %s %s', req.method, req.url);
+    else if (envelope.code === 507) req.log.warn({ err: error }, 'no room left to write %s %s', req.method, req.url);
     // as text: the route's answer schema describes its success, not this
     return reply.status(200).type('application/json; charset=utf-8').send(JSON.stringify(envelope));
   });

@@ -2,7 +2,7 @@
 // work runs through, the size-capped folder of processed copies, and the pixel limit that keeps
 // one decoded picture from taking the server's memory.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ApiError, badRequest } from './envelope.js';
@@ -250,8 +250,13 @@ export class ProcessCache {
       const file = join(this.dir, `${tag}.${ext}`);
       // written aside and renamed, so that a reader never sees half a copy
       const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-      writeFileSync(part, out.body);
-      renameSync(part, file);
+      try {
+        writeFileSync(part, out.body);
+        renameSync(part, file);
+      } finally {
+        // nothing is left of a copy that a full disk cut short
+        rmSync(part, { force: true });
+      }
       // measured once (the new copy among the files), then kept up to date
       this.total = this.total === undefined ? this.measure().reduce((n, f) => n + f.size, 0) : this.total + out.body.length;
       if (this.total > this.maxBytes) this.evict();

@@ -1,6 +1,7 @@
 // The sandbox's object store: files live under <dataDir>/storage/<key> and are served at
 // "/storage/<key>". Keys are checked so that no key can leave the storage folder.
-import { mkdirSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { SandboxContext } from './types.js';
@@ -28,18 +29,61 @@ export function objectFile(ctx: Pick<SandboxContext, 'dataDir'>, key: string): s
 /** Raised by `putObject` when the key is taken: a file or folder is there, or a file stands in its path. */
 export class KeyTaken extends Error {}
 
-/** Stores a file; with `overwrite` false an existing one stays and `KeyTaken` is raised. */
+/** The writes of stored files, one place to make them fail in a test as on a full disk. */
+export const disk = {
+  write(fd: number, data: Buffer, offset: number, length: number): number {
+    return writeSync(fd, data, offset, length);
+  },
+};
+
+/**
+ * Folder of the files being written, under the data folder (so on the disk of the storage): a
+ * file is written here whole, then put under its key in one step. What a crash leaves here is
+ * cleared at the next start (`clearIncoming`).
+ */
+export const INCOMING_DIR = 'storage-incoming';
+
+export function clearIncoming(dataDir: string): void {
+  rmSync(join(dataDir, INCOMING_DIR), { recursive: true, force: true });
+}
+
+/** Writes `content` to a new file at `path`, all of it and on the disk, or throws (and leaves what it wrote). */
+function writeWhole(path: string, content: Buffer): void {
+  const fd = openSync(path, 'wx', 0o644);
+  try {
+    for (let done = 0; done < content.length; ) done += disk.write(fd, content, done, content.length - done);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const TAKEN = new Set(['EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY']);
+
+/**
+ * Stores a file; with `overwrite` false an existing one stays and `KeyTaken` is raised. A key
+ * holds its whole file or nothing: a full disk or a crash midway leaves the key as it was.
+ */
 export function putObject(ctx: Pick<SandboxContext, 'dataDir'>, key: string, content: Buffer, overwrite = true): void {
   const file = objectFile(ctx, key);
   if (!file) throw new Error(`unsafe object key: ${key}`);
+  const incoming = join(ctx.dataDir, INCOMING_DIR);
+  mkdirSync(incoming, { recursive: true });
+  const part = join(incoming, `${randomBytes(9).toString('hex')}.part`);
   try {
-    mkdirSync(dirname(file), { recursive: true });
-    // "wx" creates or fails in one step, so two uploads of one key cannot both win
-    writeFileSync(file, content, { flag: overwrite ? 'w' : 'wx' });
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST' || code === 'ENOTDIR' || code === 'EISDIR') throw new KeyTaken(key);
-    throw error;
+    writeWhole(part, content);
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+      // a link is made, or fails, in one step (so two uploads of one key cannot both win); a
+      // rename replaces what is there
+      if (overwrite) renameSync(part, file);
+      else linkSync(part, file);
+    } catch (error) {
+      if (TAKEN.has(String((error as NodeJS.ErrnoException).code))) throw new KeyTaken(key);
+      throw error;
+    }
+  } finally {
+    rmSync(part, { force: true });
   }
 }
 

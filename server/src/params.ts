@@ -4,7 +4,7 @@
 // the 400 message of a failed field, and paging.
 import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
-import { ANNOTATIONS, MAX_INTEGER, MAX_PAGE } from '../../contract/common.js';
+import { ANNOTATIONS, MAX_INTEGER, MAX_PAGE, PLAIN_TEXT } from '../../contract/common.js';
 
 export { MAX_PAGE };
 
@@ -13,6 +13,13 @@ export interface TypeBoxProvider extends FastifyTypeProvider {
   validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
   serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
 }
+
+/**
+ * Route options of a route that needs a login (`{ schema, config: LOGIN }`): the token is checked
+ * when the request arrives, before its body is read or validated, and the handler's
+ * `ctx.auth.requireUser(req)` answers the user found then.
+ */
+export const LOGIN = { login: true } as const;
 
 /** The module's scope with the declared types. */
 export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxProvider>();
@@ -97,8 +104,9 @@ export function fieldMessage(errors: readonly FieldError[]): string {
     return field.missing ?? `缺少${field.label ?? name}`;
   }
   const field = e.parentSchema ?? {};
-  if (field.invalid) return field.invalid;
   const label = field.label ?? path[path.length - 1] ?? '请求参数';
+  if (e.keyword === 'pattern' && e.params.pattern === PLAIN_TEXT) return `${label}不能包含控制字符`;
+  if (field.invalid) return field.invalid;
   const limit = e.params.limit;
   switch (e.keyword) {
     case 'type': {

@@ -16,7 +16,7 @@ let token: string;
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'tubexa-security-'));
   writeFileSync(join(staticDir, 'index.html'), INDEX);
-  app = await makeTestServer({ staticDir });
+  app = await makeTestServer({ staticDir, settings: { couponOnSale: true } });
   token = (await loginAs(app, '13800000001')).token;
 });
 afterAll(async () => {
@@ -153,6 +153,14 @@ describe('CORS', () => {
     expect(res.json().code).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('does not take an origin a client names itself in X-Forwarded headers', async () => {
+    const forged = { host: 'sandbox.test:8080', origin: 'https://evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+    const pre = await app.inject({ method: 'OPTIONS', url: '/api/user/me', headers: { ...forged, 'access-control-request-method': 'GET' } });
+    expect(pre.statusCode).toBe(403);
+    const res = await app.inject({ method: 'GET', url: '/api/user/me', headers: { ...forged, authorization: `Bearer ${token}` } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('takes its origins from the setting', async () => {

@@ -55,6 +55,13 @@ export function setPagePolicy(reply: FastifyReply, ctx: SandboxContext, directiv
 /** Answers that are no page (JSON, pictures, files) may load nothing and be framed by nobody. */
 export const NOTHING: Directives = { 'default-src': ["'none'"] };
 
+/** The headers of an answer that is no page, for the few answers sent before the hooks that set them. */
+export const NOTHING_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': policy({ ...NOTHING, 'frame-ancestors': ["'none'"] }),
+  'X-Frame-Options': 'DENY',
+} as const;
+
 /** What the built app loads, with the sources of its index.html's inline blocks. */
 export function appDirectives(indexHtml: string): Directives {
   const inline = inlineSources(indexHtml);
@@ -121,7 +128,7 @@ export function installSecurity(app: FastifyInstance, ctx: SandboxContext, stati
     appPolicy ??= policy({ ...appDirectives(index && existsSync(index) ? readFileSync(index, 'utf8') : ''), 'frame-ancestors': ["'none'"] });
     return appPolicy;
   };
-  const nothing = policy({ ...NOTHING, 'frame-ancestors': ["'none'"] });
+  const nothing = NOTHING_HEADERS['Content-Security-Policy'];
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // a 304's headers replace the cached answer's: it keeps the policy it was sent with

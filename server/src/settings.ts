@@ -49,6 +49,16 @@ export interface Settings {
   appOrigins: string[];
   /** CHECK_ANSWERS: "1" or "true" → every answer an answer schema serialised is compared with the handler's own value (tests). */
   checkAnswers: boolean;
+  /** HEADERS_TIMEOUT_MS: a request whose headers have not all arrived this long after it began is cut off. */
+  headersTimeoutMs: number;
+  /** REQUEST_TIMEOUT_MS: a request whose body has not all arrived this long after it began is cut off. */
+  requestTimeoutMs: number;
+  /** COUPON_ON_SALE: "1" or "true" → the live-event coupon is on sale (to logged-in users). */
+  couponOnSale: boolean;
+  /** TRUSTED_PROXIES: addresses (or CIDR ranges) of the proxies whose X-Forwarded-* headers are believed; empty: none. */
+  trustedProxies: string[];
+  /** ANONYMOUS_WRITES_PER_MINUTE: writes without a login one client address may make a minute (the notices' marks). */
+  anonymousWritesPerMinute: number;
 }
 
 /** The default data folder: server/data. */
@@ -132,6 +142,11 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     passwordLockSeconds: integer(env, 'PASSWORD_LOCK_SECONDS', 15 * 60, 1),
     appOrigins: list(env, 'APP_ORIGINS', ['https://localhost', 'capacitor://localhost']),
     checkAnswers: flag(env, 'CHECK_ANSWERS'),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 20_000, 1),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1),
+    couponOnSale: flag(env, 'COUPON_ON_SALE'),
+    trustedProxies: list(env, 'TRUSTED_PROXIES', []),
+    anonymousWritesPerMinute: integer(env, 'ANONYMOUS_WRITES_PER_MINUTE', 60, 1),
   };
   const given = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) as Partial<Settings>;
   return {

@@ -35,7 +35,10 @@ export interface AuthHelpers {
    * token → ApiError 4003; a token whose login a password change ended → ApiError 4002.
    */
   optionalUser(req: FastifyRequest): AuthUser | null;
-  /** As `optionalUser`, but without a token the request fails with the error record `{status: 401, code: 401}`. */
+  /**
+   * As `optionalUser`, but without a token the request fails with the error record `{status: 401, code: 401}`.
+   * Only on a route declared login-only (`config: LOGIN`), whose login was checked before its request was read.
+   */
   requireUser(req: FastifyRequest): AuthUser;
   /** A new access + refresh token for the user (a login). */
   issueTokens(userId: number): TokenPair;
@@ -59,7 +62,7 @@ export interface SandboxContext {
   dataDir: string;
   /** Current time in milliseconds; the one clock of the sandbox (tests may fake it). */
   now(): number;
-  /** "scheme://host[:port]" of the request as the client reached it (Host / X-Forwarded-* headers). */
+  /** "scheme://host[:port]" of the request as the client reached it (Host; X-Forwarded-* only from a proxy of TRUSTED_PROXIES). */
   publicOrigin(req: FastifyRequest): string;
 }
 
@@ -84,6 +87,10 @@ export interface SandboxModule {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs a login: its bearer token is checked before the request is read (`LOGIN` of params.ts). */
+    login?: boolean;
+  }
   interface FastifyInstance {
     /** The sandbox context (db, settings, auth helpers) of this server. */
     sandbox: SandboxContext;

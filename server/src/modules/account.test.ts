@@ -284,6 +284,17 @@ describe('password guessing', () => {
     expect(await login('13800000002', 'tubexa123')).toEqual(LOCKED);
   });
 
+  it('lets ten right passwords sent at once all in: no lock stands, so none is told of one', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => login('13800000002', 'tubexa123')));
+    expect(answers.map((a) => a.code)).toEqual(Array(10).fill(200));
+  });
+
+  it('counts only the tries that were checked and wrong: right ones sent beside four wrong ones all get in', async () => {
+    const tries = ['x1', 'tubexa123', 'x2', 'tubexa123', 'x3', 'tubexa123', 'x4', 'tubexa123', 'tubexa123', 'tubexa123'];
+    const answers = await Promise.all(tries.map((p) => login('13800000002', p)));
+    answers.forEach((a, i) => expect(a, tries[i]).toMatchObject(tries[i] === 'tubexa123' ? { code: 200 } : WRONG));
+  });
+
   it('pauses the password change after five wrong old passwords, the right one too; the login goes on', async () => {
     const { token } = await loginAs(app, '13800000002');
     const change = (oldPass: string) => call(app, 'POST', '/user/modifyPass', { token, form: { oldPass, newPass: 'newpass1', rePass: 'newpass1' } });

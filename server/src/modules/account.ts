@@ -6,7 +6,7 @@ import { bearerToken, guardPassword, MSG_INVALID } from '../auth.js';
 import { ApiError, Codes, badRequest, notFound, ok } from '../envelope.js';
 import { ownPictureAddress } from '../objects.js';
 import { ACCOUNT, MOBILE_PATTERN, NICKNAME_MAX, type LoginResult, type UserRecord } from '../../../contract/account.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { enterpriseName } from './enterprise.js';
 
@@ -292,7 +292,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(auth.rotateRefreshToken(token));
   });
 
-  app.get('/user/me', { schema: ACCOUNT.me }, async (req) => {
+  app.get('/user/me', { schema: ACCOUNT.me, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const record = userRecord(db, user.id);
     if (!record) throw new ApiError(Codes.TOKEN_INVALID, MSG_INVALID);
@@ -300,12 +300,14 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   });
 
   // Anyone may look a user up (a post author's personal page): only what the author shows of
-  // themselves, not their role, application state or the enterprise's order-service id.
+  // themselves, not their role, application state or the enterprise's order-service id; and the
+  // mobile number only to a logged-in user, so that counting ids lists nobody's number.
   app.get('/user/:id', { schema: ACCOUNT.user }, async (req) => {
+    const viewer = auth.optionalUser(req);
     const record = userRecord(db, req.params.id);
     if (!record) throw notFound('用户不存在');
     const { avatar, nickname, mobile, email, enterpriseId, enterpriseName } = record;
-    return ok({ id: record.id, avatar, nickname, mobile, email, enterpriseId, enterpriseName });
+    return ok({ id: record.id, avatar, nickname, mobile: viewer ? mobile : '', email, enterpriseId, enterpriseName });
   });
 
   // ---- SMS codes, code login, registration
@@ -356,7 +358,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- the user's own record and password
 
-  app.put('/user', { schema: ACCOUNT.change }, async (req) => {
+  app.put('/user', { schema: ACCOUNT.change, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const q = req.query;
     const fields = (['avatar', 'nickname', 'email'] as const).filter((f) => q[f] !== undefined);
@@ -383,7 +385,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(null);
   });
 
-  app.post('/user/modifyPass', { schema: ACCOUNT.password }, async (req) => {
+  app.post('/user/modifyPass', { schema: ACCOUNT.password, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const { oldPass, newPass, rePass } = req.body;
     const row = db.prepare(`SELECT password_hash FROM users WHERE id = ?`).get(user.id) as { password_hash: string };
@@ -399,7 +401,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- push client ids
 
-  app.post('/push/bindCID', { schema: ACCOUNT.push }, async (req) => {
+  app.post('/push/bindCID', { schema: ACCOUNT.push, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const { clientId } = req.body;
     db.prepare(
@@ -409,7 +411,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(null);
   });
 
-  app.post('/push/unbindCID', { schema: ACCOUNT.push }, async (req) => {
+  app.post('/push/unbindCID', { schema: ACCOUNT.push, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const { clientId } = req.body;
     db.prepare(`DELETE FROM push_clients WHERE client_id = ? AND user_id = ?`).run(clientId, user.id);

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { notFound, ok, pageInfo } from '../envelope.js';
 import { ADDRESS_CONTACT_MAX, ADDRESS_MAX, ADDRESS_MOBILE_MAX, MARKET } from '../../../contract/market.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { enterpriseName } from './enterprise.js';
 import { requireTradeEnterprise, tradeEnterprise } from './trade.js';
@@ -105,7 +105,7 @@ export const addressModule: SandboxModule = {
       return { enterprise, row };
     }
 
-    app.get('/address/default', { schema: MARKET.defaultAddress }, async (req) => {
+    app.get('/address/default', { schema: MARKET.defaultAddress, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const row =
         enterprise === null
@@ -114,7 +114,7 @@ export const addressModule: SandboxModule = {
       return ok(row ? { isExist: true, address: record(db, row) } : { isExist: false });
     });
 
-    app.get('/address', { schema: MARKET.addresses }, async (req) => {
+    app.get('/address', { schema: MARKET.addresses, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const { page, size, offset } = pageOf(req.query, 10);
       if (enterprise === null) return ok([], pageInfo(0, size, page));
@@ -128,7 +128,7 @@ export const addressModule: SandboxModule = {
       );
     });
 
-    app.post('/address', { schema: MARKET.addAddress }, async (req) => {
+    app.post('/address', { schema: MARKET.addAddress, config: LOGIN }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
       const a = readAddress(req.body);
       const now = ctx.now();
@@ -142,7 +142,7 @@ export const addressModule: SandboxModule = {
     });
 
     // Every field travels in the query of the PUT.
-    app.put('/address', { schema: MARKET.changeAddress }, async (req) => {
+    app.put('/address', { schema: MARKET.changeAddress, config: LOGIN }, async (req) => {
       const { enterprise, row } = target(req, req.query.id);
       const a = readAddress(req.query);
       db.transaction(() => {
@@ -159,7 +159,7 @@ export const addressModule: SandboxModule = {
       return ok(null);
     });
 
-    app.delete('/address', { schema: MARKET.removeAddress }, async (req) => {
+    app.delete('/address', { schema: MARKET.removeAddress, config: LOGIN }, async (req) => {
       const { row } = target(req, req.query.id);
       db.prepare(`DELETE FROM delivery_addresses WHERE id = ?`).run(row.id);
       return ok(null);

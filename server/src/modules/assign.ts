@@ -4,7 +4,7 @@
 // matched.
 import { notFound, ok, pageInfo } from '../envelope.js';
 import { TRADE } from '../../../contract/trade.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { money, rangeCondition, readDayRange, tradeEnterprise } from './trade.js';
 
@@ -84,7 +84,7 @@ export const assignModule: SandboxModule = {
     const db = ctx.db;
     const app = api(scope);
 
-    app.get('/assign/gcId', { schema: TRADE.allocations }, async (req) => {
+    app.get('/assign/gcId', { schema: TRADE.allocations, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const { page, size, offset } = pageOf(req.query, 10);
       const range = rangeCondition('a.created_at', readDayRange(req.query.assignDateStart, req.query.assignDateEnd));
@@ -97,7 +97,7 @@ export const assignModule: SandboxModule = {
     });
 
     // The allocations of one order of the user's own enterprise.
-    app.get('/assign/orderId', { schema: TRADE.orderAllocations }, async (req) => {
+    app.get('/assign/orderId', { schema: TRADE.orderAllocations, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const { orderId } = req.query;
       const order = db.prepare(`SELECT id FROM orders WHERE id = ? AND enterprise_id = ?`).get(orderId, enterprise);

@@ -10,7 +10,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
 import { ADDRESS_MAX, CONTACT_MAX, ENTERPRISE, INTRODUCTION_MAX, NAME_MAX, REMARK_MAX, type EnterpriseForm, type EnterpriseMember, type JoinApplication } from '../../../contract/enterprise.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
 import {
@@ -202,14 +202,14 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- certification
 
-  app.get('/enterprise/name', { schema: ENTERPRISE.byName }, async (req) => {
+  app.get('/enterprise/name', { schema: ENTERPRISE.byName, config: LOGIN }, async (req) => {
     auth.requireUser(req);
     const { name } = req.query;
     const row = db.prepare(`SELECT * FROM enterprises WHERE name = ?`).get(name) as EnterpriseRow | undefined;
     return ok({ have: row !== undefined, enterprise: row ? enterpriseRecord(ctx, req, row) : null });
   });
 
-  app.post('/enterpriseCheck', { schema: ENTERPRISE.certify }, async (req) => {
+  app.post('/enterpriseCheck', { schema: ENTERPRISE.certify, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     requireFreePerson(user);
     const name = required(req.body.name, '请输入企业名称');
@@ -226,13 +226,13 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok({ id });
   });
 
-  app.get('/enterprise/canEdit', { schema: ENTERPRISE.canEdit }, async (req) => {
+  app.get('/enterprise/canEdit', { schema: ENTERPRISE.canEdit, config: LOGIN }, async (req) => {
     const enterpriseId = managedEnterprise(auth.requireUser(req));
     return ok({ canEdit: !waitingEdit(db, enterpriseId) });
   });
 
   // An edit waits for review like a certification; the name and the nature stay as certified.
-  app.put('/enterprise', { schema: ENTERPRISE.edit }, async (req) => {
+  app.put('/enterprise', { schema: ENTERPRISE.edit, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const enterpriseId = managedEnterprise(user);
     const { id } = req.body;
@@ -246,7 +246,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- staff accounts
 
-  app.get('/enterprise/user/list', { schema: ENTERPRISE.members }, async (req) => {
+  app.get('/enterprise/user/list', { schema: ENTERPRISE.members, config: LOGIN }, async (req) => {
     const enterpriseId = managedEnterprise(auth.requireUser(req));
     const { page, size, offset } = pageOf(req.query, 10);
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE enterprise_id = ?`).get(enterpriseId) as { n: number }).n;
@@ -260,7 +260,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   });
 
   // Removes a staff account from the manager's enterprise; a manager's is never removed.
-  app.put('/enterprise/user', { schema: ENTERPRISE.removeMember }, async (req) => {
+  app.put('/enterprise/user', { schema: ENTERPRISE.removeMember, config: LOGIN }, async (req) => {
     const enterpriseId = managedEnterprise(auth.requireUser(req));
     const { userId } = req.query;
     const target = db.prepare(`SELECT role, enterprise_id FROM users WHERE id = ?`).get(userId) as { role: string; enterprise_id: number | null } | undefined;
@@ -272,7 +272,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
 
   // ---- join applications
 
-  app.get('/applyEnterprise', { schema: ENTERPRISE.applications }, async (req) => {
+  app.get('/applyEnterprise', { schema: ENTERPRISE.applications, config: LOGIN }, async (req) => {
     const enterpriseId = managedEnterprise(auth.requireUser(req));
     const { page, size, offset } = pageOf(req.query, 10);
     const status = req.query.status ?? null;
@@ -290,7 +290,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(rows, pageInfo(total, size, page));
   });
 
-  app.put('/applyEnterprise', { schema: ENTERPRISE.decide }, async (req) => {
+  app.put('/applyEnterprise', { schema: ENTERPRISE.decide, config: LOGIN }, async (req) => {
     const manager = auth.requireUser(req);
     const enterpriseId = managedEnterprise(manager);
     const { id, status: decision } = req.query;
@@ -317,7 +317,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(null);
   });
 
-  app.post('/applyEnterprise', { schema: ENTERPRISE.apply }, async (req) => {
+  app.post('/applyEnterprise', { schema: ENTERPRISE.apply, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     requireFreePerson(user);
     const { remark, enterpriseId } = req.body;

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound, ok } from '../envelope.js';
 import { FEED } from '../../../contract/feed.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 import { statement } from '../db.js';
 import { COMMENT_ORDER, COMMENT_SELECT, commentRecord, topicRecords, topicRow, type CommentRow, type TopicRow } from './topic.js';
@@ -51,7 +51,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(rows.map((r) => commentRecord(ctx, req, r, viewer?.id ?? null)));
   });
 
-  app.post('/comment', { schema: FEED.comment }, async (req) => {
+  app.post('/comment', { schema: FEED.comment, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const { topicId, comment, replyToId } = req.body;
     if (!topicRow(db, topicId)) throw notFound('动态不存在');
@@ -63,7 +63,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok({ id });
   });
 
-  app.delete('/comment/:id', { schema: FEED.removeComment }, async (req) => {
+  app.delete('/comment/:id', { schema: FEED.removeComment, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const row = statement(db, `SELECT id, user_id FROM comments WHERE id = ?`).get(req.params.id) as { id: number; user_id: number } | undefined;
     if (!row) throw notFound('评论不存在');
@@ -74,7 +74,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
 
   // The comments that concern the user, post by post: recently received ones ("latest") and the
   // rest of what others sent them and what they wrote themselves ("history").
-  app.get('/comment/mine', { schema: FEED.myComments }, async (req) => {
+  app.get('/comment/mine', { schema: FEED.myComments, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const since = ctx.now() - LATEST_WINDOW_MS;
     const base = `${COMMENT_SELECT} JOIN topics t ON t.id = c.topic_id`;
@@ -100,7 +100,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok({ latest: byPost(latest, HISTORY_POSTS), history: byPost(history, HISTORY_POSTS) });
   });
 
-  app.get('/comment/hasNewComment', { schema: FEED.hasNewComment }, async (req) => {
+  app.get('/comment/hasNewComment', { schema: FEED.hasNewComment, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const seen = (statement(db, `SELECT seen_at FROM comment_views WHERE user_id = ?`).get(user.id) as { seen_at: number } | undefined)?.seen_at ?? 0;
     const row = statement(

@@ -157,6 +157,25 @@ describe('contract pages', () => {
     expect((await contracts({ status: 'WAITFOR_SIGN' })).data.some((c) => c.flowId === flowId)).toBe(true);
   });
 
+  it('takes no ticket of a holder who has left the enterprise since; the others still work', async () => {
+    const [member] = Object.values(await tokensOf(app, ['13800000013']));
+    const flowId = await waitingFlow();
+    const signing = local((await pageUrl(flowId, 0, member)).data).ticket;
+    const viewing = local((await pageUrl(flowId, 1, member)).data).ticket;
+    const managers = local((await pageUrl(flowId, 0)).data).ticket;
+    expect((await app.inject({ method: 'GET', url: '/esign/page', query: { ticket: signing } })).body).toContain('确认签署');
+
+    const memberId = (app.sandbox.db.prepare(`SELECT id FROM users WHERE mobile = '13800000013'`).get() as { id: number }).id;
+    expect((await call(app, 'PUT', '/enterprise/user', { token: manager1(), query: { userId: memberId } })).code).toBe(200);
+    for (const ticket of [signing, viewing]) {
+      const page = await app.inject({ method: 'GET', url: '/esign/page', query: { ticket } });
+      expect([page.statusCode, page.body.includes('链接已失效')]).toEqual([403, true]);
+    }
+    expect((await submit(signing, { action: 'sign' })).statusCode).toBe(403);
+    expect((await contracts({ status: 'WAITFOR_SIGN' })).data.some((c) => c.flowId === flowId)).toBe(true);
+    expect((await submit(managers, { action: 'sign' })).body).toContain('签署成功');
+  });
+
   it('writes what the buyer typed into the page as text', async () => {
     const flowId = await waitingFlow({ contact: '<b>王</b>', deliverAddress: '<img src=x onerror=alert(1)>' });
     const page = await open((await pageUrl(flowId, 1)).data);

@@ -1,15 +1,16 @@
 // Electronic contracts: the list of an enterprise's contract flows, the addresses of a contract's
 // signing, viewing and download pages, and those pages themselves, standing in for the
 // e-signature service. The app opens them in the system browser, which carries no login, so each
-// address holds a ticket: the flow, the kind of page and an expiry, signed with a key derived from
-// the token secret. Signing needs the enterprise's signing set-up (modules/signing.ts); the signed
+// address holds a ticket: the flow, the kind of page, the user it was handed to and an expiry,
+// signed with a key derived from the token secret; it works while that user belongs to the flow's
+// enterprise. Signing needs the enterprise's signing set-up (modules/signing.ts); the signed
 // contract keeps the agent and the seal it was signed with.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { STORAGE_PATH } from '../objects.js';
 import { CONTRACT_STATUSES, ESIGN } from '../../../contract/esign.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { tradeEnterprise, tradeListQuery } from './trade.js';
@@ -44,23 +45,24 @@ function ticketKey(ctx: SandboxContext): Buffer {
 
 const sign = (ctx: SandboxContext, payload: string) => createHmac('sha256', ticketKey(ctx)).update(payload).digest('base64url');
 
-export function makeTicket(ctx: SandboxContext, flowId: string, kind: PageKind): string {
-  const payload = Buffer.from(JSON.stringify({ f: flowId, k: kind, exp: ctx.now() + TICKET_TTL_MS })).toString('base64url');
+/** A ticket to a page of a flow, for the user it is handed to (its holder). */
+export function makeTicket(ctx: SandboxContext, flowId: string, kind: PageKind, holder: number): string {
+  const payload = Buffer.from(JSON.stringify({ f: flowId, k: kind, u: holder, exp: ctx.now() + TICKET_TTL_MS })).toString('base64url');
   return `${payload}.${sign(ctx, payload)}`;
 }
 
-/** The flow and page kind of a ticket that this sandbox signed and that has not expired, or null. */
-export function readTicket(ctx: SandboxContext, ticket: string): { flowId: string; kind: PageKind } | null {
+/** The flow, page kind and holder of a ticket that this sandbox signed and that has not expired, or null. */
+export function readTicket(ctx: SandboxContext, ticket: string): { flowId: string; kind: PageKind; holder: number } | null {
   const [payload, mac, ...rest] = ticket.split('.');
   if (!payload || !mac || rest.length > 0) return null;
   const expected = Buffer.from(sign(ctx, payload));
   const given = Buffer.from(mac);
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
   try {
-    const body = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { f?: unknown; k?: unknown; exp?: unknown };
-    if (typeof body.f !== 'string' || !(PAGE_KINDS as readonly unknown[]).includes(body.k) || typeof body.exp !== 'number') return null;
+    const body = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { f?: unknown; k?: unknown; u?: unknown; exp?: unknown };
+    if (typeof body.f !== 'string' || !(PAGE_KINDS as readonly unknown[]).includes(body.k) || typeof body.u !== 'number' || typeof body.exp !== 'number') return null;
     if (body.exp < ctx.now()) return null;
-    return { flowId: body.f, kind: body.k as PageKind };
+    return { flowId: body.f, kind: body.k as PageKind, holder: body.u };
   } catch {
     return null;
   }
@@ -87,6 +89,16 @@ interface FlowView {
   /** of a signed contract */
   agent_name: string | null;
   seal_key: string | null;
+}
+
+/**
+ * The flow a ticket opens: only while its holder still belongs to the flow's enterprise, so that
+ * one who has left can neither sign nor read its contracts with a ticket from before.
+ */
+function ticketFlow(db: Db, t: { flowId: string; holder: number }): FlowView | undefined {
+  const flow = flowOf(db, t.flowId);
+  const holder = db.prepare(`SELECT enterprise_id FROM users WHERE id = ?`).get(t.holder) as { enterprise_id: number | null } | undefined;
+  return flow && holder?.enterprise_id === flow.enterprise_id ? flow : undefined;
 }
 
 function flowOf(db: Db, flowId: string): FlowView | undefined {
@@ -309,7 +321,7 @@ export const contractModule: SandboxModule = {
   routes(scope, ctx) {
     const app = api(scope);
     // The enterprise's contracts, newest first, in one status or all.
-    app.get('/esign', { schema: ESIGN.contracts }, async (req) => {
+    app.get('/esign', { schema: ESIGN.contracts, config: LOGIN }, async (req) => {
       const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'f', CONTRACT_STATUSES, '合同状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM contract_flows f ${where}`).get(...args) as { n: number }).n;
@@ -330,8 +342,9 @@ export const contractModule: SandboxModule = {
     });
 
     // The address of a contract page of the user's own enterprise.
-    app.get('/esign/flowsUrl', { schema: ESIGN.pageUrl }, async (req) => {
-      const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
+    app.get('/esign/flowsUrl', { schema: ESIGN.pageUrl, config: LOGIN }, async (req) => {
+      const user = ctx.auth.requireUser(req);
+      const enterprise = tradeEnterprise(user);
       const { flowId, urlType } = req.query;
       const flow = flowOf(ctx.db, flowId);
       if (!flow || flow.enterprise_id !== enterprise) throw notFound('合同不存在');
@@ -339,7 +352,7 @@ export const contractModule: SandboxModule = {
       if (kind === 'download' && flow.status !== 'FINISH') throw badRequest('合同尚未签署完成，暂不能下载');
       if (kind === 'sign' && flow.status === 'WAITFOR_SIGN' && !signingReady(ctx.db, flow.enterprise_id)) throw badRequest(NOT_READY);
       const path = kind === 'download' ? ESIGN_FILE : ESIGN_PAGE;
-      return ok(`${ctx.publicOrigin(req)}${path}?ticket=${encodeURIComponent(makeTicket(ctx, flowId, kind))}`);
+      return ok(`${ctx.publicOrigin(req)}${path}?ticket=${encodeURIComponent(makeTicket(ctx, flowId, kind, user.id))}`);
     });
   },
   publicRoutes(scope, ctx) {
@@ -350,7 +363,7 @@ export const contractModule: SandboxModule = {
     app.get(ESIGN_PAGE, { schema: ESIGN.page }, async (req, reply) => {
       const ticket = req.query.ticket ?? '';
       const t = readTicket(ctx, ticket);
-      const flow = t && t.kind !== 'download' ? flowOf(db, t.flowId) : undefined;
+      const flow = t && t.kind !== 'download' ? ticketFlow(db, t) : undefined;
       if (!t || !flow) return sendPage(ctx, reply, 403, messagePage(EXPIRED));
       return sendPage(ctx, reply, 200, contractPage(db, flow, t.kind, ticket), t.kind === 'view');
     });
@@ -359,7 +372,7 @@ export const contractModule: SandboxModule = {
     app.post(ESIGN_PAGE, { schema: ESIGN.answer }, async (req, reply) => {
       const ticket = req.body.ticket ?? '';
       const t = readTicket(ctx, ticket);
-      const flow = t?.kind === 'sign' ? flowOf(db, t.flowId) : undefined;
+      const flow = t?.kind === 'sign' ? ticketFlow(db, t) : undefined;
       if (!t || !flow) return sendPage(ctx, reply, 403, messagePage(EXPIRED));
       if (flow.status !== 'WAITFOR_SIGN') return sendPage(ctx, reply, 409, contractPage(db, flow, t.kind, ticket, '该合同已处理'));
       const action = req.body.action ?? '';
@@ -386,7 +399,7 @@ export const contractModule: SandboxModule = {
 
     app.get(ESIGN_FILE, { schema: ESIGN.page }, async (req, reply) => {
       const t = readTicket(ctx, req.query.ticket ?? '');
-      const flow = t?.kind === 'download' ? flowOf(db, t.flowId) : undefined;
+      const flow = t?.kind === 'download' ? ticketFlow(db, t) : undefined;
       if (!t || !flow || flow.status !== 'FINISH') return sendPage(ctx, reply, 403, messagePage(EXPIRED));
       return reply
         .header('Cache-Control', 'no-store')

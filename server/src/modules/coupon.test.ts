@@ -1,27 +1,26 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, loginAs, makeTestServer } from '../testing.js';
 
 let app: FastifyInstance;
-const saved = process.env.COUPON_ON_SALE;
 beforeAll(async () => {
   app = await makeTestServer();
 });
 afterAll(() => app.close());
-afterEach(() => {
-  if (saved === undefined) delete process.env.COUPON_ON_SALE;
-  else process.env.COUPON_ON_SALE = saved;
-});
 
 describe('the promotional coupon', () => {
   it.each([
-    ['on sale, to a logged-in user', '1', true, true],
-    ['on sale, to a visitor', '1', false, false],
-    ['not on sale', '', true, false],
-  ])('canBeSelled: %s', async (_name, setting, loggedIn, expected) => {
-    process.env.COUPON_ON_SALE = setting;
-    const token = loggedIn ? (await loginAs(app, '13800000003')).token : undefined;
-    expect(await call(app, 'GET', '/coupon/canBeSelled', { token })).toMatchObject({ code: 200, data: expected });
+    ['on sale, to a logged-in user', true, true, true],
+    ['on sale, to a visitor', true, false, false],
+    ['not on sale', false, true, false],
+  ])('canBeSelled: %s', async (_name, onSale, loggedIn, expected) => {
+    const own = await makeTestServer({ settings: { couponOnSale: onSale } });
+    try {
+      const token = loggedIn ? (await loginAs(own, '13800000003')).token : undefined;
+      expect(await call(own, 'GET', '/coupon/canBeSelled', { token })).toMatchObject({ code: 200, data: expected });
+    } finally {
+      await own.close();
+    }
   });
 
   it('showMyCoupon: whether the user holds a coupon; a login is needed', async () => {

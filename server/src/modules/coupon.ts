@@ -3,12 +3,12 @@
 //
 // Whether the live-event coupon is on sale is the setting COUPON_ON_SALE ("1" or "true"; off by
 // default, so the home screen's coupon dialog only appears where it is switched on). It is on sale
-// to logged-in users only.
+// to logged-in users only. The one switch decides everywhere: the offer, the payment and its page.
 import { randomInt } from 'node:crypto';
 import { MARKET } from '../../../contract/market.js';
 import { ok } from '../envelope.js';
-import { api } from '../params.js';
-import type { Db, SandboxModule } from '../types.js';
+import { api, LOGIN } from '../params.js';
+import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
 import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
 
@@ -57,12 +57,17 @@ export interface CouponOffer {
   valid_days: number;
 }
 
-/** The newest offer on sale, or only the one of a given type. */
-export function offerOnSale(db: Db, type?: string): CouponOffer | undefined {
+/** The newest offer of the platform, or only the one of a given type, whether or not the sale is on. */
+export function currentOffer(db: Db, type?: string): CouponOffer | undefined {
   const sql = `SELECT id, type, unit_price, description, image_url, discount_rate, valid_days FROM coupon_offers WHERE on_sale = 1`;
   return (type === undefined
     ? db.prepare(`${sql} ORDER BY id DESC LIMIT 1`).get()
     : db.prepare(`${sql} AND type = ? ORDER BY id DESC LIMIT 1`).get(type)) as CouponOffer | undefined;
+}
+
+/** The offer that can be bought now: the current one, none while the sale is switched off. */
+export function offerOnSale(ctx: Pick<SandboxContext, 'db' | 'settings'>, type?: string): CouponOffer | undefined {
+  return ctx.settings.couponOnSale ? currentOffer(ctx.db, type) : undefined;
 }
 
 /** A merchant trade number: "YH", the local date and time to the second, six random digits. */
@@ -78,11 +83,6 @@ export function issueCoupon(db: Db, userId: number, offer: CouponOffer, outTrade
   db.prepare(
     `INSERT INTO user_coupons (user_id, type, discount_rate, status, expired_time, coupon_description, out_trade_no, created_at) VALUES (?, ?, ?, 'NORMAL', ?, ?, ?, ?)`,
   ).run(userId, offer.type, offer.discount_rate, now + offer.valid_days * DAY, offer.description, outTradeNo, now);
-}
-
-export function couponOnSale(env: Record<string, string | undefined> = process.env): boolean {
-  const raw = (env.COUPON_ON_SALE ?? '').trim().toLowerCase();
-  return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
 const offerSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="300">
@@ -136,15 +136,13 @@ export const couponModule: SandboxModule = {
   },
   routes(scope, ctx) {
     const app = api(scope);
-    const offer = () => offerOnSale(ctx.db);
-
     app.get('/coupon/canBeSelled', { schema: MARKET.canBuy }, async (req) => {
       const user = ctx.auth.optionalUser(req);
-      return ok(user !== null && couponOnSale() && offer() !== undefined);
+      return ok(user !== null && offerOnSale(ctx) !== undefined);
     });
 
     const holds = ctx.db.prepare(`SELECT 1 FROM user_coupons WHERE user_id = ? LIMIT 1`);
-    app.get('/coupon/showMyCoupon', { schema: MARKET.holdsCoupon }, async (req) => {
+    app.get('/coupon/showMyCoupon', { schema: MARKET.holdsCoupon, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       return ok(holds.get(user.id) !== undefined);
     });
@@ -153,7 +151,7 @@ export const couponModule: SandboxModule = {
     const mine = ctx.db.prepare(
       `SELECT id, type, discount_rate, status, expired_time, coupon_description, out_trade_no, created_at FROM user_coupons WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
     );
-    app.get('/coupon/orders', { schema: MARKET.coupons }, async (req) => {
+    app.get('/coupon/orders', { schema: MARKET.coupons, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const now = ctx.now();
       const rows = mine.all(user.id) as Array<{
@@ -181,7 +179,8 @@ export const couponModule: SandboxModule = {
     });
 
     app.get('/coupon/info', { schema: MARKET.offer }, async (req) => {
-      const o = offer();
+      // the offer is described while it is off sale too; buying it is refused then
+      const o = currentOffer(ctx.db);
       return ok(o ? { imageUrl: mediaUrl(ctx, req, o.image_url), unitPrice: o.unit_price, description: o.description, type: o.type } : null);
     });
   },

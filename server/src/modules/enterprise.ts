@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
 import { mediaKind, objectKeyOf, objectUrl, putObject, storedFile } from '../objects.js';
 import { ENTERPRISE } from '../../../contract/enterprise.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 
 const schema = `
@@ -562,7 +562,7 @@ export const enterpriseModule: SandboxModule = {
     });
 
     // The whole album at once, in the given order: only its enterprise's manager saves it.
-    app.post('/enterprise/image', { schema: ENTERPRISE.saveAlbum }, async (req) => {
+    app.post('/enterprise/image', { schema: ENTERPRISE.saveAlbum, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const { enterpriseId } = req.body;
       if (enterpriseId !== managedEnterprise(user)) throw forbidden('只能编辑本企业的相册');

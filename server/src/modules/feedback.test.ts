@@ -63,6 +63,16 @@ describe('POST /feedback', () => {
     expect(feedbackRows()).toEqual([]);
   });
 
+  it.each([
+    ['the feedback folder itself', 'http://sandbox.test/storage/app-feedback'],
+    ['a folder under it', 'http://sandbox.test/storage/app-feedback/2026'],
+    ['a folder under it, written with its slash', 'http://sandbox.test/storage/app-feedback/2026/'],
+  ])('takes no folder for a picture: %s', async (_name, folder) => {
+    stored('2026/shot.png');
+    expect(await call(app, 'POST', '/feedback', { token, json: { ...device, content: '崩溃', score: 3, imgUrls: [folder] } })).toEqual({ code: 400, data: null, message: '图片地址无效' });
+    expect(feedbackRows()).toEqual([]);
+  });
+
   it('answers 413 "图片过大" when the pictures together are too large', async () => {
     const imgUrls = [stored('big1.png', PICTURES_MAX_BYTES / 2), stored('big2.png', PICTURES_MAX_BYTES / 2 + 1)];
     expect(await call(app, 'POST', '/feedback', { token, json: { content: '截图很大', score: 5, imgUrls } })).toEqual({ code: 413, data: null, message: '图片过大' });

@@ -1,12 +1,11 @@
 // App feedback: the problem text, the stars, the screenshots (already in the object store under
 // "app-feedback/") and the device facts the app sends with them. Also the share picture that the
 // app's "about" screen shows ("apk/share.png").
-import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest, ok } from '../envelope.js';
 import { ACCOUNT, FEEDBACK_CONTENT_MAX } from '../../../contract/account.js';
-import { api } from '../params.js';
-import { isSafeKey, objectFile, STORAGE_PATH } from '../objects.js';
+import { api, LOGIN } from '../params.js';
+import { isSafeKey, STORAGE_PATH, storedFile } from '../objects.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 import { FONT, storeDemoPicture } from './enterprise.js';
 
@@ -59,20 +58,14 @@ function pictureKey(address: unknown): string {
   return key;
 }
 
-function sizeOf(ctx: SandboxContext, key: string): number {
-  const file = objectFile(ctx, key);
-  try {
-    return file ? statSync(file).size : 0;
-  } catch {
-    return 0;
-  }
-}
+/** The size of the file stored at the key; 0 when none is there (a folder is none). */
+const sizeOf = (ctx: SandboxContext, key: string): number => storedFile(ctx, key)?.size ?? 0;
 
 function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   const { db, auth } = ctx;
   const app = api(scope);
 
-  app.post('/feedback', { schema: ACCOUNT.feedback }, async (req) => {
+  app.post('/feedback', { schema: ACCOUNT.feedback, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const body = req.body;
     const { content } = body;

@@ -8,7 +8,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ok, pageInfo } from '../envelope.js';
 import { TRADE } from '../../../contract/trade.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
 import { allAllocations, allocationValue } from './assign.js';
@@ -243,7 +243,7 @@ export const fundsModule: SandboxModule = {
     const db = ctx.db;
     const app = api(scope);
 
-    app.get('/tradeMoney', { schema: TRADE.movements }, async (req) => {
+    app.get('/tradeMoney', { schema: TRADE.movements, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const supplier = supplierOf(req.query);
       const { page, size, offset } = pageOf(req.query, 10);
@@ -258,7 +258,7 @@ export const fundsModule: SandboxModule = {
       return ok(records(ctx, req, rows), pageInfo(total, size, page));
     });
 
-    app.get('/balance', { schema: TRADE.balance }, async (req) => {
+    app.get('/balance', { schema: TRADE.balance, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const supplier = supplierOf(req.query);
       const sums = db

@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { INVOICE_STATUSES, TRADE } from '../../../contract/trade.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
 import { SUPPLIER } from './order.js';
@@ -180,7 +180,7 @@ export const invoiceModule: SandboxModule = {
     const db = ctx.db;
     const app = api(scope);
 
-    app.get('/invoice', { schema: TRADE.invoices }, async (req) => {
+    app.get('/invoice', { schema: TRADE.invoices, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const { page, size, offset } = pageOf(req.query, 10);
       const status: string = req.query.invoiceStatus ?? '';
@@ -193,7 +193,7 @@ export const invoiceModule: SandboxModule = {
       return ok(items(db, rows), pageInfo(total, size, page));
     });
 
-    app.post('/invoice/apply', { schema: TRADE.applyInvoice }, async (req) => {
+    app.post('/invoice/apply', { schema: TRADE.applyInvoice, config: LOGIN }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
       const id = ownLoad(ctx, req.query.transportId, enterprise);
       const done = db
@@ -206,7 +206,7 @@ export const invoiceModule: SandboxModule = {
       return ok(null);
     });
 
-    app.get('/invoice/detail', { schema: TRADE.invoice }, async (req) => {
+    app.get('/invoice/detail', { schema: TRADE.invoice, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const id = ownLoad(ctx, req.query.transportId, enterprise);
       const row = db.prepare(`SELECT * FROM (${ITEMS}) WHERE transport_id = ?`).get(enterprise, id) as ItemRow;
@@ -220,7 +220,7 @@ export const invoiceModule: SandboxModule = {
     });
 
     // The invoice lines of one order of the user's own enterprise: its lines on received loads.
-    app.get('/invoice/orderId', { schema: TRADE.orderInvoices }, async (req) => {
+    app.get('/invoice/orderId', { schema: TRADE.orderInvoices, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const { orderId } = req.query;
       if (!db.prepare(`SELECT id FROM orders WHERE id = ? AND enterprise_id = ?`).get(orderId, enterprise)) throw notFound('订单不存在');

@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { TRANSPORT_STATUSES, TRADE } from '../../../contract/trade.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { requireTradeEnterprise, tradeListQuery } from './trade.js';
 import { FONT, mediaUrl, storeDemoPicture, svgText } from './enterprise.js';
@@ -239,7 +239,7 @@ export const logisticsModule: SandboxModule = {
       SELECT t.*, m.name AS gf, s.name AS zf
       FROM transports t JOIN steel_mills m ON m.id = t.mill_id JOIN suppliers s ON s.id = t.supplier_id`;
 
-    app.get('/transport/list', { schema: TRADE.transports }, async (req) => {
+    app.get('/transport/list', { schema: TRADE.transports, config: LOGIN }, async (req) => {
       const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 't', TRANSPORT_STATUSES, '物流状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM transports t ${where}`).get(...args) as { n: number }).n;
@@ -250,7 +250,7 @@ export const logisticsModule: SandboxModule = {
       return ok(transportRecords(ctx, req, db, rows), pageInfo(total, size, page));
     });
 
-    app.post('/transport/receive', { schema: TRADE.receive }, async (req) => {
+    app.post('/transport/receive', { schema: TRADE.receive, config: LOGIN }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
       const id = req.body.transportId;
       const row = db.prepare(`SELECT status FROM transports WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as { status: TransportStatus } | undefined;

@@ -32,6 +32,68 @@ async function notices(imei: string, page = 1, size = 50) {
   return call<Notice[]>(app, 'GET', '/sysMessage', { query: { imei, page, size } });
 }
 
+/** Bytes the database takes now. */
+const databaseBytes = () => (app.sandbox.db.pragma('page_count', { simple: true }) as number) * (app.sandbox.db.pragma('page_size', { simple: true }) as number);
+
+/** A mark sent without a login from the client address `from`; resolves with the envelope. */
+async function markFrom(from: string, path: string, form: Record<string, string | number>, token?: string) {
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  const res = await app.inject({ method: 'POST', url: `/api/sysMessage/${path}`, remoteAddress: from, headers, payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString() });
+  return res.json() as { code: number; message: string };
+}
+
+describe('marks sent without a login', () => {
+  it('from one client are refused beyond its rate, so a flood of new devices writes little', async () => {
+    const before = databaseBytes();
+    const answers = [];
+    for (let i = 0; i < 500; i++) answers.push(await markFrom('10.0.0.1', i % 2 ? 'allIsDelete' : 'allIsRead', { imei: `flood-${i}` }));
+    expect(answers.filter((a) => a.code === 200).length).toBeLessThanOrEqual(60);
+    expect(answers.filter((a) => a.code !== 200).every((a) => a.code === 429 && a.message === '操作过于频繁，请稍后再试')).toBe(true);
+    expect(databaseBytes() - before).toBeLessThan(64 * 1024);
+    // another client, and a logged-in user on the same one, are not held back
+    expect((await markFrom('10.0.0.2', 'allIsRead', { imei: 'other' })).code).toBe(200);
+    const { token } = await loginAs(app, '13800000003');
+    expect((await markFrom('10.0.0.1', 'allIsRead', { imei: 'mine' }, token)).code).toBe(200);
+    expect((await markFrom('10.0.0.1', 'allIsRead', { imei: 'mine' })).code).toBe(429);
+  });
+
+  it('take a few bytes a device, however many notices "all" marks', async () => {
+    const before = databaseBytes();
+    for (let i = 0; i < 300; i++) {
+      const from = `10.1.${Math.floor(i / 200)}.${i % 200}`;
+      expect((await markFrom(from, 'allIsDelete', { imei: `device-${i}` })).code).toBe(200);
+      expect((await markFrom(from, 'allIsRead', { imei: `device-${i}` })).code).toBe(200);
+    }
+    expect((databaseBytes() - before) / 300).toBeLessThan(300);
+    expect((await notices('device-7')).data).toEqual([]);
+  });
+
+  it('for a notice that does not exist are refused, and write nothing', async () => {
+    const before = databaseBytes();
+    for (let i = 0; i < 20; i++) expect(await markFrom('10.2.0.1', 'isRead', { id: 100_000 + i, imei: `ghost-${i}` })).toMatchObject({ code: 404, message: '通知不存在' });
+    expect(databaseBytes()).toBe(before);
+  });
+
+  it('cover the notices there are when they are made: a notice published later shows, unread', async () => {
+    await call(app, 'POST', '/sysMessage/allIsRead', { form: { imei: 'A' } });
+    const [first] = (await notices('A')).data;
+    await call(app, 'POST', '/sysMessage/isDelete', { form: { id: first!.id, imei: 'A' } });
+    await call(app, 'POST', '/sysMessage/allIsDelete', { form: { imei: 'B' } });
+    app.sandbox.db.prepare(`INSERT INTO sys_notices (title, content, created_at) VALUES ('新通知', '内容', ?)`).run(t);
+    const onA = (await notices('A')).data;
+    expect(onA[0]).toMatchObject({ title: '新通知', isRead: 0 });
+    expect(onA.slice(1).every((n) => n.isRead === 1)).toBe(true);
+    expect(onA.some((n) => n.id === first!.id)).toBe(false);
+    expect((await notices('B')).data.map((n) => [n.title, n.isRead])).toEqual([['新通知', 0]]);
+    // marked one by one after "all", the newer one is read and deleted as well
+    const newer = onA[0]!.id;
+    await call(app, 'POST', '/sysMessage/isRead', { form: { id: newer, imei: 'B' } });
+    expect((await notices('B')).data.map((n) => n.isRead)).toEqual([1]);
+    await call(app, 'POST', '/sysMessage/isDelete', { form: { id: newer, imei: 'B' } });
+    expect((await notices('B')).data).toEqual([]);
+  });
+});
+
 describe('system notices', () => {
   it('are listed newest first without a login, page by page', async () => {
     const first = await call<Notice[]>(app, 'GET', '/sysMessage', { query: { imei: 'A', page: 1, size: 10 } });

@@ -10,7 +10,7 @@
 import { createHash } from 'node:crypto';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
 import { MARKET, ORDER_REMARK_MAX, ORDER_STATUSES } from '../../../contract/market.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { DEMO_ADDRESSES } from './address.js';
 import { userIdByMobile } from './account.js';
@@ -408,7 +408,7 @@ export const orderModule: SandboxModule = {
     app.get('/product', { schema: MARKET.products }, async () => ok(PRODUCTS.map((name) => ({ name }))));
     app.get('/material/GJ', { schema: MARKET.products }, async () => ok(MATERIALS.map((name) => ({ name }))));
 
-    app.get('/order', { schema: MARKET.orders }, async (req) => {
+    app.get('/order', { schema: MARKET.orders, config: LOGIN }, async (req) => {
       const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'o', ORDER_STATUSES, '订单状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o ${where}`).get(...args) as { n: number }).n;
@@ -416,14 +416,14 @@ export const orderModule: SandboxModule = {
       return ok(orderRecords(db, rows), pageInfo(total, size, page));
     });
 
-    app.get('/order/:id', { schema: MARKET.order }, async (req) => {
+    app.get('/order/:id', { schema: MARKET.order, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.enterprise_id = ?`).get(req.params.id, enterprise) as OrderRow | undefined;
       if (!row) throw notFound('订单不存在');
       return ok(orderRecords(db, [row])[0]!);
     });
 
-    app.post('/order', { schema: MARKET.place }, async (req) => {
+    app.post('/order', { schema: MARKET.place, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const enterprise = requireTradeEnterprise(user);
       const body = req.body;
@@ -461,7 +461,7 @@ export const orderModule: SandboxModule = {
       return ok(placed);
     });
 
-    app.post('/order/cancel', { schema: MARKET.cancel }, async (req) => {
+    app.post('/order/cancel', { schema: MARKET.cancel, config: LOGIN }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
       const { id } = req.body;
       const row = db.prepare(`SELECT status FROM orders WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as { status: OrderStatus } | undefined;

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { call, loginAs, makeTestServer } from '../testing.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await makeTestServer();
+  app = await makeTestServer({ settings: { couponOnSale: true } });
 });
 afterEach(() => app.close());
 
@@ -90,5 +93,43 @@ describe('buying a coupon', () => {
     const res = await call(app, 'GET', '/prepay/h5', { token, query: { type } });
     expect(res.code).toBe(code);
     expect(app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM coupon_payments`).get()).toEqual({ n: 0 });
+  });
+});
+
+describe('with the sale switched off', () => {
+  it('nothing can be bought: canBeSelled says so, prepay is refused and no payment is opened', async () => {
+    const off = await makeTestServer({ settings: { couponOnSale: false } });
+    try {
+      const { token } = await loginAs(off, '13800000003');
+      expect((await call(off, 'GET', '/coupon/canBeSelled', { token })).data).toBe(false);
+      expect(await call(off, 'GET', '/prepay/h5', { token, query: { type: 'YTG' } })).toEqual({ code: 400, data: null, message: '该优惠券暂未开售' });
+      expect(off.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM coupon_payments`).get()).toEqual({ n: 0 });
+    } finally {
+      await off.close();
+    }
+  });
+
+  it('a payment opened while the coupon was on sale issues nothing once the sale is off', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tubexa-sale-'));
+    const dbFile = join(dir, 'sandbox.db');
+    try {
+      const on = await makeTestServer({ dbFile, settings: { couponOnSale: true } });
+      const { token } = await loginAs(on, '13800000003');
+      const page = new URL((await call<{ h5_url: string }>(on, 'GET', '/prepay/h5', { token, query: { type: 'YTG' } })).data.h5_url);
+      await on.close();
+
+      const off = await makeTestServer({ dbFile, settings: { couponOnSale: false } });
+      try {
+        const res = await off.inject({ url: page.pathname + page.search });
+        expect(res.statusCode).toBe(403);
+        expect(res.body).toContain('该优惠券暂未开售');
+        expect((await call(off, 'GET', '/coupon/showMyCoupon', { token })).data).toBe(false);
+        expect(off.sandbox.db.prepare(`SELECT status FROM coupon_payments`).all()).toEqual([{ status: 'PENDING' }]);
+      } finally {
+        await off.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

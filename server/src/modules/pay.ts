@@ -8,12 +8,13 @@
 import { randomBytes } from 'node:crypto';
 import { badRequest, ok } from '../envelope.js';
 import { MARKET } from '../../../contract/market.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import { inlineSource, setPagePolicy, type Directives } from '../security.js';
 import type { SandboxModule } from '../types.js';
 import { issueCoupon, newTradeNo, offerOnSale, type CouponOffer } from './coupon.js';
 
 export const PAY_PAGE_PATH = '/pay/h5';
+const NOT_ON_SALE = '该优惠券暂未开售';
 
 const schema = `
 CREATE TABLE coupon_payments (
@@ -81,11 +82,11 @@ export const payModule: SandboxModule = {
       `INSERT INTO coupon_payments (user_id, offer_id, amount, out_trade_no, page_token, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
 
-    app.get('/prepay/h5', { schema: MARKET.prepay }, async (req) => {
+    app.get('/prepay/h5', { schema: MARKET.prepay, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const { type } = req.query;
-      const offer = offerOnSale(db, type);
-      if (!offer) throw badRequest('该优惠券暂未开售');
+      const offer = offerOnSale(ctx, type);
+      if (!offer) throw badRequest(NOT_ON_SALE);
       const token = randomBytes(24).toString('base64url');
       insert.run(user.id, offer.id, offer.unit_price, newTradeNo(ctx.now()), token, ctx.now());
       return ok({ h5_url: `${ctx.publicOrigin(req)}${PAY_PAGE_PATH}?token=${token}` });
@@ -109,6 +110,8 @@ export const payModule: SandboxModule = {
       const payment = token ? (find.get(token) as PaymentRow | undefined) : undefined;
       setPagePolicy(reply, ctx, PAGE_POLICY, 'app').header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
       if (!payment) return reply.status(404).send(page('支付单不存在', ['请回到 Tubexa 重新发起支付。']));
+      // a payment left open when the sale ended completes no more
+      if (payment.status === 'PENDING' && !ctx.settings.couponOnSale) return reply.status(403).send(page(NOT_ON_SALE, ['本次支付未完成，请回到 Tubexa。']));
       const paidNow = settle(payment, ctx.now());
       const amount = `￥${payment.amount.toFixed(2)}`;
       return reply.send(page(paidNow ? '支付成功' : '该订单已支付', [`订单号 ${payment.out_trade_no}`, `金额 ${amount}`]));

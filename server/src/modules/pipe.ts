@@ -3,7 +3,7 @@
 // The staff of an enterprise add and delete their own enterprise's products.
 import { badRequest, forbidden, ok, pageInfo } from '../envelope.js';
 import { DETAIL_ADDRESS_MAX, PIPE, SPECIFICATION_MAX, type Pipe } from '../../../contract/pipe.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import {
   DEMO_ENTERPRISES,
@@ -435,7 +435,7 @@ export const pipeModule: SandboxModule = {
     });
 
     // A product of the caller's own enterprise: whoever manages or belongs to it.
-    app.post('/pipe', { schema: PIPE.add }, async (req) => {
+    app.post('/pipe', { schema: PIPE.add, config: LOGIN }, async (req) => {
       const enterpriseId = staffEnterprise(ctx.auth.requireUser(req));
       const ids = checkProductIds(db, req.body);
       const { specification, detailAddress } = req.body;
@@ -450,7 +450,7 @@ export const pipeModule: SandboxModule = {
     });
 
     // All or nothing: one id that is not a product of the caller's enterprise refuses the whole list.
-    app.delete('/pipe/batchDelete', { schema: PIPE.remove }, async (req) => {
+    app.delete('/pipe/batchDelete', { schema: PIPE.remove, config: LOGIN }, async (req) => {
       const enterpriseId = staffEnterprise(ctx.auth.requireUser(req));
       const ids = idList(req.query.ids);
       if (ids.length > 100) throw badRequest('一次最多删除100个产品');

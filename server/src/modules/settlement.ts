@@ -13,7 +13,7 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { SETTLEMENT_STATUSES, TRADE, type SjSettlementLine } from '../../../contract/trade.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
 import { demoOrderId, quoteAt, SUPPLIER } from './order.js';
 import { money, monthStart, rangeCondition, readDayRange, requireTradeEnterprise, tonnes, tradeListQuery } from './trade.js';
@@ -369,7 +369,7 @@ export const settlementModule: SandboxModule = {
     const db = ctx.db;
     const app = api(scope);
 
-    app.get('/sjSettlement', { schema: TRADE.lockSettlements }, async (req) => {
+    app.get('/sjSettlement', { schema: TRADE.lockSettlements, config: LOGIN }, async (req) => {
       const { enterprise, page, size, offset, where, args } = listQuery(ctx, req, (range) => rangeCondition('o.created_at', range));
       if (enterprise === null) return ok([], pageInfo(0, size, page));
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM sj_settlements s JOIN orders o ON o.id = s.order_id ${where}`).get(...args) as { n: number }).n;
@@ -377,7 +377,7 @@ export const settlementModule: SandboxModule = {
       return ok(rows.map(sjRecord), pageInfo(total, size, page));
     });
 
-    app.post('/sjSettlement/confirm', { schema: TRADE.confirm }, async (req) => {
+    app.post('/sjSettlement/confirm', { schema: TRADE.confirm, config: LOGIN }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
       const { id } = req.query;
       const row = db.prepare(`SELECT status FROM sj_settlements WHERE id = ? AND enterprise_id = ?`).get(id, enterprise) as { status: SettlementStatus } | undefined;
@@ -388,7 +388,7 @@ export const settlementModule: SandboxModule = {
       return ok(null);
     });
 
-    app.get('/sjSettlement/:id', { schema: TRADE.lockSettlement }, async (req) => {
+    app.get('/sjSettlement/:id', { schema: TRADE.lockSettlement, config: LOGIN }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
       const row = db.prepare(`${SJ_SELECT} WHERE s.id = ? AND s.enterprise_id = ?`).get(req.params.id, enterprise) as SjRow | undefined;
       if (!row) throw notFound('结算单不存在');
@@ -401,7 +401,7 @@ export const settlementModule: SandboxModule = {
       return ok({ ...sjRecord(row), details });
     });
 
-    app.get('/settlement', { schema: TRADE.palletSettlements }, async (req) => {
+    app.get('/settlement', { schema: TRADE.palletSettlements, config: LOGIN }, async (req) => {
       // a period is asked for when it overlaps the days asked for
       const { enterprise, page, size, offset, where, args } = listQuery(ctx, req, ({ from, until }) => ({
         sql: `${from === null ? '' : ' AND s.end_date >= ?'}${until === null ? '' : ' AND s.begin_date < ?'}`,
@@ -413,7 +413,7 @@ export const settlementModule: SandboxModule = {
       return ok(rows.map(tpRecord), pageInfo(total, size, page));
     });
 
-    app.get('/settlement/:id', { schema: TRADE.palletSettlement }, async (req) => {
+    app.get('/settlement/:id', { schema: TRADE.palletSettlement, config: LOGIN }, async (req) => {
       const enterprise = requireTradeEnterprise(ctx.auth.requireUser(req));
       const row = db.prepare(`${TP_SELECT} WHERE s.id = ? AND s.enterprise_id = ?`).get(req.params.id, enterprise) as TpRow | undefined;
       if (!row) throw notFound('结算单不存在');

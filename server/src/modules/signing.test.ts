@@ -139,6 +139,28 @@ describe('the organisation', () => {
 
 });
 
+describe('the organisation verified by requests sent at once', () => {
+  it('is verified by one of them, with one default seal; the others are told it is verified', async () => {
+    // enterprise 3 has its agent and no verification yet
+    const own = await makeTestServer();
+    try {
+      const [token] = Object.values(await tokensOf(own, ['13800000005']));
+      const answers = await Promise.all(Array.from({ length: 20 }, () => call(own, 'POST', '/organizationVerify/orgInfo', { token, form: ORG })));
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+      expect(answers.filter((a) => a.code !== 200)).toEqual(Array(19).fill({ code: 400, data: null, message: '企业已认证' }));
+      const db = own.sandbox.db;
+      expect(db.prepare(`SELECT COUNT(*) AS n FROM esign_seals WHERE enterprise_id = 3`).get()).toEqual({ n: 1 });
+      expect(db.prepare(`SELECT o.code_usc, s.kind FROM esign_orgs o JOIN esign_seals s ON s.id = o.default_seal_id WHERE o.enterprise_id = 3`).all()).toEqual([
+        { code_usc: ORG.codeUSC, kind: 'DEFAULT' },
+      ]);
+      const seal = await call<{ default: { sealUrl: string } }>(own, 'GET', '/seal', { token });
+      expect((await own.inject({ url: new URL(seal.data.default.sealUrl).pathname })).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('the seal', () => {
   type Seals = { apply: string; default: { sealUrl: string; sealId: number }; customize?: { sealUrl: string; sealId: number } };
   const seals = async (mobile = '13800000001') => (await call<Seals>(app, 'GET', '/seal', { token: as(mobile) })).data;

@@ -10,7 +10,7 @@ import { badRequest, forbidden, notFound, ok } from '../envelope.js';
 import { pictureHeader } from '../imaging.js';
 import { objectUrl, putObject } from '../objects.js';
 import { ESIGN, type AgentForm } from '../../../contract/esign.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 import { checkMobile, sendSmsCode, useSmsCode, userIdByMobile } from './account.js';
 import { demoPicture, FONT } from './enterprise.js';
@@ -162,10 +162,13 @@ function defaultSealSvg(enterprise: number): string {
 </svg>`;
 }
 
-/** Draws the enterprise's default seal into the object store and lists it. */
-async function addDefaultSeal(ctx: SandboxContext, enterprise: number): Promise<number> {
+/** The picture of the enterprise's default seal. */
+const drawDefaultSeal = (enterprise: number): Promise<Buffer> => demoPicture(defaultSealSvg(enterprise), 'png');
+
+/** Stores the default seal's picture and lists it; nothing is awaited, so a caller's transaction holds. */
+function addDefaultSeal(ctx: SandboxContext, enterprise: number, picture: Buffer): number {
   const key = `app-seal/${enterprise}/default.png`;
-  putObject(ctx, key, await demoPicture(defaultSealSvg(enterprise), 'png'));
+  putObject(ctx, key, picture);
   return Number(
     ctx.db.prepare(`INSERT INTO esign_seals (enterprise_id, kind, object_key, created_at) VALUES (?, 'DEFAULT', ?, ?)`).run(enterprise, key, ctx.now()).lastInsertRowid,
   );
@@ -245,7 +248,7 @@ export const signingModule: SandboxModule = {
       );
     }
     for (const o of DEMO_ORGS) {
-      const seal = await addDefaultSeal(ctx, o.enterprise);
+      const seal = addDefaultSeal(ctx, o.enterprise, await drawDefaultSeal(o.enterprise));
       db.prepare(`INSERT INTO esign_orgs (enterprise_id, code_usc, legal_name, verified_by, verified_at, default_seal_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
         o.enterprise,
         o.codeUsc,
@@ -260,20 +263,20 @@ export const signingModule: SandboxModule = {
     const db = ctx.db;
     const app = api(scope);
 
-    app.get('/org/attest', { schema: ESIGN.attest }, async (req) => {
+    app.get('/org/attest', { schema: ESIGN.attest, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       return ok({ org: orgOf(db, enterprise) !== undefined, user: agentOf(db, enterprise) !== undefined });
     });
 
     // ---- the signing agent
 
-    app.post('/code/agent', { schema: ESIGN.agentCode }, async (req) => {
+    app.post('/code/agent', { schema: ESIGN.agentCode, config: LOGIN }, async (req) => {
       requireManager(ctx.auth.requireUser(req));
       sendSmsCode(ctx, checkMobile(req.body.mobile), 'agent');
       return ok(null);
     });
 
-    app.get('/agent', { schema: ESIGN.agent }, async (req) => {
+    app.get('/agent', { schema: ESIGN.agent, config: LOGIN }, async (req) => {
       const agent = agentOf(db, tradeEnterprise(ctx.auth.requireUser(req)));
       return ok({ data: agent ? { name: agent.name, idno: agent.idno, type: agent.type, cardno: agent.cardno, mobile: agent.mobile } : null });
     });
@@ -285,6 +288,7 @@ export const signingModule: SandboxModule = {
           method: verb,
           url: `/agent/infoauth/${method}`,
           schema: verb === 'PUT' ? ESIGN.verifyAgentQuery : ESIGN.verifyAgentForm,
+          config: LOGIN,
           handler: async (req) => {
             const user = ctx.auth.requireUser(req);
             const enterprise = requireManager(user);
@@ -306,38 +310,49 @@ export const signingModule: SandboxModule = {
 
     // ---- the organisation
 
-    app.get('/organizationVerify', { schema: ESIGN.org }, async (req) => {
+    app.get('/organizationVerify', { schema: ESIGN.org, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const org = orgOf(db, enterprise);
       const name = (db.prepare(`SELECT name FROM enterprises WHERE id = ?`).get(enterprise) as { name: string } | undefined)?.name ?? '';
       return ok({ data: org ? { name, codeUsc: org.code_usc, legalName: org.legal_name } : null });
     });
 
-    app.post('/organizationVerify/orgInfo', { schema: ESIGN.verifyOrg }, async (req) => {
+    app.post('/organizationVerify/orgInfo', { schema: ESIGN.verifyOrg, config: LOGIN }, async (req) => {
       const user = ctx.auth.requireUser(req);
       const enterprise = requireManager(user);
       const codeUsc = req.body.codeUSC.toUpperCase();
       if (!isCreditCode(codeUsc)) throw badRequest('统一社会信用代码不正确');
       const { legalName } = req.body;
       if (!/^[\p{L}·]{2,12}$/u.test(legalName)) throw badRequest('法人姓名不正确');
-      if (!agentOf(db, enterprise)) throw badRequest('请完成经办人认证');
-      if (orgOf(db, enterprise)) throw badRequest('企业已认证');
-      if (db.prepare(`SELECT 1 FROM esign_orgs WHERE code_usc = ?`).get(codeUsc)) throw badRequest('该统一社会信用代码已被其他企业认证');
-      const seal = await addDefaultSeal(ctx, enterprise);
-      db.prepare(`INSERT INTO esign_orgs (enterprise_id, code_usc, legal_name, verified_by, verified_at, default_seal_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
-        enterprise,
-        codeUsc,
-        legalName,
-        user.id,
-        ctx.now(),
-        seal,
-      );
+      const refusal = () => {
+        if (!agentOf(db, enterprise)) return '请完成经办人认证';
+        if (orgOf(db, enterprise)) return '企业已认证';
+        if (db.prepare(`SELECT 1 FROM esign_orgs WHERE code_usc = ?`).get(codeUsc)) return '该统一社会信用代码已被其他企业认证';
+        return null;
+      };
+      const early = refusal();
+      if (early) throw badRequest(early);
+      // Drawn before the step that checks and writes: a request that came meanwhile is seen there.
+      const picture = await drawDefaultSeal(enterprise);
+      db.transaction(() => {
+        const late = refusal();
+        if (late) throw badRequest(late);
+        const seal = addDefaultSeal(ctx, enterprise, picture);
+        db.prepare(`INSERT INTO esign_orgs (enterprise_id, code_usc, legal_name, verified_by, verified_at, default_seal_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
+          enterprise,
+          codeUsc,
+          legalName,
+          user.id,
+          ctx.now(),
+          seal,
+        );
+      })();
       return ok(null);
     });
 
     // ---- the seal
 
-    app.get('/seal', { schema: ESIGN.seal }, async (req) => {
+    app.get('/seal', { schema: ESIGN.seal, config: LOGIN }, async (req) => {
       const org = orgOf(db, tradeEnterprise(ctx.auth.requireUser(req)));
       if (!org) throw badRequest('请完成企业认证');
       return ok({
@@ -347,7 +362,7 @@ export const signingModule: SandboxModule = {
       });
     });
 
-    app.post('/seal', { schema: ESIGN.chooseSeal }, async (req) => {
+    app.post('/seal', { schema: ESIGN.chooseSeal, config: LOGIN }, async (req) => {
       const enterprise = requireManager(ctx.auth.requireUser(req));
       if (!signingReady(db, enterprise)) throw badRequest(NOT_READY);
       const { apply } = req.body;

@@ -3,7 +3,7 @@
 // ordered, allocated, delivered and received.
 import { badRequest, ok, pageInfo } from '../envelope.js';
 import { TRADE } from '../../../contract/trade.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { SandboxModule } from '../types.js';
 import { PAID_IN } from './funds.js';
 import { money, monthStart, tradeEnterprise } from './trade.js';
@@ -26,7 +26,7 @@ export const statisticsModule: SandboxModule = {
     const sumOf = (enterprise: number | null, from: number, until: number) => (enterprise === null ? 0 : money((paidIn.get(enterprise, from, until) as { n: number }).n));
 
     // Money paid in, by local calendar month, oldest first; amounts as texts of two decimals.
-    app.get('/statistical', { schema: TRADE.months }, async (req) => {
+    app.get('/statistical', { schema: TRADE.months, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const now = ctx.now();
       const months = [];
@@ -38,7 +38,7 @@ export const statisticsModule: SandboxModule = {
     });
 
     // One month's total paid in: `year` and `month` (the current month by default).
-    app.get('/statistical/detail', { schema: TRADE.month }, async (req) => {
+    app.get('/statistical/detail', { schema: TRADE.month, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const today = new Date(ctx.now());
       const year = req.query.year ?? today.getFullYear();
@@ -48,7 +48,7 @@ export const statisticsModule: SandboxModule = {
       return ok({ year, month, money: sumOf(enterprise, from, new Date(year, month, 1).getTime()).toFixed(2) });
     });
 
-    app.get('/statisticalReport/purchaseStatistic', { schema: TRADE.purchases }, async (req) => {
+    app.get('/statisticalReport/purchaseStatistic', { schema: TRADE.purchases, config: LOGIN }, async (req) => {
       const enterprise = tradeEnterprise(ctx.auth.requireUser(req));
       const { page, size, offset } = pageOf(req.query, 30);
       if (enterprise === null) return ok([], pageInfo(0, size, page));

@@ -1,6 +1,7 @@
 // The limits that keep picture work from taking the server down: the pixel limit (at upload and
 // before processing), the bounded processing queue and the size cap of the processed copies.
 import { readdirSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -146,5 +147,100 @@ describe('the folder of processed copies', () => {
       expect(folderSize()).toBeLessThanOrEqual(cap);
     }
     expect(readdirSync(dir).length).toBeGreaterThan(0);
+  });
+});
+
+describe('a flood of form fields at the upload', () => {
+  interface Sent {
+    status: number;
+    body: { code: number; message: string };
+    /** bytes the client had written when the answer came */
+    sentWhenAnswered: number;
+  }
+
+  /**
+   * Streams a multipart form to POST /storage on 127.0.0.1: `head` fields, then `parts` made by
+   * `part(i)`, one every 20 ms, until the server answers (the client stops writing then) or all
+   * are sent.
+   */
+  function flood(port: number, head: Array<[string, string]>, parts: number, part: (i: number) => Buffer): Promise<Sent> {
+    const boundary = 'tubexa-flood';
+    return new Promise((resolve, reject) => {
+      let sent = 0;
+      let answered = false;
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/storage', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
+        answered = true;
+        const sentWhenAnswered = sent;
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), sentWhenAnswered });
+        });
+      });
+      req.on('error', (e) => (answered ? undefined : reject(e)));
+      const write = (b: Buffer) => {
+        sent += b.length;
+        return req.write(b);
+      };
+      for (const [k, v] of head) write(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+      // one part every few milliseconds, so that an early answer is told apart from a late one
+      let i = 0;
+      const pump = () => {
+        if (answered) return;
+        if (i === parts) return void req.end(`--${boundary}--\r\n`);
+        if (write(part(i++))) setTimeout(pump, 20);
+        else req.once('drain', () => setTimeout(pump, 20));
+      };
+      pump();
+    });
+  }
+
+  const MB = 1024 * 1024;
+  const bigField = (i: number) => Buffer.concat([Buffer.from(`--tubexa-flood\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n`), Buffer.alloc(MB, 'a'), Buffer.from('\r\n')]);
+
+  async function listening(): Promise<{ server: FastifyInstance; port: number }> {
+    app = await makeTestServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return { server: app, port: (app.server.address() as { port: number }).port };
+  }
+
+  async function signedForm(server: FastifyInstance, name: string): Promise<Array<[string, string]>> {
+    const { token } = await loginAs(server, '13800000001');
+    const p = (await call<Record<string, string>>(server, 'GET', '/oss', { token, query: { dir: 'app-topic/' } })).data;
+    return [['name', name], ['key', p.dir + name], ['policy', p.policy], ['OSSAccessKeyId', p.accessid], ['signature', p.signature], ['callback', p.callback], ['success_action_status', '200']];
+  }
+
+  it('three forms of 40 MB of fields and no file are refused after their first field, and the memory hardly grows', async () => {
+    const { port } = await listening();
+    let answers: Sent[] = [];
+    const growth = await memoryGrowth(async () => {
+      answers = await Promise.all([0, 1, 2].map(() => flood(port, [], 40, bigField)));
+    });
+    for (const a of answers) {
+      expect(a).toMatchObject({ status: 413, body: { code: 413, message: '表单字段过长' } });
+      expect(a.sentWhenAnswered).toBeLessThan(20 * MB);
+    }
+    expect(growth).toBeLessThan(60 * MB);
+  });
+
+  it.each([
+    ['more fields than the form has', 40, (i: number) => Buffer.from(`--tubexa-flood\r\nContent-Disposition: form-data; name="x${i}"\r\n\r\nv\r\n`), '表单字段过多'],
+    ['a field longer than any of the form', 1, (_i: number) => Buffer.from(`--tubexa-flood\r\nContent-Disposition: form-data; name="policy"\r\n\r\n${'p'.repeat(10_000)}\r\n`), '表单字段过长'],
+  ])('refuses %s with 413', async (_name, parts, part, message) => {
+    const { port } = await listening();
+    expect(await flood(port, [], parts, part)).toMatchObject({ status: 413, body: { code: 413, message } });
+  });
+
+  it('refuses a forged policy as soon as it has arrived, before the file is read', async () => {
+    const { server, port } = await listening();
+    const form = (await signedForm(server, 'forged.mp4')).map(([k, v]): [string, string] => [k, k === 'signature' ? 'AAAA' + v.slice(4) : v]);
+    const fileHead = Buffer.from('--tubexa-flood\r\nContent-Disposition: form-data; name="file"; filename="forged.mp4"\r\nContent-Type: video/mp4\r\n\r\n');
+    const answer = await flood(port, form, 40, (i) => (i === 0 ? Buffer.concat([fileHead, Buffer.alloc(MB, 1)]) : Buffer.alloc(MB, 1)));
+    expect(answer).toMatchObject({ status: 403, body: { code: 403, message: '签名不匹配' } });
+    expect(answer.sentWhenAnswered).toBeLessThan(20 * MB);
+    // the sandbox still takes uploads
+    const ok = await flood(port, await signedForm(server, 'fine.mp4'), 1, () => Buffer.concat([Buffer.from('--tubexa-flood\r\nContent-Disposition: form-data; name="file"; filename="fine.mp4"\r\n\r\n'), Buffer.from('movie'), Buffer.from('\r\n')]));
+    expect(ok).toMatchObject({ status: 200, body: { code: 200 } });
   });
 });

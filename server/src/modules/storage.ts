@@ -6,12 +6,13 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
 import sharp from 'sharp';
-import { ApiError, badRequest, ok } from '../envelope.js';
+import { ApiError, badRequest, isStorageFull, ok, STORAGE_FULL } from '../envelope.js';
 import { Busy, parseProcess, pictureHeader, processImage, ProcessCache, snapshot, tooManyPixels, WorkQueue, type Processed } from '../imaging.js';
 import { hasObject, isSafeKey, KeyTaken, mediaKind, objectUrl, putObject, STORAGE_PATH, storedFile } from '../objects.js';
 import { STORAGE, UPLOAD_DIRS } from '../../../contract/storage.js';
-import { api } from '../params.js';
+import { api, LOGIN } from '../params.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 
 const TYPES: Record<string, string> = {
@@ -153,37 +154,68 @@ async function checkContent(ctx: SandboxContext, key: string, bytes: Buffer): Pr
   if (header.width * header.height > ctx.settings.imageMaxPixels) throw new Refusal(400, tooManyPixels(ctx.settings.imageMaxPixels).message);
 }
 
-async function drain(stream: Readable): Promise<void> {
-  for await (const _ of stream as AsyncIterable<Buffer>) {
-    /* discard */
-  }
+/** The fields of the upload form; the first three make the policy, which is checked as soon as they are in. */
+const POLICY_FIELDS = ['policy', 'signature', 'ossaccesskeyid'] as const;
+const FORM_FIELDS = ['name', 'key', ...POLICY_FIELDS, 'callback', 'success_action_status'] as const;
+
+/**
+ * What one upload form may hold, so that no form holds more than a few kilobytes in memory: its
+ * fields (and a few more the storage service knows, such as a content type), none longer than a
+ * policy or a key can be, and one file within the largest size a policy allows.
+ */
+export const UPLOAD_LIMITS = {
+  fields: FORM_FIELDS.length + 3,
+  fieldSize: 4096,
+  fieldNameSize: 100,
+  files: 1,
+  parts: FORM_FIELDS.length + 3 + 1,
+  fileSize: MAX_UPLOAD_BYTES + 1,
+} as const;
+
+/** The 413 of a form beyond the limits above, or null for another failure. */
+function limitRefusal(error: unknown): Refusal | null {
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return new Refusal(413, '表单字段过多');
+  if (code === 'FST_FILES_LIMIT') return new Refusal(413, '文件数量过多');
+  return null;
 }
 
 async function acceptUpload(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-  const refuse = (status: number, message: string) => reply.status(status).type('application/json; charset=utf-8').send({ code: status, data: null, message });
+  const refuse = (status: number, message: string) => {
+    // the rest of a refused form is read and thrown away, not parsed, and the connection closes after it
+    req.raw.unpipe();
+    req.raw.resume();
+    return reply.status(status).header('Connection', 'close').type('application/json; charset=utf-8').send({ code: status, data: null, message });
+  };
   if (!req.isMultipart()) return refuse(400, '上传须为 multipart 表单');
-  let part;
-  try {
-    part = await req.file();
-  } catch {
-    return refuse(400, '上传表单无法解析');
-  }
-  if (!part) return refuse(400, '缺少 file');
   const fields: Record<string, string> = {};
-  for (const [name, value] of Object.entries(part.fields)) {
-    const v = Array.isArray(value) ? value[0] : value;
-    if (v && v.type === 'field') fields[name.toLowerCase()] = String(v.value);
+  let rules: PolicyRules | undefined;
+  let file: MultipartFile | undefined;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        file = part;
+        break;
+      }
+      if (part.fieldnameTruncated || part.valueTruncated) throw new Refusal(413, '表单字段过长');
+      fields[part.fieldname.toLowerCase()] ??= String(part.value);
+      if (!rules && POLICY_FIELDS.every((f) => fields[f] !== undefined)) rules = readPolicy(ctx, fields);
+    }
+  } catch (e) {
+    const refusal = e instanceof Refusal ? e : limitRefusal(e);
+    return refusal ? refuse(refusal.status, refusal.message) : refuse(400, '上传表单无法解析');
   }
   try {
-    const rules = readPolicy(ctx, fields);
+    rules ??= readPolicy(ctx, fields);
+    if (!file) throw new Refusal(400, '缺少 file');
     const key = fields.key ?? '';
     if (!key.startsWith(rules.dir)) throw new Refusal(403, `key 必须以 ${rules.dir} 开头`);
     if (!isSafeKey(key) || key.length > 512) throw new Refusal(400, 'key 不合法');
     // Keys are fresh names; refusing to overwrite keeps one user from replacing another's file.
     if (hasObject(ctx, key)) throw new Refusal(403, '文件已存在，不能覆盖');
     readCallback(fields.callback);
-    const { buffer, size } = await readLimited(part.file, rules.max);
-    if (part.file.truncated) throw new Refusal(400, '文件超过允许的大小');
+    const { buffer, size } = await readLimited(file.file, rules.max);
+    if (file.file.truncated) throw new Refusal(400, '文件超过允许的大小');
     if (size < rules.min || size > rules.max) throw new Refusal(400, size > rules.max ? '文件超过允许的大小' : '文件过小');
     await checkContent(ctx, key, buffer);
     try {
@@ -195,8 +227,11 @@ async function acceptUpload(ctx: SandboxContext, req: FastifyRequest, reply: Fas
     // What the platform server's callback answers: the stored file's address, URL-encoded.
     return reply.type('application/json; charset=utf-8').send(ok(encodeURIComponent(objectUrl(ctx, req, key))));
   } catch (e) {
-    await drain(part.file).catch(() => {});
     if (e instanceof Refusal) return refuse(e.status, e.message);
+    if (isStorageFull(e)) {
+      req.log.warn({ err: e }, 'no room left for an upload');
+      return refuse(507, STORAGE_FULL);
+    }
     throw e;
   }
 }
@@ -257,7 +292,7 @@ export const storageModule: SandboxModule = {
   schema: '',
   routes(scope, ctx) {
     const app = api(scope);
-    app.get('/oss', { schema: STORAGE.policy }, async (req) => {
+    app.get('/oss', { schema: STORAGE.policy, config: LOGIN }, async (req) => {
       ctx.auth.requireUser(req);
       const { dir } = req.query;
       if (!(UPLOAD_DIRS as readonly string[]).includes(dir)) throw badRequest(`不支持的上传目录：${dir}`);

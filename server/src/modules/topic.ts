@@ -8,7 +8,7 @@ import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
 import { mediaKind, objectKeyOf, objectUrl, putObject, storedFile } from '../objects.js';
 import { FEED, MAX_CONTENT, MAX_PICTURES, type TopicComment as CommentRecord, type Topic as TopicRecord, type TopicForm } from '../../../contract/feed.js';
 import { statement } from '../db.js';
-import { api, pageOf } from '../params.js';
+import { api, LOGIN, pageOf } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 import { userIdByMobile } from './account.js';
 
@@ -306,7 +306,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(topicRecords(ctx, req, page, viewer), pageInfo(total, size, 1, hasNext));
   });
 
-  app.get('/topic/mine', { schema: FEED.mine }, async (req) => {
+  app.get('/topic/mine', { schema: FEED.mine, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const { page, size, offset } = pageOf(req.query, 5);
     const total = (statement(db, `SELECT COUNT(*) AS n FROM topics WHERE user_id = ?`).get(user.id) as { n: number }).n;
@@ -320,14 +320,14 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok(topicRecords(ctx, req, [row], null, { comments: 'all' })[0]!);
   });
 
-  app.get('/topic/:id', { schema: FEED.one }, async (req) => {
+  app.get('/topic/:id', { schema: FEED.one, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const row = topicRow(db, req.params.id);
     if (!row) throw notFound(NO_TOPIC);
     return ok(topicRecords(ctx, req, [row], user, { comments: 'all' })[0]!);
   });
 
-  app.post('/topic', { schema: FEED.publish }, async (req) => {
+  app.post('/topic', { schema: FEED.publish, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const content = req.body.content ?? '';
     const medias = readMedias(ctx, req.body.medias);
@@ -336,7 +336,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     return ok({ id });
   });
 
-  app.delete('/topic/:id', { schema: FEED.remove }, async (req) => {
+  app.delete('/topic/:id', { schema: FEED.remove, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const row = topicRow(db, req.params.id);
     if (!row) throw notFound(NO_TOPIC);
