@@ -87,7 +87,6 @@ describe('price history', () => {
     expect(device.ui.loading).toBeNull();
     expect(screen.list.state.error).toBe(true);
     expect(screen.list.state.items).toHaveLength(15);
-    screen.list.clearError();
     screen.list.onUp();
     await settle();
     expect(server.requests('/price/list').slice(-2).map((r) => r.query.page)).toEqual(['2', '2']);
