@@ -4,7 +4,8 @@ import type { Topic } from '@/api/types/feed';
 import { EventBus } from '@/shell/eventBus';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok } from '@/testing/transport';
-import { createMinIdFeed, createPagedFeed, withMediaType } from './paging';
+import { createPagedFeed } from './pageNumbers';
+import { createMinIdFeed, withMediaType } from './paging';
 
 const post = (id: number, medias: Array<{ type: number }> = []): Topic =>
   ({ id, content: `post ${id}`, medias: medias.map((m) => ({ ...m, url: `u${id}`, coverUrl: `c${id}` })), comments: [], countComment: 0 }) as unknown as Topic;

@@ -1,6 +1,7 @@
-// Paging of every server list: one pager, with the two ways the server pages. By page number
-// (page 1, 2, … until `hasNext` is false or the page reaches `pages`) and after the last id (the
-// public feeds ask for the posts after the last one they hold, until `hasNext` is false).
+// Paging of every server list: one pager, with the two ways the server pages. After the last id
+// (the public feeds ask for the posts after the last one they hold, until `hasNext` is false),
+// here; by page number (page 1, 2, … until `hasNext` is false or the page reaches `pages`), in
+// ./pageNumbers, which the home screen does not load.
 //
 // A pager asks one page at a time and takes only the answer of the load it asked last: a reset
 // (a search, a tab, a filter, a pull-down) drops the answer of whatever was in flight, so rows
@@ -23,19 +24,6 @@ export interface PagingScheme {
   ended(env: ResponseEnvelope<unknown>, at: number): boolean;
 }
 
-/** Page numbers from 1, until `hasNext` is false or the page reaches `pages`. */
-export const BY_PAGE: PagingScheme = {
-  first: 1,
-  next: (_rows, last) => last + 1,
-  ended(env, page) {
-    const info = env?.page;
-    if (info?.hasNext === false) return true;
-    if (typeof info?.pages === 'number') return page >= info.pages;
-    // nothing says that more follow
-    return info?.hasNext !== true;
-  },
-};
-
 /** The id of the last row held (0 for none); only `hasNext` says that more follow. */
 export const AFTER_LAST_ID: PagingScheme = {
   first: 0,
@@ -52,8 +40,6 @@ export interface PagerState<T> {
   page: number;
   /** A page is being asked for. */
   loading: boolean;
-  /** A pull-down's reload runs (cleared when the list's load ends, however it ends). */
-  refreshing: boolean;
   /** The last page is in. */
   finished: boolean;
   /** The last load failed; the next load asks for that page again. */
@@ -74,8 +60,6 @@ export interface PagerOptions<T> {
   onEnd?(first: boolean, ok: boolean): void;
   /** The list holds nothing more until told otherwise (the feeds: no `hasNext` before an answer). */
   finished?: boolean;
-  /** A page of fewer rows than the size is the last, whatever the answer says (the paged list). */
-  shortPageEnds?: boolean;
 }
 
 const listOf = <T>(env: ResponseEnvelope<T[]>): T[] | null => (Array.isArray(env?.data) ? env.data : null);
@@ -86,7 +70,6 @@ export function createPager<T>(opts: PagerOptions<T>) {
     items: [],
     page: 0,
     loading: false,
-    refreshing: false,
     finished: opts.finished ?? false,
     error: false,
     loaded: false,
@@ -116,7 +99,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
       if (first) state.items = rows.slice();
       else state.items.push(...rows);
       state.page = at;
-      state.finished = (opts.shortPageEnds === true && rows.length < size) || scheme.ended(env as ResponseEnvelope<unknown>, at);
+      state.finished = scheme.ended(env as ResponseEnvelope<unknown>, at);
       state.error = false;
       restart = false;
     } else if (!first || !keep || state.items.length === 0) {
@@ -126,7 +109,6 @@ export function createPager<T>(opts: PagerOptions<T>) {
       if (first) restart = true;
     }
     // last: whoever watches the load end sees the list as it now stands
-    state.refreshing = false;
     state.loading = false;
     opts.onEnd?.(first, !!rows);
     return true;
@@ -152,7 +134,6 @@ export function createPager<T>(opts: PagerOptions<T>) {
     cancel(): void {
       ticket += 1;
       state.loading = false;
-      state.refreshing = false;
     },
   };
 }
@@ -214,7 +195,8 @@ function postsOf<T>(env: ResponseEnvelope<T[]> | undefined): Posts<T> | null {
   return data.map((p) => withMediaType(p as T & { medias?: { type: number }[] })) as Posts<T>;
 }
 
-function createFeed<T>(scheme: PagingScheme, opts: FeedOptions, fetch: (at: number, size: number) => Promise<ResponseEnvelope<T[]>>) {
+/** A feed of the given scheme (see `createMinIdFeed`, and `createPagedFeed` of ./pageNumbers). */
+export function createFeed<T>(scheme: PagingScheme, opts: FeedOptions, fetch: (at: number, size: number) => Promise<ResponseEnvelope<T[]>>) {
   type Post = T & { mediaType: number };
   const pager = createPager<Post>({
     scheme,
@@ -295,31 +277,5 @@ export function createMinIdFeed<T extends { id: number }>(opts: FeedOptions & {
   return createFeed<T>(AFTER_LAST_ID, opts, (minId, size) => opts.query({ minId, size }));
 }
 
-/** A feed paged by page number. */
-export function createPagedFeed<T extends object>(opts: FeedOptions & {
-  query: (params: { page: number; size: number }) => Promise<ResponseEnvelope<T[]>>;
-}) {
-  return createFeed<T>(BY_PAGE, opts, (page, size) => opts.query({ page, size }));
-}
-
 export type Feed<T> = ReturnType<typeof createFeed<T>>;
 export type MinIdFeed<T extends { id: number }> = Feed<T>;
-export type PagedFeed<T extends object> = Feed<T>;
-
-/**
- * For a screen that reads one list whole (no pages): each read gets a turn, and only the answer of
- * the last turn given is taken, whatever order answers come in.
- */
-export function latestOnly() {
-  let turn = 0;
-  return {
-    /** A read starts: its turn. */
-    take(): number {
-      return ++turn;
-    },
-    /** Whether the read of `mine` is still the last one asked. */
-    current(mine: number): boolean {
-      return mine === turn;
-    },
-  };
-}

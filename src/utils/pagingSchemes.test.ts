@@ -8,7 +8,8 @@ import type { FakePlatform } from '@/platform/fake';
 import { request } from '@/plugins/request';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, fail, ok, type ScriptedTransport, type SentRequest } from '@/testing/transport';
-import { ALL_LOADED, createMinIdFeed, createPagedFeed } from './paging';
+import { createPagedFeed } from './pageNumbers';
+import { ALL_LOADED, createMinIdFeed } from './paging';
 
 type Row = { id: number };
 const SIZE = 5;

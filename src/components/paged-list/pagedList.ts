@@ -2,9 +2,10 @@
 // page when the end comes near, the empty view and the end text. The screen gives `query`, the
 // list operation for one page; the list (utils/paging's pager) runs the pattern around it: one
 // page at a time, in order, the answers of a replaced list dropped, a failed page asked again.
-import { computed } from 'vue';
+import { computed, watch } from 'vue';
 import type { ResponseEnvelope } from '@/plugins/request';
-import { BY_PAGE, createPager } from '@/utils/paging';
+import { BY_PAGE } from '@/utils/pageNumbers';
+import { createPager } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
 
 export const PAGED_LIST_TEXT = {
@@ -45,18 +46,31 @@ export interface PagedListOptions<T> {
 
 export function createPagedList<T>(opts: PagedListOptions<T>) {
   const noMoreSize = opts.noMoreSize ?? 0;
+  const size = opts.size ?? PAGED_LIST_DEFAULTS.size;
+  // an answer without a list is an empty page
+  const rowsOf = (env: ResponseEnvelope<T[]>): T[] => (Array.isArray(env?.data) ? env.data : []);
   const pager = createPager<T>({
-    scheme: BY_PAGE,
-    size: opts.size ?? PAGED_LIST_DEFAULTS.size,
-    fetch: (page, size) => opts.query(page, size),
-    // an answer without a list is an empty page
-    rows: (env) => (Array.isArray(env?.data) ? env.data : []),
-    shortPageEnds: true,
+    // a page of fewer rows than the size is the last too
+    scheme: { ...BY_PAGE, ended: (env, page) => BY_PAGE.ended(env, page) || rowsOf(env as ResponseEnvelope<T[]>).length < size },
+    size,
+    fetch: (page, n) => opts.query(page, n),
+    rows: rowsOf,
     onAnswer(env, first) {
       if (first) opts.onFirstPage?.(env);
     },
   });
-  const state = Object.assign(pager.state, { pullDown: opts.pullDown !== false });
+  const state = Object.assign(pager.state, {
+    /** The pull-down's indicator is shown, until the list's load ends however it ends. */
+    refreshing: false,
+    pullDown: opts.pullDown !== false,
+  });
+  watch(
+    () => state.loading,
+    (loading) => {
+      if (!loading) state.refreshing = false;
+    },
+    { flush: 'sync' },
+  );
   let started = false;
 
   const showNoMore = computed(() => state.finished && !state.error && state.items.length > 0 && state.items.length >= noMoreSize);
@@ -66,6 +80,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>) {
   function mayAsk(): boolean {
     if (!opts.needLogin || LocalStore.getStorage(LocalStore.TOKEN)) return true;
     pager.cancel();
+    state.refreshing = false;
     return false;
   }
 

@@ -15,7 +15,8 @@ import { nav, type PageHooks } from '@/shell/navigation';
 import { saveImg, updateComment } from '@/utils';
 import { namesRecord } from '@/utils/ids';
 import { log } from '@/utils/log';
-import { latestOnly, withMediaType } from '@/utils/paging';
+import { latestOnly } from '@/utils/latestOnly';
+import { withMediaType } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
 
 export type FetchMode = 'refresh' | 'emitUpdate' | undefined;

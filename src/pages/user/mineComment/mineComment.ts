@@ -11,7 +11,8 @@ import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { updateComment } from '@/utils';
 import { log } from '@/utils/log';
-import { latestOnly, withMediaType } from '@/utils/paging';
+import { latestOnly } from '@/utils/latestOnly';
+import { withMediaType } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
 
 export const HAVE_NEW_COMMENT = 'HAVE_NEW_COMMENT';

@@ -9,7 +9,7 @@ import { createPullDown } from '@/shell/pullDown';
 import { dateFormat } from '@/utils';
 import { labelOf } from '@/utils/constants';
 import { log } from '@/utils/log';
-import { latestOnly } from '@/utils/paging';
+import { latestOnly } from '@/utils/latestOnly';
 import { callService } from './purchase';
 
 export const COUPON_TYPES: Readonly<Record<string, string>> = { YTG: '油套管', SG: '筛管', JG: '接箍' };
