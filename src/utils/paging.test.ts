@@ -4,7 +4,8 @@ import type { Topic } from '@/api/types/feed';
 import { EventBus } from '@/shell/eventBus';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok } from '@/testing/transport';
-import { createMinIdFeed, createPagedFeed, withMediaType } from './paging';
+import { createPagedFeed } from './pageNumbers';
+import { createMinIdFeed, withMediaType } from './paging';
 
 const post = (id: number, medias: Array<{ type: number }> = []): Topic =>
   ({ id, content: `post ${id}`, medias: medias.map((m) => ({ ...m, url: `u${id}`, coverUrl: `c${id}` })), comments: [], countComment: 0 }) as unknown as Topic;
@@ -170,13 +171,12 @@ describe('minId/size feed', () => {
 describe('page/size feed', () => {
   const pagedFeed = () => createPagedFeed<Topic>({ query: (p) => myPostsQuery(p) });
 
-  it('page 1 first; the page is raised just before each load-more; answers append', async () => {
+  it('page 1 first, then one page up for each load-more; answers append', async () => {
     const { server } = await setupTestApp({ token: 'T' });
     server.on('GET', '/topic/mine', (req) => ok([post(100 - Number(req.query.page))], { hasNext: req.query.page !== '3' }));
     const feed = pagedFeed();
     await feed.loadData(false);
     feed.loadMore();
-    expect(feed.state.page).toBe(2);
     await settle();
     feed.loadMore();
     await settle();
@@ -196,7 +196,7 @@ describe('page/size feed', () => {
     await feed.loadData(false);
     feed.loadMore();
     feed.loadMore();
-    expect(feed.state.page).toBe(2);
+    expect(server.requests('/topic/mine')).toHaveLength(2);
     slow.resolve(ok([post(8)], { hasNext: true }));
     await settle();
     feed.loadMore();

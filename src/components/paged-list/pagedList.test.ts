@@ -8,7 +8,7 @@ type Row = { id: number };
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 const orders = (page: number, size: number) => request<Row[]>({ method: 'GET', url: '/order', params: { page, size } });
 
-function list(opts: PagedListOptions<Row> = {}) {
+function list(opts: Partial<PagedListOptions<Row>> = {}) {
   const l = createPagedList<Row>({ query: orders, ...opts });
   l.init();
   return l;
@@ -91,9 +91,7 @@ describe('paged list', () => {
     await settle();
     expect(l.state.items.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id));
     expect(l.state.error).toBe(true);
-    l.onUp();
-    expect(server.requests('/order')).toHaveLength(2);
-    l.clearError();
+    expect(l.showNoMore.value).toBe(false);
     l.onUp();
     await settle();
     expect(server.requests('/order').map((r) => r.query.page)).toEqual(['1', '2', '2']);
@@ -143,33 +141,6 @@ describe('paged list', () => {
     await settle();
     expect(server.sent).toHaveLength(0);
     expect(l.state.loading).toBe(false);
-  });
-
-  it('a screen with its own up handler drives it with end by page, end success and end with error', async () => {
-    const asked: number[] = [];
-    const l = createPagedList<Row>({ up: (n) => asked.push(n), size: 5, autoReload: false });
-    l.init();
-    expect(asked).toEqual([1]);
-    l.endByPage(5, 2);
-    l.endSuccess(5);
-    expect(l.state).toMatchObject({ loading: false, finished: false });
-    l.onUp();
-    l.endErr();
-    l.clearError();
-    l.onUp();
-    l.endByPage(2, 2);
-    l.endSuccess(2);
-    l.onUp();
-    expect(asked).toEqual([1, 2, 2]);
-    expect(l.state.finished).toBe(true);
-  });
-
-  it('a full page on a page count that says it was the last ends the list', () => {
-    const l = createPagedList<Row>({ up: () => {}, size: 5 });
-    l.init();
-    l.endByPage(5, 1);
-    l.endSuccess(5);
-    expect(l.state.finished).toBe(true);
   });
 
   it('the first page answer runs onFirstPage once the list has emptied itself', async () => {

@@ -1,10 +1,11 @@
 // The paged list that the trade, account and contract screens share: page 1 on a reset, the next
-// page when the end comes near, "end by page" / "end success" / "end with error" from the screen.
-// A screen either gives `query` (the list then runs the whole pattern itself: empties on the
-// answer to page 1, appends, ends by page, retries a failed page) or handles `up` itself.
-import { computed, nextTick, reactive } from 'vue';
+// page when the end comes near, the empty view and the end text. The screen gives `query`, the
+// list operation for one page; the list (utils/paging's pager) runs the pattern around it: one
+// page at a time, in order, the answers of a replaced list dropped, a failed page asked again.
+import { computed, watch } from 'vue';
 import type { ResponseEnvelope } from '@/plugins/request';
-import { log } from '@/utils/log';
+import { BY_PAGE } from '@/utils/pageNumbers';
+import { createPager } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
 
 export const PAGED_LIST_TEXT = {
@@ -37,134 +38,74 @@ export interface PagedListOptions<T> {
   pullDown?: boolean;
   /** Ask nothing while no token is stored. */
   needLogin?: boolean;
-  /** The list operation for one page; the list runs the paging pattern around it. */
-  query?: (page: number, size: number) => Promise<ResponseEnvelope<T[]>>;
-  /** Or the screen's own up handler: load page n, then call endByPage / endSuccess / endErr. */
-  up?: (page: number) => void;
-  /** Called after the list emptied itself for a new page 1 (screens with their own totals). */
+  /** The list operation for one page. */
+  query: (page: number, size: number) => Promise<ResponseEnvelope<T[]>>;
+  /** The answer to a page 1 is taken, before its rows replace the list (screens with their own totals). */
   onFirstPage?: (env: ResponseEnvelope<T[]>) => void;
 }
 
-export function createPagedList<T>(opts: PagedListOptions<T> = {}) {
-  const size = opts.size ?? PAGED_LIST_DEFAULTS.size;
+export function createPagedList<T>(opts: PagedListOptions<T>) {
   const noMoreSize = opts.noMoreSize ?? 0;
-  const state = reactive({
-    items: [] as T[],
-    /** The page asked for last (or being asked for). */
-    page: 0,
-    loading: false,
-    /** The pull-down indicator is shown. */
+  const size = opts.size ?? PAGED_LIST_DEFAULTS.size;
+  // an answer without a list is an empty page
+  const rowsOf = (env: ResponseEnvelope<T[]>): T[] => (Array.isArray(env?.data) ? env.data : []);
+  const pager = createPager<T>({
+    // a page of fewer rows than the size is the last too
+    scheme: { ...BY_PAGE, ended: (env, page) => BY_PAGE.ended(env, page) || rowsOf(env as ResponseEnvelope<T[]>).length < size },
+    size,
+    fetch: (page, n) => opts.query(page, n),
+    rows: rowsOf,
+    onAnswer(env, first) {
+      if (first) opts.onFirstPage?.(env);
+    },
+  });
+  const state = Object.assign(pager.state, {
+    /** The pull-down's indicator is shown, until the list's load ends however it ends. */
     refreshing: false,
-    finished: false,
-    /** The last page failed; the next load-more asks for it again. */
-    error: false,
-    /** An answer (or failure) for page 1 came since the list was set up. */
-    loaded: false,
     pullDown: opts.pullDown !== false,
-  }) as {
-    items: T[];
-    page: number;
-    loading: boolean;
-    refreshing: boolean;
-    finished: boolean;
-    error: boolean;
-    loaded: boolean;
-    pullDown: boolean;
-  };
-
-  /** Bumped on every reset, so that an answer for a superseded page is dropped. */
-  let generation = 0;
+  });
+  watch(
+    () => state.loading,
+    (loading) => {
+      if (!loading) state.refreshing = false;
+    },
+    { flush: 'sync' },
+  );
   let started = false;
 
-  const showNoMore = computed(() => state.finished && state.items.length > 0 && state.items.length >= noMoreSize);
+  const showNoMore = computed(() => state.finished && !state.error && state.items.length > 0 && state.items.length >= noMoreSize);
   // A failed first page shows its retry alone: the list is not known to be empty.
   const showEmpty = computed(() => state.loaded && !state.loading && !state.error && state.items.length === 0);
 
-  function ask(page: number): void {
-    if (opts.needLogin && !LocalStore.getStorage(LocalStore.TOKEN)) {
-      state.loading = false;
-      state.refreshing = false;
-      return;
-    }
-    state.page = page;
-    state.loading = true;
-    state.error = false;
-    if (opts.query) void runQuery(page, generation);
-    else opts.up?.(page);
+  function mayAsk(): boolean {
+    if (!opts.needLogin || LocalStore.getStorage(LocalStore.TOKEN)) return true;
+    pager.cancel();
+    state.refreshing = false;
+    return false;
   }
 
-  async function runQuery(page: number, gen: number): Promise<void> {
-    let env: ResponseEnvelope<T[]>;
-    try {
-      env = await opts.query!(page, size);
-    } catch (e) {
-      if (gen === generation) endErr();
-      log('components/paged-list', `page ${page} failed`, e);
-      return;
-    }
-    if (gen !== generation) return;
-    const data = Array.isArray(env?.data) ? env.data : [];
-    if (page === 1) {
-      state.items = [];
-      opts.onFirstPage?.(env);
-    }
-    state.items.push(...data);
-    if (typeof env?.page?.pages === 'number') endByPage(data.length, env.page.pages);
-    await nextTick();
-    if (gen === generation) endSuccess(data.length);
-  }
-
-  /** Start again from page 1 (a search, a filter change, an event, a pull-down). */
+  /** Start again from page 1 (a search, a filter change, an event); what was in flight is dropped. */
   function reset(): void {
-    generation += 1;
-    state.finished = false;
-    state.error = false;
-    ask(1);
+    if (mayAsk()) void pager.reset();
   }
 
-  /** The user pulled down. */
+  /** The user pulled down: page 1 of the same list; if it fails, the rows shown stay. */
   function onDown(): void {
+    if (!mayAsk()) return;
     state.refreshing = true;
-    reset();
+    void pager.reset(true);
   }
 
-  /** The end of the list came near. */
+  /** The end of the list came near, or the retry was tapped: the next page, or the failed one again. */
   function onUp(): void {
-    if (state.loading || state.finished || state.error) return;
-    ask(state.page + 1);
+    if (state.loading || (state.finished && !state.error)) return;
+    if (mayAsk()) void pager.next();
   }
 
-  function ended(): void {
-    state.loading = false;
-    state.refreshing = false;
-    if (state.page === 1) state.loaded = true;
-  }
-
-  /** `count` items of page `state.page` arrived; more remain while the page is below `pages`. */
-  function endByPage(count: number, pages: number): void {
-    ended();
-    state.finished = state.page >= pages || (count === 0 && state.page >= 1);
-  }
-
-  /** `count` items arrived; fewer than a page also means no page remains. */
-  function endSuccess(count: number): void {
-    ended();
-    if (count < size) state.finished = true;
-  }
-
-  /** The page failed: nothing advances, so the next load-more asks for the same page. */
-  function endErr(): void {
-    state.loading = false;
-    state.refreshing = false;
-    if (state.page === 1) state.loaded = true;
-    state.error = true;
-    // Asked again for the same page next time; `page` points at the one before it.
-    state.page = Math.max(0, state.page - 1);
-  }
-
-  /** The user scrolled again after a failed page: allow the next load-more. */
-  function clearError(): void {
-    state.error = false;
+  /** Empties the list at once and drops the page in flight (a tab whose rows must not linger). */
+  function clear(): void {
+    pager.cancel();
+    state.items = [];
   }
 
   /** The list was set up: the automatic first load, unless the screen starts it itself. */
@@ -176,7 +117,7 @@ export function createPagedList<T>(opts: PagedListOptions<T> = {}) {
     else reset();
   }
 
-  return { state, showNoMore, showEmpty, size, init, reset, onDown, onUp, endByPage, endSuccess, endErr, clearError };
+  return { state, showNoMore, showEmpty, size: pager.size, init, reset, onDown, onUp, clear };
 }
 
 export type PagedListHandle<T = unknown> = ReturnType<typeof createPagedList<T>>;

@@ -97,6 +97,21 @@ describe('fetching the post', () => {
     expect(thread.state.item?.id).toBe(5);
     thread.hooks.onUnload?.();
   });
+
+  it('a read answered after a later one does not bring back the older post', async () => {
+    const { thread } = await open();
+    const late = deferred();
+    server.once('GET', '/topic/5', ok(post({ countComment: 2 })));
+    server.once('GET', '/topic/5', () => late.promise);
+    const pulled = thread.refreshData();
+    await thread.refreshData();
+    late.resolve(ok(post({ countComment: 1 })));
+    await pulled;
+    await settle();
+    expect(thread.state.item?.countComment).toBe(2);
+    expect(thread.header.state.refreshing).toBe(false);
+    thread.hooks.onUnload?.();
+  });
 });
 
 describe('opened from a post card', () => {

@@ -15,6 +15,7 @@ import { nav, type PageHooks } from '@/shell/navigation';
 import { saveImg, updateComment } from '@/utils';
 import { namesRecord } from '@/utils/ids';
 import { log } from '@/utils/log';
+import { latestOnly } from '@/utils/latestOnly';
 import { withMediaType } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
 
@@ -53,6 +54,8 @@ export function createPostThread(options: PostThreadOptions = {}) {
     missing: false,
   });
   const header = createRefreshHeader();
+  // the post is read on show, on a pull-down and after each change: the last read asked is what shows
+  const reads = latestOnly();
   const sheet = createShareSheet({ hideTabBar: false });
   let dialog: ConfirmDialog | null = null;
 
@@ -90,6 +93,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
     // A pull-down shows the refresh header's mark; the overlay would be a second one.
     if (mode !== 'refresh') ui.showLoading('加载中');
     const fetch = commentScreen && !state.token ? TopicService.getTopicByIdWithoutToken : TopicService.getTopicById;
+    const mine = reads.take();
     let post: ThreadPost | null = null;
     try {
       const res = await fetch(state.topicId);
@@ -98,7 +102,8 @@ export function createPostThread(options: PostThreadOptions = {}) {
     } catch {
       /* the request client has shown its toast */
     }
-    if (post) state.item = post;
+    // an older read answering late does not undo a newer one (a comment just sent)
+    if (post && reads.current(mine)) state.item = post;
     if (mode === 'refresh') header.end();
     if (post && mode === 'emitUpdate') updateComment(state.topicId, post.comments);
     if (mode !== 'refresh') ui.hideLoading();

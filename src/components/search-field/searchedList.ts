@@ -1,12 +1,12 @@
 // The searched list of a native list screen (the showcase, the catalogue): a list paged by page
 // number under the pull-down refresh header, with the search field's actions. Every search loads
-// the list again from its first page; one asked for while a page is still loading runs as soon as
-// that page has come, so the list always ends up showing what the field and the filters say.
+// the list again from its first page at once; the answer of a page still on its way is dropped,
+// so the list always ends up showing what the field and the filters say.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { ResponseEnvelope } from '@/plugins/request';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
-import { createPagedFeed } from '@/utils/paging';
+import { createPagedFeed } from '@/utils/pageNumbers';
 
 export function createSearchedList<T extends object>(opts: {
   size: number;
@@ -20,7 +20,6 @@ export function createSearchedList<T extends object>(opts: {
 }) {
   const state = reactive({ focused: false });
   const header = createRefreshHeader();
-  let pending = false;
   let scrollToTop: () => void = () => {};
 
   const feed = createPagedFeed<T>({
@@ -29,10 +28,6 @@ export function createSearchedList<T extends object>(opts: {
     onEnd(reset, ok) {
       if (reset && ok) scrollToTop();
       opts.onEnd?.(reset, ok);
-      if (pending) {
-        pending = false;
-        void loadData(true);
-      }
     },
   });
   // The server may have more until it says otherwise.
@@ -44,9 +39,10 @@ export function createSearchedList<T extends object>(opts: {
     return feed.loadData(reset);
   }
 
+  /** From the first page with what the field and the filters say now. */
   function reload(): void {
-    if (feed.state.isLoading) pending = true;
-    else void loadData(true);
+    opts.beforeLoad?.();
+    void feed.search();
   }
 
   return {
@@ -56,7 +52,7 @@ export function createSearchedList<T extends object>(opts: {
     loadData,
     reload,
     loadMore(): void {
-      if (!feed.state.isLoading && feed.state.hasNext) opts.beforeLoad?.();
+      if (!feed.state.isLoading && (feed.state.hasNext || feed.state.failed)) opts.beforeLoad?.();
       feed.loadMore();
     },
     /** The pull-down; not while a query is under way. */

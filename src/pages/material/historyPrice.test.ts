@@ -74,6 +74,20 @@ describe('price history', () => {
     expect(screen.state.total).toBe(3);
   });
 
+  it('the count shown is the chosen month’s, whatever the month before answers late', async () => {
+    const { server, screen, month } = await open(40);
+    const late = deferred();
+    server.once('GET', '/price/list', () => late.promise);
+    screen.list.onUp();
+    month.total = 3;
+    screen.chooseMonth('2024-01');
+    await settle();
+    late.resolve(ok([entry(99)], { pages: 3, total: 40, hasNext: true }));
+    await settle();
+    expect(screen.state.total).toBe(3);
+    expect(screen.list.state.items).toHaveLength(3);
+  });
+
   it('an empty month shows the empty view; a failed page hides the loading text and can be asked again', async () => {
     const { server, screen, device, month } = await open(0);
     expect(screen.list.showEmpty.value).toBe(true);
@@ -87,7 +101,6 @@ describe('price history', () => {
     expect(device.ui.loading).toBeNull();
     expect(screen.list.state.error).toBe(true);
     expect(screen.list.state.items).toHaveLength(15);
-    screen.list.clearError();
     screen.list.onUp();
     await settle();
     expect(server.requests('/price/list').slice(-2).map((r) => r.query.page)).toEqual(['2', '2']);

@@ -28,12 +28,13 @@ export function createHistoryScreen(opts: { now?: () => Date } = {}) {
       const { ui } = platform();
       ui.showLoading('加载中');
       try {
-        const res = await MarketService.getPriceList({ ...state.params });
-        if (typeof res.page?.total === 'number') state.total = res.page.total;
-        return res;
+        return await MarketService.getPriceList({ ...state.params });
       } finally {
         ui.hideLoading();
       }
+    },
+    onFirstPage(res) {
+      if (typeof res.page?.total === 'number') state.total = res.page.total;
     },
   });
 

@@ -117,7 +117,7 @@ export function createMessageCentre() {
       void nextTick(reload);
     },
     onHide() {
-      paged.state.items = [];
+      paged.clear();
     },
     onNavigationBarButtonTap() {
       void edit();
@@ -131,7 +131,8 @@ export function createMessageCentre() {
 
   function switchTab(tab: MessageTab): void {
     state.tab = tab;
-    paged.state.items = [];
+    // the other tab's page on its way is dropped with its rows
+    paged.clear();
     reload();
   }
 

@@ -13,7 +13,8 @@ import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, labelOf } from '@/utils/constants';
 import { goPageTop, saveImg } from '@/utils/index';
 import { log } from '@/utils/log';
-import { createMinIdFeed, createPagedFeed } from '@/utils/paging';
+import { createPagedFeed } from '@/utils/pageNumbers';
+import { createMinIdFeed } from '@/utils/paging';
 
 export const POSTS_TAB = 1;
 export const PRODUCTS_TAB = 2;

@@ -141,17 +141,18 @@ describe('pipe catalogue: drawers and search', () => {
     expect(device.rec.of('ui', 'hideKeyboard')).toHaveLength(1);
   });
 
-  it('a search asked for while a page is loading runs once that page has come', async () => {
+  it('a search asked for while a page is loading is sent at once; that page, come late, is dropped', async () => {
     const held = deferred();
     const { screen, pipeQueries } = await openCatalogue({}, { firstPipes: held.promise });
     screen.state.keyword = '华信';
     screen.list.search();
     await settle();
-    expect(pipeQueries()).toHaveLength(1);
-    held.resolve(ok([pipe(1)], { hasNext: true }));
-    await settle();
     expect(pipeQueries()).toEqual([{ size: '10', page: '1' }, { size: '10', page: '1', keyword: '华信' }]);
     expect(screen.feed.list).toHaveLength(10);
+    held.resolve(ok([pipe(1)], { hasNext: false }));
+    await settle();
+    expect(screen.feed.list).toHaveLength(10);
+    expect(screen.feed.hasNext).toBe(true);
   });
 });
 

@@ -129,6 +129,22 @@ describe('fetching', () => {
     expect(screen.state.historyList.map((p) => p.id)).toEqual([9]);
     screen.hooks.onUnload?.();
   });
+
+  it('a read answered after a later one does not bring back what the later one replaced', async () => {
+    const { screen } = await open();
+    const late = deferred();
+    const fresh = { latest: [], history: [post(9)] };
+    // the show's read is held back; the pull-down's, sent after it, answers first
+    server.once('GET', '/comment/mine', ok(fresh));
+    server.once('GET', '/comment/mine', () => late.promise);
+    screen.hooks.onShow?.();
+    const pulled = screen.refreshData();
+    await pulled;
+    late.resolve(ok(digest));
+    await settle();
+    expect(screen.state.latestList).toEqual([]);
+    expect(screen.state.historyList.map((p) => p.id)).toEqual([9]);
+  });
 });
 
 describe('the block of a post', () => {

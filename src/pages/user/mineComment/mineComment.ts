@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { updateComment } from '@/utils';
 import { log } from '@/utils/log';
+import { latestOnly } from '@/utils/latestOnly';
 import { withMediaType } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
 
@@ -43,6 +44,8 @@ export function createMineCommentScreen() {
     sendLoading: false,
   });
   const header = createRefreshHeader();
+  // a show, a pull-down and a reply may each read the lists: the last read asked is what shows
+  const reads = latestOnly();
   let dialog: ConfirmDialog | null = null;
 
   function bindDialog(d: ConfirmDialog | null | undefined): void {
@@ -53,9 +56,10 @@ export function createMineCommentScreen() {
   async function getComment(): Promise<void> {
     const ui = platform().ui;
     ui.showLoading('加载中');
+    const mine = reads.take();
     try {
       const env = await myCommentsQuery();
-      if (isDigest(env.data)) {
+      if (reads.current(mine) && isDigest(env.data)) {
         state.latestList = env.data.latest.map(withMediaType);
         state.historyList = env.data.history.map(withMediaType);
       }

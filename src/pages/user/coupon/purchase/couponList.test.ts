@@ -81,6 +81,20 @@ describe('coupon list', () => {
     expect(screen.state.list).toHaveLength(1);
   });
 
+  it('a reload answered after a later one does not bring back the older list', async () => {
+    const { screen, server, entry } = await openList();
+    const late = deferred();
+    server.once('GET', '/coupon/orders', ok([coupon('NORMAL', 'YTG', 'YH9')]));
+    server.once('GET', '/coupon/orders', () => late.promise);
+    screen.hooks.onPullDownRefresh?.();
+    screen.hooks.onPullDownRefresh?.();
+    await settle();
+    late.resolve(ok(held));
+    await settle();
+    expect(screen.state.list.map((c) => c.outTradeNo)).toEqual(['YH9']);
+    expect(entry.refreshing).toBe(false);
+  });
+
   it('with no coupons the list is empty once loaded', async () => {
     const { screen } = await openList(ok([]));
     expect(screen.state).toMatchObject({ list: [], loaded: true });

@@ -9,6 +9,7 @@ import { createPullDown } from '@/shell/pullDown';
 import { dateFormat } from '@/utils';
 import { labelOf } from '@/utils/constants';
 import { log } from '@/utils/log';
+import { latestOnly } from '@/utils/latestOnly';
 import { callService } from './purchase';
 
 export const COUPON_TYPES: Readonly<Record<string, string>> = { YTG: '油套管', SG: '筛管', JG: '接箍' };
@@ -42,8 +43,11 @@ export function createCouponListScreen() {
     loaded: false,
   });
   const pullDown = createPullDown();
+  // the last read asked is what shows, whichever answers first
+  const reads = latestOnly();
 
   async function load(): Promise<void> {
+    const mine = reads.take();
     let coupons: Coupon[];
     try {
       const res = await CouponService.getCoupos();
@@ -52,10 +56,12 @@ export function createCouponListScreen() {
       log('pages/user/coupon/purchase/couponList', 'coupons failed', e);
       return;
     } finally {
-      pullDown.end();
-      state.loaded = true;
+      if (reads.current(mine)) {
+        pullDown.end();
+        state.loaded = true;
+      }
     }
-    state.list = coupons.map((c) => ({ ...c, show: false }));
+    if (reads.current(mine)) state.list = coupons.map((c) => ({ ...c, show: false }));
   }
 
   function toggleRules(coupon: HeldCoupon): void {
