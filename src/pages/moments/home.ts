@@ -24,7 +24,7 @@ import { log } from '@/utils/log';
 import { createMinIdFeed, withMediaType } from '@/utils/paging';
 import { dateFormat } from '@/utils/format';
 import { LocalStore } from '@/utils/storage';
-import { clearView, createView } from './coverView';
+import { clearView, createView, homeInView, syncView } from './coverView';
 import { FIRST_PAGE, readCopy, takeEarly, writeCopy, type HomeCopy } from './firstScreen';
 import { createUpdateCheck } from './update';
 
@@ -225,9 +225,10 @@ export function createHomeScreen() {
     try {
       const res = await CouponService.canBeSelled();
       if (res.data !== true) return;
+      // asked for by the home tab: it shows with the home tab, now or once the user comes back
       state.showPopup = true;
-      nav.tabBar.dimmed = true;
       createView(COVER_HOLDER);
+      nav.tabBar.dimmed = homeInView();
     } catch (e) {
       log('pages/moments/home', 'coupon check failed', e);
     }
@@ -306,7 +307,16 @@ export function createHomeScreen() {
         // from the top: it replaces the copy, or fills the empty list
         void loadData(true);
       }
-      if (state.showPopup) createView(COVER_HOLDER);
+      if (state.showPopup) {
+        createView(COVER_HOLDER);
+        nav.tabBar.dimmed = true;
+      }
+      syncView();
+    },
+    onHide() {
+      // the dialogs stay with the home tab: another screen's tab bar is neither covered nor dimmed
+      nav.tabBar.dimmed = false;
+      syncView();
     },
     onReady() {
       void checkCoupon();
@@ -315,6 +325,9 @@ export function createHomeScreen() {
       stopReLoad?.();
       stopReLoad = null;
       EventBus.off('hasUpdate', onHasUpdate);
+      // a home screen opened later (a re-launch) starts without this one's dialogs
+      clearView(COVER_HOLDER);
+      if (updater.state.show) updater.closeUpdateModal();
       nav.tabBar.dimmed = false;
       header.dispose();
     },
