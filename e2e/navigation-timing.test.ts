@@ -381,6 +381,32 @@ describe.each(NETWORKS)('toasts (%s network)', (_name, slow) => {
   });
 });
 
+describe.each(NETWORKS)('the screen beneath (%s network)', (_name, slow) => {
+  it('a start on the 原材料 tab shows no loading overlay of the home tab beneath', async () => {
+    const phone = await sandbox.newPhone({ slow });
+    const { page } = phone;
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __loading: string[] }).__loading = seen;
+      const look = () => {
+        for (const el of document.querySelectorAll<HTMLElement>('.van-toast--loading')) {
+          if (el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)) seen.push(el.textContent ?? '');
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const carousel = page.waitForResponse('**/api/carousel', WAIT);
+    await openAt(page, '/pages/material/index');
+    await carousel;
+    await page.waitForTimeout(300);
+    await expect(page.evaluate(() => (window as unknown as { __loading: string[] }).__loading)).resolves.toEqual([]);
+    // the home tab, once shown, has its banners
+    await tab(page, '首页').click();
+    await expect.poll(() => screenOf(page, '/pages/moments/index').locator('.carousel img').count(), WAIT).toBeGreaterThan(0);
+  });
+});
+
 describe('at 320 × 568', () => {
   it('the coupon dialog over the home tab, an overlay closed by back, and a double-tapped screen', async () => {
     const phone = await sandbox.newPhone({ loginAs: DEMO.manager });

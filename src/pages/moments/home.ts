@@ -289,12 +289,14 @@ export function createHomeScreen() {
 
   const hooks: PageHooks = {
     onLoad() {
-      // With the copy on screen the banners are there already: no overlay blocks it.
       const copied = drawCopy();
-      void loadCarousel(!copied);
+      firstRun();
+      // With the copy on screen the banners are there already: no overlay blocks it. Nor does
+      // it block another screen shown over the home tab (an address the app starts at, the
+      // privacy text of a first run): its toasts and overlays come from the screen in view.
+      void loadCarousel(!copied && homeInView());
       void loadNews();
       void loadPipes();
-      firstRun();
       stopReLoad = feed.subscribe();
       EventBus.on('hasUpdate', onHasUpdate);
       whenSettled(prefetchScreens);

@@ -8,11 +8,12 @@ import { createHomeScreen, HOME_ROUTE } from './home';
 // The home tab's dialogs (coupon, update) and the cover view over the tab bar, with the home
 // screen's hooks bound to its page as its view binds them, so that the shell runs them.
 
-async function homeApp(options: { coupon?: unknown; update?: unknown; startOn?: string } = {}) {
-  const app = await setupTestApp({ isFirst: false, token: 'T' });
+async function homeApp(options: { coupon?: unknown; update?: unknown; startOn?: string; firstRun?: boolean } = {}) {
+  const app = await setupTestApp(options.firstRun ? { token: 'T' } : { isFirst: false, token: 'T' });
   resetCoverView();
   const { server, device } = app;
-  for (const path of ['/carousel', '/news', '/pipe/homePage']) server.on('GET', path, ok([]));
+  server.on('GET', '/carousel', ok([{ imageUrl: 'https://oss/b1.jpg', gotoUrl: '' }]));
+  for (const path of ['/news', '/pipe/homePage']) server.on('GET', path, ok([]));
   server.on('GET', '/topic', ok([], { hasNext: false }));
   server.on('GET', '/appUpdate', (options.update ?? ok({ isNewest: true })) as never);
   server.on('GET', '/coupon/canBeSelled', (options.coupon ?? ok(false)) as never);
@@ -107,5 +108,19 @@ describe('the update dialog', () => {
     expect(covered(device)).toBe(false);
     nav.navigateBack();
     expect(covered(device)).toBe(true);
+  });
+});
+
+describe('the home tab beneath another screen', () => {
+  it.each([
+    ['the home tab in view', {}, ['加载中...'], '/pages/moments/index'],
+    ['a start at another address', { startOn: '/pages/material/index' }, [], '/pages/material/index'],
+    ['the privacy text of a first run', { firstRun: true }, [], '/pages/user/setting/privacy'],
+  ])('%s: the banners load, under the loading overlay only where the home tab shows', async (_name, options, overlays, shown) => {
+    const { screen, device } = await homeApp(options);
+    await settle();
+    expect(nav.currentPath()).toBe(shown);
+    expect(screen.state.swiperList).toHaveLength(1);
+    expect(device.rec.of('ui', 'showLoading').map((c) => c.args[0])).toEqual(overlays);
   });
 });
