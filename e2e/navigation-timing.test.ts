@@ -4,7 +4,7 @@
 // on the fast and on the slow network.
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loginTokens, openApp, screenshot, type Phone } from './harness';
+import { currentRoute, DEMO, loadingGone, loginTokens, openApp, screenshot, type Phone } from './harness';
 import { sandboxForFile, screenOf } from './screens';
 
 const sandbox = sandboxForFile();
@@ -91,6 +91,9 @@ describe.each(NETWORKS)('double taps (%s network)', (_name, slow) => {
     await doubleTap(page, hub.locator('.hub-seal'));
     const seal = screenOf(page, '/pages/user/eContract/seal/detail');
     await expectStacked(page, ['/pages/user/eContract/index', '/pages/user/eContract/seal/detail']);
+    // a tap under the loading overlay reaches nothing: the double tap comes once the seal is read
+    await expect.poll(() => seal.locator('img').count(), WAIT).toBe(1);
+    await loadingGone(page);
     await doubleTap(page, seal.getByRole('button', { name: '编 辑' }));
     await expectStacked(page, ['/pages/user/eContract/index', '/pages/user/eContract/seal/detail', '/pages/user/eContract/seal/modify']);
     expect(await currentRoute(page)).toBe('/pages/user/eContract/seal/modify');
@@ -102,11 +105,16 @@ describe.each(NETWORKS)('double taps (%s network)', (_name, slow) => {
     const entryRoute = '/pages/material/order/add';
     const { page, view: entry } = await sandbox.open(`${entryRoute}?gfId=${quote.gfId}`, DEMO.member, { slow });
     await entry.locator('.address .who').waitFor(WAIT);
+    const before = await entry.locator('.address .who').innerText();
     await doubleTap(page, entry.locator('.address-row'));
     const list = screenOf(page, '/pages/user/address/index');
     await expectStacked(page, [entryRoute, '/pages/user/address/index']);
     const rows = list.locator('.address-row');
     await expect.poll(() => rows.count(), WAIT).toBeGreaterThan(1);
+    // the second tap chose no address of the list sliding in under the finger
+    await page.waitForTimeout(300);
+    await expect(entry.locator('.address .who').innerText()).resolves.toBe(before);
+    await expectStacked(page, [entryRoute, '/pages/user/address/index']);
     const contact = await rows.nth(1).locator('.address-contact').innerText();
     await rows.nth(1).click();
     await expectStacked(page, [entryRoute]);
@@ -123,6 +131,8 @@ describe.each(NETWORKS)('double taps (%s network)', (_name, slow) => {
     await doubleTap(page, first.locator('.sc-name'));
     await expectStacked(page, ['/pages/moments/enterprise']);
     const home = screenOf(page, '/pages/moments/enterprise');
+    await home.locator('.ent-name').waitFor(WAIT);
+    await loadingGone(page);
     await doubleTap(page, home.getByRole('button', { name: '查看企业基本信息' }));
     await expectStacked(page, ['/pages/moments/enterprise', '/pages/moments/entDetail']);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nav, parseUrl, SLIDE_MS, type PageEntry } from './navigation';
 import { overlays } from './overlays';
 import { currentTap, watchTaps } from './taps';
@@ -290,6 +290,29 @@ describe('taps while a screen slides', () => {
     tap(() => nav.switchTab('/pages/enterprise/index'));
     await tapEnds();
     expect(nav.paths()).toEqual(['/pages/enterprise/index']);
+  });
+
+  it('while a screen slides in or out the screens are shielded from taps; a switch between tabs and a screen opened without a slide are not', async () => {
+    await setupTestApp();
+    vi.useFakeTimers();
+    try {
+      nav.start();
+      expect(nav.motion.sliding).toBe(false);
+      nav.navigateTo('/pages/user/order/index');
+      expect(nav.motion.sliding).toBe(true);
+      vi.advanceTimersByTime(SLIDE_MS - 1);
+      expect(nav.motion.sliding).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(nav.motion.sliding).toBe(false);
+      nav.navigateBack();
+      expect(nav.motion.sliding).toBe(true);
+      vi.advanceTimersByTime(SLIDE_MS);
+      nav.switchTab('/pages/user/index');
+      nav.navigateTo('/pages/comment/index?id=1', { transition: 'none' });
+      expect(nav.motion.sliding).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('taps are numbered while their handlers run and the promise callbacks they set off', async () => {

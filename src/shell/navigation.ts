@@ -75,10 +75,10 @@ let nextId = 1;
 
 /**
  * How long a screen slides in or out (the views' 0.26 s animation, with room for a busy phone).
- * Meanwhile a further tap navigates nowhere: the screen it would open, or the one below that it
- * lands on, is not what the user saw when tapping.
+ * Meanwhile the screens take no taps and a further tap navigates nowhere: the control it lands on,
+ * on the screen sliding in or on the one below, is not what the user saw when tapping.
  */
-export const SLIDE_MS = 400;
+export const SLIDE_MS = 350;
 
 function call<K extends keyof PageHooks>(entry: PageEntry, hook: K, ...args: Parameters<NonNullable<PageHooks[K]>>): unknown {
   let result: unknown;
@@ -109,8 +109,11 @@ export class PageStack {
   /** The tap the running code answers (0: none); `taps.ts` numbers them. */
   tapOf: () => number = currentTap;
   now: () => number = () => Date.now();
+  /** A screen slides in or out: the shell lays a shield over the screens. */
+  readonly motion = reactive({ sliding: false });
   /** Until when a screen slides, and the tap that set it off. */
   private sliding = { until: 0, tap: 0 };
+  private slideEnd: ReturnType<typeof setTimeout> | undefined;
 
   top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1];
@@ -300,6 +303,11 @@ export class PageStack {
   private slide(): void {
     const tap = this.tapOf();
     this.sliding = { until: this.now() + SLIDE_MS, tap: tap === 0 ? this.sliding.tap : tap };
+    this.motion.sliding = true;
+    clearTimeout(this.slideEnd);
+    this.slideEnd = setTimeout(() => {
+      this.motion.sliding = false;
+    }, SLIDE_MS);
   }
 
   private tabEntry(path: string): PageEntry {
