@@ -137,6 +137,34 @@ describe.each(NETWORKS)('double taps (%s network)', (_name, slow) => {
     await expectStacked(page, ['/pages/moments/enterprise', '/pages/moments/entDetail']);
   });
 
+  it('a double tap on "查看已结算订单", then on a card\'s "发票信息", opens each once', async () => {
+    const { page, view } = await sandbox.open('/pages/user/settlement/index', DEMO.manager, { slow });
+    await loadingGone(page);
+    await doubleTap(page, view.getByRole('button', { name: '查看已结算订单' }));
+    await expectStacked(page, ['/pages/user/settlement/index', '/pages/user/settlement/sjConfirmList']);
+    await page.goBack();
+    await expectStacked(page, ['/pages/user/settlement/index']);
+    const invoice = view.getByRole('button', { name: '发票信息' }).first();
+    await invoice.waitFor(WAIT);
+    await loadingGone(page);
+    await doubleTap(page, invoice);
+    await page.waitForTimeout(700);
+    const opened = await stacked(page);
+    expect(opened).toHaveLength(2);
+    expect(opened[0]).toBe('/pages/user/settlement/index');
+  });
+
+  it('a double tap on a catalogue card\'s enterprise opens its home page once', async () => {
+    const phone = await sandbox.newPhone({ slow });
+    const { page } = phone;
+    const view = await openAt(page, '/pages/pipes/index');
+    const enterprise = view.locator('.pi-enterprise').first();
+    await enterprise.waitFor(WAIT);
+    await loadingGone(page);
+    await doubleTap(page, enterprise);
+    await expectStacked(page, ['/pages/pipes/index', '/pages/moments/enterprise']);
+  });
+
   it('a double tap on the back arrow closes one screen', async () => {
     const { page, view } = await sandbox.open('/pages/user/statistical/index', DEMO.manager, { slow });
     await view.getByText('打款统计报表').tap();
@@ -353,6 +381,42 @@ describe.each(NETWORKS)('the home tab\'s dialogs (%s network)', (_name, slow) =>
   });
 });
 
+describe.each(NETWORKS)('the update dialog and the back button (%s network)', (_name, slow) => {
+  /** The app in the Android shell, offered a release by "/appUpdate". */
+  async function offered(isForce: boolean) {
+    const phone = await sandbox.newPhone({ shell: 'android', slow });
+    const { page } = phone;
+    await page.route('**/api/appUpdate?**', (route) =>
+      route.fulfill({ json: { code: 200, message: '', data: { isNewest: false, isForce, description: '新增电子合同#修复已知问题', downloadUrl: `${sandbox.url}/download/tubexa.apk` } } }),
+    );
+    await openAt(page, '/pages/moments/index');
+    const dialog = page.getByRole('dialog', { name: '更新提示' });
+    await dialog.getByText('新增电子合同', { exact: true }).waitFor(WAIT);
+    await page.waitForTimeout(400);
+    return { page, dialog };
+  }
+
+  it('an optional release: back is "取消更新"; the home tab stays and its bar is free', async () => {
+    const { page, dialog } = await offered(false);
+    await expect(page.locator('#tabview').count()).resolves.toBe(1);
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    await expect(page.locator('#tabview').count()).resolves.toBe(0);
+    await tabsAnswer(page);
+  });
+
+  it('a forced release: back leaves the dialog open, over the home tab', async () => {
+    const { page, dialog } = await offered(true);
+    await page.goBack();
+    await page.waitForTimeout(600);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    expect(new URL(page.url()).origin).toBe(sandbox.url);
+    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    await screenshot(page, `nav-update-forced-back-${net(slow)}`);
+  });
+});
+
 describe.each(NETWORKS)('toasts (%s network)', (_name, slow) => {
   it('"保存成功" of the seal form stays readable over the seal screen\'s loading', async () => {
     const phone = await sandbox.newPhone({ loginAs: DEMO.manager, storage: { USER: await userRecord(DEMO.manager) }, slow });
@@ -417,16 +481,16 @@ describe.each(NETWORKS)('the screen beneath (%s network)', (_name, slow) => {
   });
 });
 
-describe('at 320 × 568', () => {
-  it('the coupon dialog over the home tab, an overlay closed by back, and a double-tapped screen', async () => {
-    const phone = await sandbox.newPhone({ loginAs: DEMO.manager });
+describe.each(NETWORKS)('at 320 × 568 (%s network)', (_name, slow) => {
+  it('the coupon dialog over the home tab, and the confirm dialog of the 我的 tab, each closed by back', async () => {
+    const phone = await sandbox.newPhone({ loginAs: DEMO.manager, slow });
     const { page } = phone;
     await page.setViewportSize({ width: 320, height: 568 });
     await page.route('**/api/coupon/canBeSelled', (route) => route.fulfill({ json: { code: 200, message: '', data: true } }));
     await openApp(page, '', sandbox.url);
     await couponDialog(page).getByText('直播活动下单链接').waitFor(WAIT);
     await page.waitForTimeout(500);
-    await screenshot(page, 'nav-small-coupon');
+    await screenshot(page, `nav-small-coupon-${net(slow)}`);
     await page.goBack();
     await couponDialog(page).waitFor({ state: 'hidden' });
     await tab(page, '我的').click();
@@ -434,11 +498,11 @@ describe('at 320 × 568', () => {
     await me.getByRole('button', { name: '退出登录' }).click();
     await page.locator('.modal').filter({ hasText: '确定退出登录?' }).waitFor();
     await page.waitForTimeout(400);
-    await screenshot(page, 'nav-small-confirm');
+    await screenshot(page, `nav-small-confirm-${net(slow)}`);
     await page.goBack();
     await page.locator('.modal').filter({ hasText: '确定退出登录?' }).waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);
-    await screenshot(page, 'nav-small-after-back');
+    await screenshot(page, `nav-small-after-back-${net(slow)}`);
     expect(await currentRoute(page)).toBe('/pages/user/index');
   });
 });
