@@ -363,6 +363,15 @@ describe('the back action with overlays open', () => {
     expect(nav.paths()).toEqual(['/pages/moments/index']);
   });
 
+  it('an overlay that fails to close still takes the back: the screen under it stays', async () => {
+    await setupTestApp();
+    nav.start();
+    nav.navigateTo('/pages/user/order/index');
+    overlays.hold({ owner: nav.top()!.id, back: () => { throw new Error('broken'); } });
+    expect(() => nav.back()).not.toThrow();
+    expect(nav.currentPath()).toBe('/pages/user/order/index');
+  });
+
   it('the screen\'s own back handling comes after its overlays', async () => {
     await setupTestApp();
     nav.start();

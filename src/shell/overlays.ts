@@ -5,6 +5,7 @@
 // An overlay drawn inside a screen belongs to that screen and is seen only while the screen is on
 // top; one drawn over the whole app (teleported, or opened by the device layer) has no owner and
 // is seen over any screen.
+import { log } from '@/utils/log';
 
 export interface OverlayOptions {
   /** Id of the screen (page entry) the overlay is drawn in; none: drawn over every screen. */
@@ -47,7 +48,11 @@ export class OverlayStack {
     for (let i = this.held.length - 1; i >= 0; i--) {
       const entry = this.held[i];
       if (entry.owner !== null && entry.owner !== screenId) continue;
-      entry.back();
+      try {
+        entry.back();
+      } catch (e) {
+        log('shell/overlays', 'an overlay failed to close', e);
+      }
       return true;
     }
     return false;
