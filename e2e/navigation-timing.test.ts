@@ -165,6 +165,21 @@ describe.each(NETWORKS)('double taps (%s network)', (_name, slow) => {
     await expectStacked(page, ['/pages/pipes/index', '/pages/moments/enterprise']);
   });
 
+  it('a covered screen takes no taps, and a closed one still slides out', async () => {
+    const { page, view } = await sandbox.open('/pages/user/statistical/index', DEMO.manager, { slow });
+    await view.getByText('打款统计报表').tap();
+    const pay = screenOf(page, '/pages/user/statistical/pay');
+    await expectStacked(page, ['/pages/user/statistical/index', '/pages/user/statistical/pay']);
+    await expect(view.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(true);
+    await expect(pay.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(false);
+    // the leaving screen keeps its slide: it is still drawn, moving, a moment after back
+    await page.goBack();
+    await page.waitForTimeout(60);
+    await expect(pay.evaluate((el) => el.classList.contains('page-leave-leave-active'))).resolves.toBe(true);
+    await pay.waitFor({ state: 'detached' });
+    await expect(view.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(false);
+  });
+
   it('a double tap on the back arrow closes one screen', async () => {
     const { page, view } = await sandbox.open('/pages/user/statistical/index', DEMO.manager, { slow });
     await view.getByText('打款统计报表').tap();
