@@ -253,7 +253,9 @@ describe('coupons', () => {
       await settled(page);
       await screenshot(page, 'coupon-list');
 
-      // the purchase screen is not behind the list
+      // the back button closes the popup first; then the list, and the purchase screen is not behind it
+      await page.goBack();
+      await page.getByRole('dialog', { name: '优惠券号码' }).waitFor({ state: 'hidden' });
       await page.goBack();
       await list.waitFor({ state: 'detached' });
       expect(await currentRoute(page)).toBe('/pages/moments/index');

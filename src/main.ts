@@ -9,6 +9,8 @@ import { connectRequestClient, useUserStore } from './store/user';
 import { nav } from './shell/navigation';
 import { onLaunch, onShow } from './shell/app';
 import { screenOfAddress, syncHistory } from './shell/history';
+import { popupOverlays } from './shell/popupOverlays';
+import { watchTaps } from './shell/taps';
 import { startHomeLoads } from './pages/moments/firstScreen';
 import ShellRoot from './shell/views/ShellRoot.vue';
 import { lockNativeViewport } from './shell/viewport';
@@ -22,6 +24,7 @@ async function start() {
   const pinia = createPinia();
   const app = createApp(ShellRoot);
   app.use(pinia);
+  app.use(popupOverlays);
   useUserStore();
   connectRequestClient();
   const asked = screenOfAddress(window.location.hash);
@@ -31,6 +34,7 @@ async function start() {
   nav.start();
   if (asked) nav.navigateTo(asked.url, { transition: 'none', query: asked.query });
   syncHistory(nav);
+  watchTaps(document);
 
   platform().app.onBackButton(() => nav.back());
   platform().app.onPause(() => nav.appHidden());

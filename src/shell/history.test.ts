@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setupTestApp } from '@/testing/harness';
 import { addressOf, screenOfAddress, syncHistory } from './history';
 import { nav } from './navigation';
+import { overlays } from './overlays';
 
 /**
  * A browser's session history as the app meets it: entries with a state and an address; back()
@@ -144,5 +145,75 @@ describe('browser history', () => {
     nav.navigateTo('/pages/material/news/detail?id=3&title=A&B', { query: { id: '3', title: 'A&B=C' } });
     const asked = screenOfAddress(browser.location.hash);
     expect(asked?.query).toEqual({ id: '3', title: 'A&B=C' });
+  });
+});
+
+describe('browser history with an overlay open', () => {
+  async function start() {
+    const { device } = await setupTestApp();
+    browser = new FakeBrowser();
+    nav.start();
+    syncHistory(nav, browser as unknown as Window);
+    return device;
+  }
+  /** An overlay of the top screen; back closes it unless it stays. */
+  function openOverlay(closed: string[], name: string, stays = false): () => void {
+    const release = overlays.hold({
+      owner: nav.top()!.id,
+      back: () => {
+        closed.push(name);
+        if (!stays) release();
+      },
+    });
+    return release;
+  }
+  const flushed = () => new Promise((r) => setTimeout(r, 0));
+
+  it('on a tab, an open overlay gives the browser an entry to go back from: back closes the overlay, and the app stays', async () => {
+    const device = await start();
+    const closed: string[] = [];
+    openOverlay(closed, 'confirm');
+    await flushed();
+    expect(browser.index).toBe(1);
+    await browser.pressBack();
+    expect(closed).toEqual(['confirm']);
+    expect(nav.paths()).toEqual(['/pages/moments/index']);
+    expect(device.app.exited).toBe(false);
+    expect(browser.index).toBe(0);
+    // closed by its own button, the overlay takes its entry away with it
+    const release = openOverlay(closed, 'sheet');
+    await flushed();
+    expect(browser.index).toBe(1);
+    release();
+    await flushed();
+    await flushed();
+    expect(browser.index).toBe(0);
+    expect(hashNow()).toBe('#/pages/moments/index');
+  });
+
+  it('over a stacked screen, back closes the overlay, and the next back the screen', async () => {
+    await start();
+    nav.navigateTo('/pages/user/settlement/index');
+    const closed: string[] = [];
+    openOverlay(closed, 'day picker');
+    await flushed();
+    await browser.pressBack();
+    expect(closed).toEqual(['day picker']);
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/user/settlement/index']);
+    expect(hashNow()).toBe('#/pages/user/settlement/index');
+    await browser.pressBack();
+    expect(nav.paths()).toEqual(['/pages/moments/index']);
+  });
+
+  it('an overlay that may not be dismissed stays, and keeps its entry', async () => {
+    const device = await start();
+    const closed: string[] = [];
+    openOverlay(closed, 'forced update', true);
+    await flushed();
+    await browser.pressBack();
+    await flushed();
+    expect(closed).toEqual(['forced update']);
+    expect(browser.index).toBe(1);
+    expect(device.app.exited).toBe(false);
   });
 });

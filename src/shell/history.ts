@@ -1,10 +1,12 @@
 import { parseUrl, type PageStack, type Query } from './navigation';
+import { overlays } from './overlays';
 
 // The browser's address shows the top screen as "#/pages/...?..." and its back button goes back
 // one screen. The app's history entries are a base one and, while there is a screen to go back
 // to, entries above it; each one above is numbered, so that arriving at a lower one is a step
 // back. An address typed into the address bar arrives as an entry the app did not write: it opens
-// that screen above the current one, as the same address does at start.
+// that screen above the current one, as the same address does at start. An overlay open over the
+// top screen is something to go back from too: the back button then closes it.
 
 type Marker = 'base' | 'top';
 
@@ -65,7 +67,7 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
     const top = stack.top();
     if (!top) return;
     const url = addressOf(top);
-    const canGoBack = stack.stack.length > 1;
+    const canGoBack = stack.stack.length > 1 || overlays.openOver(top.id);
     if (canGoBack && mark.tubexa === 'base') {
       mark = { tubexa: 'top', n: ++serial };
       win.history.pushState(mark, '', url);
@@ -100,12 +102,25 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
     }
     // back to the base, or to an entry below the one we were at: the system back action
     if (arrived.tubexa === 'base' || (before.tubexa === 'top' && arrived.n < before.n)) stack.back();
-    write();
+    // an overlay that back closed is marked closed once its view has followed
+    later();
   });
   // Where an address change arrives without a popstate, the entry is still unmarked.
   win.addEventListener('hashchange', () => {
     if (!markOf(win.history.state)) typed();
   });
+
+  // Overlays open and close in bursts (one closes as a screen opens): the address follows once.
+  let pending = false;
+  const later = () => {
+    if (pending) return;
+    pending = true;
+    queueMicrotask(() => {
+      pending = false;
+      write();
+    });
+  };
+  overlays.onChange(later);
 
   const previous = stack.onChange;
   stack.onChange = (kind) => {

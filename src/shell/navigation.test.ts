@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { nav, parseUrl, type PageEntry } from './navigation';
+import { describe, expect, it, vi } from 'vitest';
+import { nav, parseUrl, SLIDE_MS, type PageEntry } from './navigation';
+import { overlays } from './overlays';
+import { currentTap, watchTaps } from './taps';
 import { routes, TAB_ROUTES } from './routes';
 import { EventBus } from './eventBus';
 import { setupTestApp } from '@/testing/harness';
@@ -200,5 +202,185 @@ describe('EventBus', () => {
     EventBus.on('reLoad', () => heard.push(3));
     expect(() => EventBus.emit('reLoad', {})).not.toThrow();
     expect(heard).toEqual([1, 3]);
+  });
+});
+
+describe('taps while a screen slides', () => {
+  /** A tap on the screen: the handler runs as the answer of a click. */
+  let screen: EventTarget;
+  let clock: number;
+  const tap = (handler: () => void) => {
+    screen.addEventListener('click', handler, { once: true });
+    screen.dispatchEvent(new Event('click'));
+  };
+  const later = (ms: number) => {
+    clock += ms;
+  };
+  const startTapping = async () => {
+    await setupTestApp();
+    screen = new EventTarget();
+    watchTaps(screen);
+    clock = 1000;
+    nav.now = () => clock;
+    nav.start();
+  };
+  /** Lets the tap end: it lasts until the next task. */
+  const tapEnds = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['navigate to', () => nav.navigateTo('/pages/user/statistical/pay'), ['/pages/moments/index', '/pages/user/statistical/index', '/pages/user/statistical/pay']],
+    ['redirect to', () => nav.redirectTo('/pages/user/statistical/pay'), ['/pages/moments/index', '/pages/user/statistical/pay']],
+    ['re-launch', () => nav.reLaunch('/pages/user/statistical/pay'), ['/pages/user/statistical/pay']],
+    ['switch tab', () => nav.switchTab('/pages/user/index'), ['/pages/user/index']],
+    ['go back', () => nav.navigateBack(), ['/pages/moments/index']],
+    ['back', () => nav.back(), ['/pages/moments/index']],
+  ])('%s: a second tap within the slide does nothing; the first tap wins, and a tap after the slide works', async (_name, go, once) => {
+    await startTapping();
+    tap(() => nav.navigateTo('/pages/user/statistical/index'));
+    await tapEnds();
+    later(SLIDE_MS);
+    tap(go);
+    await tapEnds();
+    expect(nav.paths()).toEqual(once);
+    later(80);
+    // the same again, or another target: nothing while the first one slides
+    tap(go);
+    await tapEnds();
+    tap(() => nav.navigateTo('/pages/user/statistical/material'));
+    await tapEnds();
+    expect(nav.paths()).toEqual(once);
+    later(SLIDE_MS);
+    tap(() => nav.navigateTo('/pages/user/statistical/material'));
+    await tapEnds();
+    expect(nav.currentPath()).toBe('/pages/user/statistical/material');
+  });
+
+  it('what the app does of itself runs during a slide: a redirect on load, the login after an ended session, a step after a toast', async () => {
+    await startTapping();
+    tap(() => nav.navigateTo('/pages/user/order/index'));
+    await tapEnds();
+    later(50);
+    nav.redirectTo('/pages/login/index?url=user/order/index');
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/login/index']);
+    later(50);
+    nav.navigateBack();
+    nav.openLoginOnce();
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/login/index']);
+  });
+
+  it('one tap may go back and open another screen; a tap that opens a screen without a slide starts none', async () => {
+    await startTapping();
+    tap(() => nav.navigateTo('/pages/user/order/index'));
+    await tapEnds();
+    later(SLIDE_MS);
+    tap(() => {
+      nav.navigateBack();
+      nav.navigateTo('/pages/user/logistics/index');
+    });
+    await tapEnds();
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/user/logistics/index']);
+    later(SLIDE_MS);
+    tap(() => nav.switchTab('/pages/material/index'));
+    await tapEnds();
+    later(SLIDE_MS);
+    // tab to tab: nothing slides, so quick taps on two tabs both count
+    tap(() => nav.switchTab('/pages/user/index'));
+    await tapEnds();
+    later(60);
+    tap(() => nav.switchTab('/pages/enterprise/index'));
+    await tapEnds();
+    expect(nav.paths()).toEqual(['/pages/enterprise/index']);
+  });
+
+  it('while a screen slides in or out the screens are shielded from taps; a switch between tabs and a screen opened without a slide are not', async () => {
+    await setupTestApp();
+    vi.useFakeTimers();
+    try {
+      nav.start();
+      expect(nav.motion.sliding).toBe(false);
+      nav.navigateTo('/pages/user/order/index');
+      expect(nav.motion.sliding).toBe(true);
+      vi.advanceTimersByTime(SLIDE_MS - 1);
+      expect(nav.motion.sliding).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(nav.motion.sliding).toBe(false);
+      nav.navigateBack();
+      expect(nav.motion.sliding).toBe(true);
+      vi.advanceTimersByTime(SLIDE_MS);
+      nav.switchTab('/pages/user/index');
+      nav.navigateTo('/pages/comment/index?id=1', { transition: 'none' });
+      expect(nav.motion.sliding).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('taps are numbered while their handlers run and the promise callbacks they set off', async () => {
+    await startTapping();
+    const seen: number[] = [];
+    tap(() => {
+      seen.push(currentTap());
+      void Promise.resolve().then(() => seen.push(currentTap()));
+    });
+    tap(() => seen.push(currentTap()));
+    await tapEnds();
+    seen.push(currentTap());
+    expect(seen[0]).toBeGreaterThan(0);
+    expect(seen[2]).toBe(seen[0] + 1);
+    // the first tap's callback ran after the second tap began
+    expect(seen[1]).toBe(seen[2]);
+    expect(seen[3]).toBe(0);
+  });
+});
+
+describe('the back action with overlays open', () => {
+  it('closes the newest overlay seen over the top screen, then the screen; one that stays takes the back too', async () => {
+    const { device } = await setupTestApp();
+    nav.start();
+    const home = nav.top()!;
+    const closed: string[] = [];
+    const open = (name: string, owner: number | null, stays = false) => {
+      const release = overlays.hold({ owner, back: () => { closed.push(name); if (!stays) release(); } });
+      return release;
+    };
+    open('coupon of home', home.id);
+    nav.navigateTo('/pages/user/settlement/index');
+    const settlement = nav.top()!;
+    open('day picker', settlement.id);
+    open('action sheet', null);
+    nav.back();
+    nav.back();
+    expect(closed).toEqual(['action sheet', 'day picker']);
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/user/settlement/index']);
+    // the home tab's dialog is not seen over this screen
+    nav.back();
+    expect(nav.paths()).toEqual(['/pages/moments/index']);
+    open('forced update', null, true);
+    nav.back();
+    nav.back();
+    expect(closed).toEqual(['action sheet', 'day picker', 'forced update', 'forced update']);
+    expect(device.app.exited).toBe(false);
+    expect(nav.paths()).toEqual(['/pages/moments/index']);
+  });
+
+  it('an overlay that fails to close still takes the back: the screen under it stays', async () => {
+    await setupTestApp();
+    nav.start();
+    nav.navigateTo('/pages/user/order/index');
+    overlays.hold({ owner: nav.top()!.id, back: () => { throw new Error('broken'); } });
+    expect(() => nav.back()).not.toThrow();
+    expect(nav.currentPath()).toBe('/pages/user/order/index');
+  });
+
+  it('the screen\'s own back handling comes after its overlays', async () => {
+    await setupTestApp();
+    nav.start();
+    nav.navigateTo('/pages/login/index');
+    const pressed: string[] = [];
+    nav.attach(nav.top()!, { onBackPress: () => { pressed.push('login'); return true; } });
+    const release = overlays.hold({ owner: nav.top()!.id, back: () => { pressed.push('dialog'); release(); } });
+    nav.back();
+    nav.back();
+    expect(pressed).toEqual(['dialog', 'login']);
   });
 });

@@ -1,7 +1,9 @@
 import { reactive, shallowReactive } from 'vue';
 import { platform } from '@/platform';
 import { log } from '@/utils/log';
+import { overlays } from './overlays';
 import { findRoute, isTabRoute, START_ROUTE, type RouteEntry } from './routes';
+import { currentTap } from './taps';
 
 export type Query = Record<string, string>;
 
@@ -71,6 +73,13 @@ export function parseUrl(url: string): ParsedUrl {
 
 let nextId = 1;
 
+/**
+ * How long a screen slides in or out (the views' 0.26 s animation, with room for a busy phone).
+ * Meanwhile the screens take no taps and a further tap navigates nowhere: the control it lands on,
+ * on the screen sliding in or on the one below, is not what the user saw when tapping.
+ */
+export const SLIDE_MS = 350;
+
 function call<K extends keyof PageHooks>(entry: PageEntry, hook: K, ...args: Parameters<NonNullable<PageHooks[K]>>): unknown {
   let result: unknown;
   for (const hooks of entry.hooks) {
@@ -97,6 +106,14 @@ export class PageStack {
   midButton: () => void = () => {};
   /** Called after every change of the stack (the browser address follows it). */
   onChange: (kind: 'push' | 'replace' | 'back' | 'reset') => void = () => {};
+  /** The tap the running code answers (0: none); `taps.ts` numbers them. */
+  tapOf: () => number = currentTap;
+  now: () => number = () => Date.now();
+  /** A screen slides in or out: the shell lays a shield over the screens. */
+  readonly motion = reactive({ sliding: false });
+  /** Until when a screen slides, and the tap that set it off. */
+  private sliding = { until: 0, tap: 0 };
+  private slideEnd: ReturnType<typeof setTimeout> | undefined;
 
   top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1];
@@ -122,11 +139,13 @@ export class PageStack {
   navigateTo(url: string, options: { transition?: Transition; query?: Query } = {}): void {
     const { path } = parseUrl(url);
     if (isTabRoute(path)) return this.switchTab(path);
+    if (!this.takesTap()) return;
     const below = this.top();
     const entry = this.create(url, options.transition ?? 'slide');
     if (options.query) entry.query = { ...options.query };
     if (below) this.hide(below);
     this.stack.push(entry);
+    if (entry.transition !== 'none') this.slide();
     this.show(entry);
     this.onChange('push');
   }
@@ -136,8 +155,10 @@ export class PageStack {
     if (isTabRoute(path)) return this.switchTab(path);
     const current = this.top();
     if (!current || current.route?.tab) return this.navigateTo(url);
+    if (!this.takesTap()) return;
     this.stack.pop();
     this.unload(current);
+    this.slide();
     const entry = this.create(url, 'none');
     this.stack.push(entry);
     this.show(entry);
@@ -145,6 +166,8 @@ export class PageStack {
   }
 
   reLaunch(url: string): void {
+    if (!this.takesTap()) return;
+    if (this.stack.some((e) => !e.route?.tab)) this.slide();
     for (const entry of [...this.stack].reverse()) if (!entry.route?.tab) this.unload(entry);
     for (const tab of this.tabs.values()) this.unload(tab);
     this.tabs.clear();
@@ -161,6 +184,8 @@ export class PageStack {
       log('shell/navigation', `switchTab to a screen that is not a tab: ${path}`);
       return this.navigateTo(path);
     }
+    if (!this.takesTap()) return;
+    if (this.stack.some((e) => !e.route?.tab)) this.slide();
     const bottom = this.stack[0];
     for (const entry of this.stack.slice(1).reverse()) this.unload(entry);
     const top = this.top();
@@ -176,6 +201,8 @@ export class PageStack {
   navigateBack(delta = 1): void {
     const count = Math.min(Math.max(1, delta), this.stack.length - 1);
     if (count <= 0) return;
+    if (!this.takesTap()) return;
+    this.slide();
     for (let i = 0; i < count; i++) {
       const entry = this.stack.pop();
       if (entry) this.unload(entry);
@@ -185,10 +212,15 @@ export class PageStack {
     this.onChange('back');
   }
 
-  /** The system back action: the screen may handle it; tab screens leave the app. */
+  /**
+   * The system back action: the newest overlay seen over the top screen closes first; else the
+   * screen may handle it; tab screens leave the app.
+   */
   back(): void {
     const top = this.top();
     if (!top) return;
+    if (!this.takesTap()) return;
+    if (overlays.back(top.id)) return;
     if (call(top, 'onBackPress') === true) return;
     if (top.route?.quitsOnBack || this.stack.length === 1) {
       platform().app.exit();
@@ -256,6 +288,28 @@ export class PageStack {
     call(entry, 'onReady');
   }
 
+  /**
+   * Whether a navigation asked for now may run: not when a tap asks for it while a screen slides
+   * on behalf of an earlier tap (the first tap wins). What the app does of itself always runs.
+   */
+  private takesTap(): boolean {
+    const tap = this.tapOf();
+    if (tap === 0 || tap === this.sliding.tap || this.now() >= this.sliding.until) return true;
+    log('shell/navigation', 'a tap during a slide navigates nowhere');
+    return false;
+  }
+
+  /** A screen begins to slide in or out. */
+  private slide(): void {
+    const tap = this.tapOf();
+    this.sliding = { until: this.now() + SLIDE_MS, tap: tap === 0 ? this.sliding.tap : tap };
+    this.motion.sliding = true;
+    clearTimeout(this.slideEnd);
+    this.slideEnd = setTimeout(() => {
+      this.motion.sliding = false;
+    }, SLIDE_MS);
+  }
+
   private tabEntry(path: string): PageEntry {
     let entry = this.tabs.get(path);
     if (!entry) {
@@ -311,5 +365,6 @@ export const nav = new PageStack();
 /** A fresh stack for each test case. */
 export function resetNav(): PageStack {
   Object.assign(nav, new PageStack());
+  overlays.clear();
   return nav;
 }

@@ -24,7 +24,7 @@ import { log } from '@/utils/log';
 import { createMinIdFeed, withMediaType } from '@/utils/paging';
 import { dateFormat } from '@/utils/format';
 import { LocalStore } from '@/utils/storage';
-import { clearView, createView } from './coverView';
+import { clearView, createView, homeInView, syncView } from './coverView';
 import { FIRST_PAGE, readCopy, takeEarly, writeCopy, type HomeCopy } from './firstScreen';
 import { createUpdateCheck } from './update';
 
@@ -225,9 +225,10 @@ export function createHomeScreen() {
     try {
       const res = await CouponService.canBeSelled();
       if (res.data !== true) return;
+      // asked for by the home tab: it shows with the home tab, now or once the user comes back
       state.showPopup = true;
-      nav.tabBar.dimmed = true;
       createView(COVER_HOLDER);
+      nav.tabBar.dimmed = homeInView();
     } catch (e) {
       log('pages/moments/home', 'coupon check failed', e);
     }
@@ -288,12 +289,14 @@ export function createHomeScreen() {
 
   const hooks: PageHooks = {
     onLoad() {
-      // With the copy on screen the banners are there already: no overlay blocks it.
       const copied = drawCopy();
-      void loadCarousel(!copied);
+      firstRun();
+      // With the copy on screen the banners are there already: no overlay blocks it. Nor does
+      // it block another screen shown over the home tab (an address the app starts at, the
+      // privacy text of a first run): its toasts and overlays come from the screen in view.
+      void loadCarousel(!copied && homeInView());
       void loadNews();
       void loadPipes();
-      firstRun();
       stopReLoad = feed.subscribe();
       EventBus.on('hasUpdate', onHasUpdate);
       whenSettled(prefetchScreens);
@@ -306,7 +309,16 @@ export function createHomeScreen() {
         // from the top: it replaces the copy, or fills the empty list
         void loadData(true);
       }
-      if (state.showPopup) createView(COVER_HOLDER);
+      if (state.showPopup) {
+        createView(COVER_HOLDER);
+        nav.tabBar.dimmed = true;
+      }
+      syncView();
+    },
+    onHide() {
+      // the dialogs stay with the home tab: another screen's tab bar is neither covered nor dimmed
+      nav.tabBar.dimmed = false;
+      syncView();
     },
     onReady() {
       void checkCoupon();
@@ -315,6 +327,9 @@ export function createHomeScreen() {
       stopReLoad?.();
       stopReLoad = null;
       EventBus.off('hasUpdate', onHasUpdate);
+      // a home screen opened later (a re-launch) starts without this one's dialogs
+      clearView(COVER_HOLDER);
+      if (updater.state.show) updater.closeUpdateModal();
       nav.tabBar.dimmed = false;
       header.dispose();
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settingsRules, startupRules, type DialogFacts, type UpdateButtons } from '@/components/update-dialog/rules';
 import { EventBus } from '@/shell/eventBus';
+import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { fail, ok, type ScriptedTransport } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
@@ -14,6 +15,8 @@ async function start(answer: Parameters<ScriptedTransport['on']>[2], os: 'Androi
   resetCoverView();
   app.device.device.info = { ...app.device.device.info, osName: os };
   app.server.on('GET', '/appUpdate', answer);
+  // the check runs on the home tab, whose cover view lies over the tab bar while the tab shows
+  nav.start();
   const heard: unknown[] = [];
   EventBus.on('hasUpdate', (p) => heard.push(p));
   const check = createUpdateCheck();
@@ -216,6 +219,7 @@ describe('the on-demand check', () => {
     resetCoverView();
     device.device.info = { ...device.device.info, osName: 'iOS' };
     server.on('GET', '/appUpdate', release(true, 'a#b'));
+    nav.start();
     const heard: unknown[] = [];
     EventBus.on('hasUpdate', (p) => heard.push(p));
     const check = createUpdateCheck('settings');

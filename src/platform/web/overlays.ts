@@ -1,11 +1,17 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { ActionSheet, allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
+import './overlays.css';
+import { overlays as overlayStack } from '@/shell/overlays';
 import type { UiService } from '../types';
+import { orderedToasts } from './toastOrder';
 
-// Vant's toasts, dialogs and action sheet, loaded with the first of them (./ui).
+// Vant's toasts, dialogs and action sheet, loaded with the first of them (./ui). The dialogs and
+// the sheet lie over every screen: each is marked on the overlay stack while it is open, so that
+// the back key closes it (as its cancel would) rather than the screen under it. Vant's own closing
+// on the browser's back is off: the stack decides what one back closes.
 
 function actionSheet(title: string | undefined, items: string[]): Promise<number> {
   return new Promise((resolve) => {
@@ -16,6 +22,7 @@ function actionSheet(title: string | undefined, items: string[]): Promise<number
     const finish = (index: number) => {
       if (settled) return;
       settled = true;
+      release();
       show.value = false;
       resolve(index);
       setTimeout(() => {
@@ -23,6 +30,7 @@ function actionSheet(title: string | undefined, items: string[]): Promise<number
         host.remove();
       }, 400);
     };
+    const release = overlayStack.hold({ back: () => finish(-1) });
     const sheet = createApp({
       render: () =>
         h(ActionSheet, {
@@ -33,6 +41,7 @@ function actionSheet(title: string | undefined, items: string[]): Promise<number
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           teleport: 'body',
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
@@ -42,34 +51,61 @@ function actionSheet(title: string | undefined, items: string[]): Promise<number
   });
 }
 
+// Vant keeps one dialog: a dialog opened while another is open takes its place, and the one
+// replaced counts as cancelled.
+let dialogOpen: ((confirmed: boolean) => void) | null = null;
+
+function dialog(options: Parameters<typeof showDialog>[0], withCancel: boolean): Promise<boolean> {
+  dialogOpen?.(false);
+  return new Promise((resolve) => {
+    let release = () => {};
+    const settle = (confirmed: boolean) => {
+      if (dialogOpen !== settle) return;
+      dialogOpen = null;
+      release();
+      resolve(confirmed);
+    };
+    dialogOpen = settle;
+    release = overlayStack.hold({
+      back: () => {
+        closeDialog();
+        settle(false);
+      },
+    });
+    (withCancel ? showConfirmDialog(options) : showDialog(options)).then(
+      () => settle(true),
+      () => settle(false),
+    );
+  });
+}
+
 // The loading overlay and toasts are separate: hiding the overlay must not swallow a toast.
 allowMultipleToast();
-let loading: { close(): void } | null = null;
-let lastToast: { close(): void } | null = null;
+const WAITING = 'tubexa-loading-waiting';
+
+const toasts = orderedToasts({
+  message({ title, icon, duration }) {
+    if (icon === 'loading') return showLoadingToast({ message: title, duration, forbidClick: true });
+    return showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, position: 'middle', wordBreak: 'break-word' });
+  },
+  loading(title, quiet) {
+    const options: VantToastOptions = { message: title, duration: 0, forbidClick: true, className: quiet ? WAITING : '' };
+    const drawn = showLoadingToast(options);
+    return {
+      close: () => drawn.close(),
+      // the same overlay, drawn or not: taps stay blocked throughout
+      quiet: (q) => drawn.open({ ...options, className: q ? WAITING : '' }),
+    };
+  },
+});
 
 export const overlays: Omit<UiService, 'hideKeyboard'> = {
-  toast({ title, icon = 'none', duration = 1500 }) {
-    lastToast?.close();
-    if (icon === 'loading') lastToast = showLoadingToast({ message: title, duration, forbidClick: true });
-    else lastToast = showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, position: 'middle', wordBreak: 'break-word' });
-  },
-  showLoading(title) {
-    loading?.close();
-    loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
-  },
-  hideLoading() {
-    loading?.close();
-    loading = null;
-  },
-  async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#0E72A5' };
-    try {
-      if (showCancel) await showConfirmDialog(options);
-      else await showDialog(options);
-      return true;
-    } catch {
-      return false;
-    }
+  toast: (options) => toasts.toast(options),
+  showLoading: (title) => toasts.showLoading(title),
+  hideLoading: () => toasts.hideLoading(),
+  modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#0E72A5', closeOnPopstate: false };
+    return dialog(options, showCancel);
   },
   actionSheet({ title, items }) {
     return actionSheet(title, items);

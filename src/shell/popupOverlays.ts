@@ -1,0 +1,41 @@
+// Every popup of the app's screens is an overlay that the back key closes: Vant's popup, which
+// its dialogs, sheets, pickers and drawers are drawn in, marks itself open and closed on the
+// overlay stack. Back asks it to close as a tap beside it would ("update:show" false); its owner
+// decides, so a popup that may not be dismissed stays.
+import { inject, onBeforeUnmount, type App, type ComponentPublicInstance } from 'vue';
+import { overlays } from './overlays';
+import { PAGE_ENTRY } from './page';
+
+const POPUP = 'van-popup';
+
+interface PopupProps {
+  show?: boolean;
+  teleport?: unknown;
+}
+
+function watchPopup(popup: ComponentPublicInstance): void {
+  const props = popup.$props as PopupProps;
+  // drawn inside its screen it is seen with it only; teleported, it lies over every screen
+  const entry = inject(PAGE_ENTRY, undefined);
+  let release: (() => void) | null = null;
+  const sync = (open: boolean) => {
+    if (open && !release) {
+      release = overlays.hold({ owner: props.teleport ? null : (entry?.id ?? null), back: () => popup.$emit('update:show', false) });
+    } else if (!open && release) {
+      release();
+      release = null;
+    }
+  };
+  popup.$watch(() => props.show === true, sync, { immediate: true });
+  onBeforeUnmount(() => sync(false));
+}
+
+export const popupOverlays = {
+  install(app: App): void {
+    app.mixin({
+      created(this: ComponentPublicInstance) {
+        if (this.$options.name === POPUP) watchPopup(this);
+      },
+    });
+  },
+};
