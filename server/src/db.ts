@@ -31,6 +31,18 @@ export function statement(db: Db, sql: string): Statement {
 }
 
 /**
+ * Placeholders of an IN list and their values, padded to a power of two with the last value: the
+ * planner sees each value (so that it can search an index with them), and lists of any length
+ * share a few prepared statements. Not for an empty list.
+ */
+export function inList(values: readonly unknown[]): { sql: string; args: unknown[] } {
+  let n = 1;
+  while (n < values.length) n *= 2;
+  const args = Array.from({ length: n }, (_, i) => values[Math.min(i, values.length - 1)]);
+  return { sql: `IN (${args.map(() => '?').join(', ')})`, args };
+}
+
+/**
  * Version of the database layout: a hash of every module's name, schema, seed code and
  * revision, in registry order. Any change of these rebuilds the database.
  */

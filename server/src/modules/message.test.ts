@@ -110,9 +110,11 @@ describe('system notices', () => {
     const [a, b] = (await notices('A')).data;
     expect((await call(app, 'POST', '/sysMessage/isRead', { form: { id: a!.id, imei: 'A' } })).code).toBe(200);
     expect((await call(app, 'POST', '/sysMessage/isDelete', { form: { id: b!.id, imei: 'A' } })).code).toBe(200);
-    const onA = (await notices('A')).data;
+    const listed = await notices('A');
+    const onA = listed.data;
     expect(onA.find((n) => n.id === a!.id)?.isRead).toBe(1);
     expect(onA.some((n) => n.id === b!.id)).toBe(false);
+    expect(listed.page?.total).toBe(DEMO_NOTICES.length - 1);
     const onB = (await notices('B')).data;
     expect(onB).toHaveLength(DEMO_NOTICES.length);
     expect(onB.every((n) => n.isRead === 0)).toBe(true);

@@ -9,6 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { ACCOUNT, type BusinessMessageType } from '../../../contract/account.js';
+import { statement } from '../db.js';
 import { anonymousWrites } from '../limits.js';
 import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
@@ -21,6 +22,7 @@ CREATE TABLE sys_notices (
   content TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX sys_notices_created ON sys_notices (created_at DESC, id DESC);
 
 -- a device's "all read" and "all deleted": every notice up to that id; one row a device
 CREATE TABLE sys_notice_devices (
@@ -37,6 +39,7 @@ CREATE TABLE sys_notice_marks (
   is_deleted INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (notice_id, imei)
 );
+CREATE INDEX sys_notice_marks_device ON sys_notice_marks (imei, is_deleted, notice_id);
 
 CREATE TABLE business_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -48,7 +51,7 @@ CREATE TABLE business_messages (
   -- 0: not yet read, 1: read
   status INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX business_messages_user ON business_messages (user_id, created_at);
+CREATE INDEX business_messages_user ON business_messages (user_id, created_at DESC, id DESC);
 `;
 
 export const MESSAGE_TYPES = ['TRANSPORT', 'INVOICE', 'SETTLEMENT', 'VERIFY'] as const;
@@ -127,7 +130,7 @@ function noticeExists(db: Db, id: number): void {
 
 /** What a device's "all" marks cover: the notices up to these ids. */
 function deviceMarks(db: Db, imei: string): { read_upto: number; deleted_upto: number } {
-  return (db.prepare(`SELECT read_upto, deleted_upto FROM sys_notice_devices WHERE imei = ?`).get(imei) as { read_upto: number; deleted_upto: number } | undefined) ?? {
+  return (statement(db, `SELECT read_upto, deleted_upto FROM sys_notice_devices WHERE imei = ?`).get(imei) as { read_upto: number; deleted_upto: number } | undefined) ?? {
     read_upto: 0,
     deleted_upto: 0,
   };
@@ -167,11 +170,16 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     const imei = req.query.imei ?? '';
     const { page, size, offset } = pageOf(req.query, 10);
     const all = deviceMarks(db, imei);
-    const visible = `FROM sys_notices n LEFT JOIN sys_notice_marks m ON m.notice_id = n.id AND m.imei = ? WHERE COALESCE(m.is_deleted, 0) = 0 AND n.id > ?`;
-    const total = (db.prepare(`SELECT COUNT(*) AS c ${visible}`).get(imei, all.deleted_upto) as { c: number }).c;
-    const rows = db
-      .prepare(`SELECT n.id, n.title, n.content, n.created_at, (COALESCE(m.is_read, 0) = 1 OR n.id <= ?) AS is_read ${visible} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`)
-      .all(all.read_upto, imei, all.deleted_upto, size, offset) as NoticeRow[];
+    // what the device has not deleted: the notices after its "all deleted", less those it deleted one by one
+    const visible = `FROM sys_notices n WHERE n.id > ? AND n.id NOT IN (SELECT notice_id FROM sys_notice_marks WHERE imei = ? AND is_deleted = 1)`;
+    const total = (statement(db, `SELECT COUNT(*) AS c ${visible}`).get(all.deleted_upto, imei) as { c: number }).c;
+    const ids = (statement(db, `SELECT n.id ${visible} ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`).all(all.deleted_upto, imei, size, offset) as Array<{ id: number }>).map((r) => r.id);
+    const rows = statement(
+      db,
+      `SELECT n.id, n.title, n.content, n.created_at, (COALESCE(m.is_read, 0) = 1 OR n.id <= ?) AS is_read
+       FROM sys_notices n LEFT JOIN sys_notice_marks m ON m.notice_id = n.id AND m.imei = ?
+       WHERE n.id IN (SELECT value FROM json_each(?)) ORDER BY n.created_at DESC, n.id DESC`,
+    ).all(all.read_upto, imei, JSON.stringify(ids)) as NoticeRow[];
     const list = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createdAt: r.created_at, isRead: r.is_read ? (1 as const) : (0 as const) }));
     return ok(list, pageInfo(total, size, page));
   });
@@ -211,10 +219,12 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
   app.get('/information', { schema: ACCOUNT.messages, config: LOGIN }, async (req) => {
     const user = auth.requireUser(req);
     const { page, size, offset } = pageOf(req.query, 10);
-    const total = (db.prepare(`SELECT COUNT(*) AS c FROM business_messages WHERE user_id = ?`).get(user.id) as { c: number }).c;
-    const rows = db
-      .prepare(`SELECT id, type, content, created_at, status FROM business_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, size, offset) as MessageRow[];
+    const total = (statement(db, `SELECT COUNT(*) AS c FROM business_messages WHERE user_id = ?`).get(user.id) as { c: number }).c;
+    const rows = statement(db, `SELECT id, type, content, created_at, status FROM business_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+      user.id,
+      size,
+      offset,
+    ) as MessageRow[];
     const list = rows.map((r) => ({ id: r.id, type: r.type as BusinessMessageType, content: r.content, createdAt: r.created_at, status: r.status ? (1 as const) : (0 as const) }));
     return ok(list, pageInfo(total, size, page));
   });

@@ -10,6 +10,7 @@
 import { createHash } from 'node:crypto';
 import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
 import { MARKET, ORDER_REMARK_MAX, ORDER_STATUSES } from '../../../contract/market.js';
+import { statement } from '../db.js';
 import { api, LOGIN } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { DEMO_ADDRESSES } from './address.js';
@@ -48,7 +49,9 @@ CREATE TABLE orders (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
-CREATE INDEX orders_enterprise ON orders (enterprise_id, created_at DESC);
+-- the order list, of all statuses and of one
+CREATE INDEX orders_enterprise ON orders (enterprise_id, created_at DESC, id DESC);
+CREATE INDEX orders_enterprise_status ON orders (enterprise_id, status, created_at DESC, id DESC);
 CREATE TABLE order_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -284,7 +287,7 @@ function orderRecords(db: Db, rows: OrderRow[]) {
   const lines =
     ids.length === 0
       ? []
-      : (db.prepare(`SELECT * FROM order_lines WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY order_id, position`).all(...ids) as LineRow[]);
+      : (statement(db, `SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`).all(JSON.stringify(ids)) as LineRow[]);
   return rows.map((r) => {
     const own = lines.filter((l) => l.order_id === r.id);
     return {
@@ -411,8 +414,10 @@ export const orderModule: SandboxModule = {
     app.get('/order', { schema: MARKET.orders, config: LOGIN }, async (req) => {
       const { enterprise, page, size, offset, where, args } = tradeListQuery(ctx, req, 'o', ORDER_STATUSES, '订单状态不正确');
       if (enterprise === null) return ok([], pageInfo(0, size, page));
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o ${where}`).get(...args) as { n: number }).n;
-      const rows = db.prepare(`${ORDER_SELECT} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[];
+      const total = (statement(db, `SELECT COUNT(*) AS n FROM orders o ${where}`).get(...args) as { n: number }).n;
+      // the page is chosen on the orders' index alone; only its rows are joined with the names
+      const ids = (statement(db, `SELECT o.id FROM orders o ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as Array<{ id: number }>).map((r) => r.id);
+      const rows = statement(db, `${ORDER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.created_at DESC, o.id DESC`).all(JSON.stringify(ids)) as OrderRow[];
       return ok(orderRecords(db, rows), pageInfo(total, size, page));
     });
 

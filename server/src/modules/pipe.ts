@@ -3,6 +3,7 @@
 // The staff of an enterprise add and delete their own enterprise's products.
 import { badRequest, forbidden, ok, pageInfo } from '../envelope.js';
 import { DETAIL_ADDRESS_MAX, PIPE, SPECIFICATION_MAX, type Pipe } from '../../../contract/pipe.js';
+import { inList, statement } from '../db.js';
 import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import {
@@ -67,8 +68,11 @@ CREATE TABLE pipes (
   img_url TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX pipes_enterprise ON pipes (enterprise_id);
+-- the catalogue's order, alone and within each of its filters
 CREATE INDEX pipes_created ON pipes (created_at DESC, id DESC);
+CREATE INDEX pipes_enterprise ON pipes (enterprise_id, created_at DESC, id DESC);
+CREATE INDEX pipes_type ON pipes (pipe_type_id, created_at DESC, id DESC);
+CREATE INDEX pipes_city ON pipes (city_id, pipe_type_id, created_at DESC, id DESC);
 `;
 
 export const PIPE_TYPES = ['直缝焊管', '热镀锌管', '螺旋焊管', '无缝钢管', '方矩管', '油套管', '衬塑复合管'] as const;
@@ -253,6 +257,9 @@ interface PipeRow {
   area: string;
 }
 
+/** The ids of a list as one parameter (a JSON array). */
+const IN_LIST = 'IN (SELECT value FROM json_each(?))';
+
 const SELECT_PIPE = `SELECT p.id, p.enterprise_id, e.name AS enterprise, p.img_url, p.pipe_type_id, t.name AS pipe_type, p.specification,
     m.name AS material, s.name AS standard, rp.name AS provincial, rc.name AS city, ra.name AS area
   FROM pipes p
@@ -412,25 +419,27 @@ export const pipeModule: SandboxModule = {
       const args: unknown[] = [];
       if (keyword !== '') {
         const like = likePattern(keyword);
-        where.push(`(e.name LIKE ? ESCAPE '\\' OR p.specification LIKE ? ESCAPE '\\')`);
+        // the enterprises whose name matches are found once, not for every product
+        where.push(`(p.enterprise_id IN (SELECT id FROM enterprises WHERE name LIKE ? ESCAPE '\\') OR p.specification LIKE ? ESCAPE '\\')`);
         args.push(like, like);
       }
-      if (typeIds.length) {
-        where.push(`p.pipe_type_id IN (${typeIds.map(() => '?').join(',')})`);
-        args.push(...typeIds);
-      }
-      if (cityIds.length) {
-        where.push(`p.city_id IN (${cityIds.map(() => '?').join(',')})`);
-        args.push(...cityIds);
+      for (const [column, ids] of [['pipe_type_id', typeIds], ['city_id', cityIds]] as const) {
+        if (ids.length === 0) continue;
+        const list = inList(ids);
+        where.push(`p.${column} ${list.sql}`);
+        args.push(...list.args);
       }
       if (enterpriseId !== null) {
         where.push('p.enterprise_id = ?');
         args.push(enterpriseId);
       }
-      const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-      const from = SELECT_PIPE.slice(SELECT_PIPE.indexOf('FROM'));
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${from} ${clause}`).get(...args) as { n: number }).n;
-      const rows = db.prepare(`${SELECT_PIPE} ${clause} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as PipeRow[];
+      // Every product has its enterprise, type, material, standard and places (foreign keys), so
+      // the products are counted and the page is chosen on the products alone (through the
+      // indexes of their order), and only the page's rows are joined with the names.
+      const filtered = `FROM pipes p ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+      const total = (statement(db, `SELECT COUNT(*) AS n ${filtered}`).get(...args) as { n: number }).n;
+      const ids = (statement(db, `SELECT p.id ${filtered} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as Array<{ id: number }>).map((r) => r.id);
+      const rows = statement(db, `${SELECT_PIPE} WHERE p.id ${IN_LIST} ORDER BY p.created_at DESC, p.id DESC`).all(JSON.stringify(ids)) as PipeRow[];
       return ok(rows.map((r) => answer(req, r)), pageInfo(total, size, page));
     });
 

@@ -294,11 +294,12 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
       args.push(appUserId);
     }
     if (enterpriseId !== null) {
-      where.push('u.enterprise_id = ?');
+      where.push('t.user_id IN (SELECT id FROM users WHERE enterprise_id = ?)');
       args.push(enterpriseId);
     }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (statement(db, `SELECT COUNT(*) AS n FROM topics t JOIN users u ON u.id = t.user_id ${filter}`).get(...args) as { n: number }).n;
+    // every post has its author (a foreign key): counted on the posts' own indexes
+    const total = (statement(db, `SELECT COUNT(*) AS n FROM topics t ${filter}`).get(...args) as { n: number }).n;
     const after = minId > 0 ? `${filter ? `${filter} AND` : 'WHERE'} t.id < ?` : filter;
     const rows = statement(db, `${TOPIC_SELECT} ${after} ORDER BY t.id DESC LIMIT ?`).all(...args, ...(minId > 0 ? [minId] : []), size + 1) as TopicRow[];
     const hasNext = rows.length > size;
