@@ -68,8 +68,8 @@ CREATE TABLE pipes (
   img_url TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
--- the catalogue's order, alone and within each of its filters
-CREATE INDEX pipes_created ON pipes (created_at DESC, id DESC);
+-- the catalogue's order, alone (with what a keyword is looked for in) and within each of its filters
+CREATE INDEX pipes_created ON pipes (created_at DESC, id DESC, enterprise_id, specification);
 CREATE INDEX pipes_enterprise ON pipes (enterprise_id, created_at DESC, id DESC);
 CREATE INDEX pipes_type ON pipes (pipe_type_id, created_at DESC, id DESC);
 CREATE INDEX pipes_city ON pipes (city_id, pipe_type_id, created_at DESC, id DESC);
