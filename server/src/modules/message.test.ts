@@ -38,7 +38,7 @@ const databaseBytes = () => (app.sandbox.db.pragma('page_count', { simple: true 
 /** A mark sent without a login from the client address `from`; resolves with the envelope. */
 async function markFrom(from: string, path: string, form: Record<string, string | number>, token?: string) {
   const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) };
-  const res = await app.inject({ method: 'POST', url: `/api/sysMessage/${path}`, remoteAddress: from, headers, payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString() });
+  const res = await app.inject({ method: 'POST', url: `/api/sysMessage/${path}`, remoteAddress: from, headers, payload: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString() });
   return res.json() as { code: number; message: string };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Order } from '@/api/types/market';
+import type { Order } from '../../../contract/market.js';
 import { call, makeTestServer, tokensOf } from '../testing.js';
 import { DEMO_ORDERS, MATERIALS, ORDER_STATUSES } from './order.js';
 
