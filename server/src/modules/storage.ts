@@ -9,7 +9,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import sharp from 'sharp';
 import { ApiError, badRequest, isStorageFull, ok, STORAGE_FULL } from '../envelope.js';
-import { Busy, parseProcess, pictureHeader, processImage, ProcessCache, snapshot, tooManyPixels, WorkQueue, type Processed } from '../imaging.js';
+import { Busy, pictureHeader, processImage, ProcessCache, snapshot, tooManyPixels, WorkQueue, type Processed } from '../imaging.js';
+import { parseProcess, processValues } from '../process.js';
 import { hasObject, isSafeKey, KeyTaken, mediaKind, objectUrl, putObject, STORAGE_PATH, storedFile } from '../objects.js';
 import { STORAGE, UPLOAD_DIRS } from '../../../contract/storage.js';
 import { api, LOGIN } from '../params.js';
@@ -234,12 +235,6 @@ async function acceptUpload(ctx: SandboxContext, req: FastifyRequest, reply: Fas
     }
     throw e;
   }
-}
-
-function processValues(query: unknown): string[] {
-  const raw = (query as Record<string, unknown> | undefined)?.['x-oss-process'];
-  const list = Array.isArray(raw) ? raw : raw === undefined ? [] : [raw];
-  return list.map(String).filter((v) => v !== '');
 }
 
 // ---- the poster ----
