@@ -43,13 +43,13 @@ export function inList(values: readonly unknown[]): { sql: string; args: unknown
 }
 
 /**
- * Version of the database layout: a hash of every module's name, schema, seed code and
- * revision, in registry order. Any change of these rebuilds the database.
+ * Version of the database layout: a hash of every module's name, schema, seed code, the sources
+ * of its seed and revision, in registry order. Any change of these rebuilds the database.
  */
 export function schemaVersion(modules: readonly SandboxModule[]): string {
   const hash = createHash('sha256');
   for (const m of modules) {
-    hash.update(`\u0000${m.name}\u0000${m.schema}\u0000${m.seed ? m.seed.toString() : ''}\u0000${m.revision ?? 0}`);
+    hash.update(`\u0000${m.name}\u0000${m.schema}\u0000${m.seed ? m.seed.toString() : ''}\u0000${m.seedSource ?? ''}\u0000${m.revision ?? 0}`);
   }
   return hash.digest('hex').slice(0, 16);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, loginAs, makeTestServer } from '../testing.js';
-import { DEMO_MESSAGES, DEMO_NOTICES } from './message.js';
+import { DEMO_MESSAGES, DEMO_NOTICES } from '../seed/message.js';
 
 interface Notice {
   id: number;

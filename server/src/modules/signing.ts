@@ -6,14 +6,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { drawPicture, FONT } from '../drawing.js';
 import { badRequest, forbidden, notFound, ok } from '../envelope.js';
 import { pictureHeader } from '../imaging.js';
 import { objectUrl, putObject } from '../objects.js';
 import { ESIGN, type AgentForm } from '../../../contract/esign.js';
 import { api, LOGIN } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
-import { checkMobile, sendSmsCode, useSmsCode, userIdByMobile } from './account.js';
-import { demoPicture, FONT } from './enterprise.js';
+import { checkMobile, sendSmsCode, useSmsCode } from './account.js';
 import { requireTradeEnterprise, tradeEnterprise } from './trade.js';
 
 const schema = `
@@ -163,10 +163,10 @@ function defaultSealSvg(enterprise: number): string {
 }
 
 /** The picture of the enterprise's default seal. */
-const drawDefaultSeal = (enterprise: number): Promise<Buffer> => demoPicture(defaultSealSvg(enterprise), 'png');
+export const drawDefaultSeal = (enterprise: number): Promise<Buffer> => drawPicture(defaultSealSvg(enterprise), { format: 'png' });
 
 /** Stores the default seal's picture and lists it; nothing is awaited, so a caller's transaction holds. */
-function addDefaultSeal(ctx: SandboxContext, enterprise: number, picture: Buffer): number {
+export function addDefaultSeal(ctx: SandboxContext, enterprise: number, picture: Buffer): number {
   const key = `app-seal/${enterprise}/default.png`;
   putObject(ctx, key, picture);
   return Number(
@@ -194,16 +194,6 @@ export async function readSealPicture(base64: string): Promise<{ bytes: Buffer; 
   }
   return { bytes, ext: header.format === 'png' ? 'png' : 'jpg' };
 }
-
-// ---------------------------------------------------------------- demo data
-
-/** Enterprise 1 is set up with its default seal; enterprise 3 has only its agent; enterprise 2 nothing yet. */
-export const DEMO_AGENTS = [
-  { enterprise: 1, by: '13800000001', name: '王建国', idno: '120112198003150018', mobile: '13800000001', cardno: '', type: 1 },
-  { enterprise: 3, by: '13800000005', name: '陈立新', idno: '130207197806120033', mobile: '13800000005', cardno: '6222020200112233446', type: 2 },
-] as const;
-
-export const DEMO_ORGS = [{ enterprise: 1, by: '13800000001', codeUsc: '91120112MA05K0XX1W', legalName: '王建华' }] as const;
 
 // ---------------------------------------------------------------- routes
 
@@ -233,32 +223,6 @@ const sealRecord = (ctx: SandboxContext, req: FastifyRequest, id: number) => ({ 
 export const signingModule: SandboxModule = {
   name: 'signing',
   schema,
-  async seed(ctx) {
-    const db = ctx.db;
-    for (const a of DEMO_AGENTS) {
-      db.prepare(`INSERT INTO esign_agents (enterprise_id, name, idno, mobile, cardno, type, verified_by, verified_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-        a.enterprise,
-        a.name,
-        a.idno,
-        a.mobile,
-        a.cardno,
-        a.type,
-        userIdByMobile(db, a.by),
-        ctx.now(),
-      );
-    }
-    for (const o of DEMO_ORGS) {
-      const seal = addDefaultSeal(ctx, o.enterprise, await drawDefaultSeal(o.enterprise));
-      db.prepare(`INSERT INTO esign_orgs (enterprise_id, code_usc, legal_name, verified_by, verified_at, default_seal_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
-        o.enterprise,
-        o.codeUsc,
-        o.legalName,
-        userIdByMobile(db, o.by),
-        ctx.now(),
-        seal,
-      );
-    }
-  },
   routes(scope, ctx) {
     const db = ctx.db;
     const app = api(scope);
