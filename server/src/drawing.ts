@@ -1,13 +1,16 @@
 // Pictures drawn with sharp from SVG (no downloads): the demo data's (seed/) and the system's own
 // (an enterprise's default seal). Every test server builds its database again, and the drawings
 // cost far more than the rest of a build, so each drawing is kept on disk under a hash of its SVG
-// and its encoding (a new drawing, a change of its text or colours, or another libvips is a new
-// key) and made once per machine, not once per test file.
+// and its encoding (a new drawing, a change of its text or colours, another libvips or another
+// lettering is a new key) and made once per machine, not once per test file.
 import { createHash, randomBytes } from 'node:crypto';
 import { lstatSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { letterChinese } from './lettering.js';
 import { putObject } from './objects.js';
 import type { SandboxContext } from './types.js';
 
@@ -40,16 +43,31 @@ function keptDir(): string | null {
 }
 
 async function render(svg: string, e: Required<Encoding>): Promise<Buffer> {
-  const img = sharp(Buffer.from(svg));
+  const img = sharp(Buffer.from(letterChinese(svg)));
   return (e.format === 'png' ? img.png() : img.jpeg({ quality: e.quality, mozjpeg: e.mozjpeg })).toBuffer();
 }
 
+/** What else makes a picture out of an SVG: libvips, and the lettering of Chinese text with its font. */
+const RENDERER = createHash('sha256')
+  .update(sharp.versions.vips)
+  .update(readFileSync(fileURLToPath(new URL('./lettering.ts', import.meta.url))))
+  .update(readFileSync(createRequire(import.meta.url).resolve('@fontsource-variable/noto-sans-sc/package.json')))
+  .digest('hex');
+
 const drawn = new Map<string, Promise<Buffer>>();
+const watchers = new Set<(svg: string) => void>();
+
+/** Hands every SVG drawn from now on to `seen` (tests read what the pictures say); returns the function that stops it. */
+export function watchDrawings(seen: (svg: string) => void): () => void {
+  watchers.add(seen);
+  return () => watchers.delete(seen);
+}
 
 /** The SVG drawn as JPEG (default) or PNG: from this process's drawings, the kept ones, or drawn now and kept. */
 export function drawPicture(svg: string, encoding: Encoding = {}): Promise<Buffer> {
   const e: Required<Encoding> = { format: encoding.format ?? 'jpeg', quality: encoding.quality ?? 82, mozjpeg: encoding.mozjpeg ?? false };
-  const key = createHash('sha256').update(JSON.stringify([sharp.versions.vips, e.format, e.quality, e.mozjpeg, svg])).digest('hex');
+  for (const seen of watchers) seen(svg);
+  const key = createHash('sha256').update(JSON.stringify([RENDERER, e.format, e.quality, e.mozjpeg, svg])).digest('hex');
   let picture = drawn.get(key);
   if (!picture) {
     picture = (async () => {

@@ -148,16 +148,15 @@ function requireManager(user: AuthUser): number {
 
 // ---------------------------------------------------------------- seal pictures
 
-/** The system's seal of an enterprise: a red ring with a star, and its number (Latin text only). */
+/** The system's seal of an enterprise: a red ring with a star, "合同专用章" and its number. */
 function defaultSealSvg(enterprise: number): string {
-  const number = `NO. ${String(enterprise).padStart(6, '0')}`;
+  const text = (y: number, size: number, content: string, spacing = 0) =>
+    `<text x="120" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#d0161b" text-anchor="middle"${spacing ? ` letter-spacing="${spacing}"` : ''}>${content}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
   <g fill="none" stroke="#d0161b"><circle cx="120" cy="120" r="112" stroke-width="8"/><circle cx="120" cy="120" r="100" stroke-width="1.5"/></g>
-  <g font-family="${FONT}" font-weight="bold" fill="#d0161b" text-anchor="middle">
-    <text x="120" y="66" font-size="17" letter-spacing="2">TUBEXA</text>
-    <text x="120" y="172" font-size="15" letter-spacing="1">CONTRACT SEAL</text>
-    <text x="120" y="196" font-size="14">${number}</text>
-  </g>
+  ${text(68, 22, '电子签章', 4)}
+  ${text(174, 22, '合同专用章', 2)}
+  ${text(198, 14, String(enterprise).padStart(12, '0'))}
   <path fill="#d0161b" d="M120 76 L130.6 102.6 L159 104.4 L137.1 122.6 L144.1 150.2 L120 135 L95.9 150.2 L102.9 122.6 L81 104.4 L109.4 102.6 Z"/>
 </svg>`;
 }

@@ -54,7 +54,7 @@ export async function seedCertification(ctx: SandboxContext): Promise<void> {
 
   const c = WAITING_CERTIFICATION;
   const licence = 'app-entprise/licence-check-1.jpg';
-  await storeDemoPicture(ctx, licence, licenceSvg(99, 'HY'));
+  await storeDemoPicture(ctx, licence, licenceSvg(99, '鑫源'));
   insertCheck(
     db,
     userIdByMobile(db, c.mobile),

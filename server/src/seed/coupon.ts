@@ -13,19 +13,19 @@ const offerSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="30
   <circle cx="480" cy="0" r="26" fill="#f5f6f8"/><circle cx="480" cy="300" r="26" fill="#f5f6f8"/>
   <path d="M480 40 V260" stroke="#fff" stroke-width="4" stroke-dasharray="12 10"/>
   <text x="60" y="150" font-family="${FONT}" font-size="96" font-weight="bold" fill="#fff">9.5</text>
-  <text x="250" y="150" font-family="${FONT}" font-size="40" fill="#fff">OFF</text>
-  <text x="62" y="210" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.9">OCTG pipes, one order</text>
-  <text x="585" y="165" font-family="${FONT}" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">BUY</text>
+  <text x="250" y="150" font-family="${FONT}" font-size="44" font-weight="bold" fill="#fff">折</text>
+  <text x="62" y="210" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.9">油套管订单专享</text>
+  <text x="585" y="165" font-family="${FONT}" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">抢购</text>
 </svg>`;
 
 const popupSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="420">
   <defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D0021B"/><stop offset="1" stop-color="#FF7A45"/></linearGradient></defs>
   <rect width="560" height="420" fill="url(#p)"/>
   ${[0, 1, 2, 3, 4, 5].map((i) => `<circle cx="${60 + i * 90}" cy="${60 + (i % 2) * 30}" r="${10 + (i % 3) * 6}" fill="#FFD666" opacity="0.7"/>`).join('')}
-  <text x="280" y="170" font-family="${FONT}" font-size="64" font-weight="bold" fill="#FFE58F" text-anchor="middle">LIVE</text>
-  <text x="280" y="230" font-family="${FONT}" font-size="34" fill="#fff" text-anchor="middle">Coupon for OCTG orders</text>
+  <text x="280" y="170" font-family="${FONT}" font-size="64" font-weight="bold" fill="#FFE58F" text-anchor="middle">直播专享</text>
+  <text x="280" y="230" font-family="${FONT}" font-size="34" fill="#fff" text-anchor="middle">油套管优惠券</text>
   <rect x="150" y="280" width="260" height="70" rx="35" fill="#FFE58F"/>
-  <text x="280" y="326" font-family="${FONT}" font-size="36" font-weight="bold" fill="#D0021B" text-anchor="middle">95%</text>
+  <text x="280" y="326" font-family="${FONT}" font-size="36" font-weight="bold" fill="#D0021B" text-anchor="middle">9.5折</text>
 </svg>`;
 
 export async function seedCoupon(ctx: SandboxContext): Promise<void> {

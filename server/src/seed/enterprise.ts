@@ -244,40 +244,40 @@ export const DIRECTORY_ENTERPRISES: ReadonlyArray<{
 /** The id of the enterprise that has no logo, album, business scope or introduction. */
 export const BARE_ENTERPRISE_ID = DEMO_ENTERPRISES.length + MORE_ENTERPRISES.length + DIRECTORY_ENTERPRISES.length;
 
-/** Logo mark and colour of each enterprise, by id. */
+/** Logo mark (two characters of the enterprise's name) and colour of each enterprise, by id. */
 const BRANDS: ReadonlyArray<{ mark: string; color: string }> = [
-  { mark: 'HX', color: '#189AD8' },
-  { mark: 'LC', color: '#E8712B' },
-  { mark: 'TF', color: '#3A9E5B' },
-  { mark: 'LH', color: '#8E44AD' },
-  { mark: 'XH', color: '#C0392B' },
-  { mark: 'LS', color: '#2C3E50' },
-  { mark: 'JB', color: '#16A085' },
-  { mark: 'TD', color: '#D35400' },
-  { mark: 'TG', color: '#2980B9' },
-  { mark: 'WT', color: '#7F8C8D' },
-  { mark: 'SH', color: '#B7950B' },
-  { mark: 'HY', color: '#1ABC9C' },
-  { mark: 'HT', color: '#2E86C1' },
-  { mark: 'YS', color: '#CA6F1E' },
-  { mark: 'GT', color: '#117864' },
-  { mark: 'CG', color: '#A93226' },
-  { mark: 'XD', color: '#5B2C6F' },
-  { mark: 'SD', color: '#1F618D' },
-  { mark: 'HY', color: '#B9770E' },
-  { mark: 'JQ', color: '#148F77' },
-  { mark: 'BY', color: '#6E2C00' },
-  { mark: 'DF', color: '#2874A6' },
-  { mark: 'AD', color: '#7B241C' },
-  { mark: 'SY', color: '#196F3D' },
-  { mark: 'YT', color: '#884EA0' },
-  { mark: 'RX', color: '#616A6B' },
+  { mark: '华信', color: '#189AD8' },
+  { mark: '联创', color: '#E8712B' },
+  { mark: '泰丰', color: '#3A9E5B' },
+  { mark: '鲁恒', color: '#8E44AD' },
+  { mark: '锡惠', color: '#C0392B' },
+  { mark: '辽海', color: '#2C3E50' },
+  { mark: '津北', color: '#16A085' },
+  { mark: '通达', color: '#D35400' },
+  { mark: '唐丰', color: '#2980B9' },
+  { mark: '万通', color: '#7F8C8D' },
+  { mark: '顺和', color: '#B7950B' },
+  { mark: '恒运', color: '#1ABC9C' },
+  { mark: '华通', color: '#2E86C1' },
+  { mark: '永盛', color: '#CA6F1E' },
+  { mark: '港通', color: '#117864' },
+  { mark: '川管', color: '#A93226' },
+  { mark: '鑫达', color: '#5B2C6F' },
+  { mark: '盛达', color: '#1F618D' },
+  { mark: '宏远', color: '#B9770E' },
+  { mark: '金桥', color: '#148F77' },
+  { mark: '宝杨', color: '#6E2C00' },
+  { mark: '东方', color: '#2874A6' },
+  { mark: '鞍达', color: '#7B241C' },
+  { mark: '盛元', color: '#196F3D' },
+  { mark: '甬通', color: '#884EA0' },
+  { mark: '蓉信', color: '#616A6B' },
 ];
 
 const logoSvg = (mark: string, color: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
   <rect width="240" height="240" rx="44" fill="${color}"/>
   <circle cx="120" cy="120" r="88" fill="none" stroke="#fff" stroke-width="10" opacity="0.35"/>
-  <text x="120" y="146" font-family="${FONT}" font-size="76" font-weight="bold" fill="#fff" text-anchor="middle">${svgText(mark)}</text>
+  <text x="120" y="146" font-family="${FONT}" font-size="72" font-weight="bold" fill="#fff" text-anchor="middle">${svgText(mark)}</text>
 </svg>`;
 
 /** Album picture n of an enterprise: a workshop, a pipe stack, or a yard. */
@@ -315,8 +315,8 @@ function albumSvg(n: number, mark: string, color: string): string {
 
 export const licenceSvg = (id: number, mark: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="840">
   <rect width="600" height="840" fill="#fbf7ee"/><rect x="24" y="24" width="552" height="792" fill="none" stroke="#b22" stroke-width="8"/>
-  <text x="300" y="130" font-family="${FONT}" font-size="40" font-weight="bold" fill="#b22" text-anchor="middle">BUSINESS LICENCE</text>
-  <text x="300" y="190" font-family="${FONT}" font-size="24" fill="#555" text-anchor="middle">No. 91120000${String(1000000 + id * 7919).slice(-7)}X</text>
+  <text x="300" y="130" font-family="${FONT}" font-size="40" font-weight="bold" fill="#b22" text-anchor="middle">营业执照</text>
+  <text x="300" y="190" font-family="${FONT}" font-size="24" fill="#555" text-anchor="middle">统一社会信用代码 91120000${String(1000000 + id * 7919).slice(-7)}X</text>
   ${[0, 1, 2, 3, 4, 5, 6].map((i) => `<rect x="80" y="${260 + i * 56}" width="${440 - (i % 3) * 60}" height="14" rx="7" fill="#d8d0bf"/>`).join('')}
   <circle cx="430" cy="690" r="80" fill="none" stroke="#c33" stroke-width="8"/><text x="430" y="702" font-family="${FONT}" font-size="34" font-weight="bold" fill="#c33" text-anchor="middle">${svgText(mark)}</text>
 </svg>`;

@@ -13,10 +13,10 @@ const shareSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="10
 <circle cx="375" cy="250" r="62" fill="none" stroke="#189ad8" stroke-width="22"/>
 <circle cx="375" cy="250" r="22" fill="#189ad8"/>
 <text x="375" y="450" font-family="${FONT}" font-size="72" font-weight="bold" fill="#fff" text-anchor="middle">Tubexa</text>
-<text x="375" y="520" font-family="${FONT}" font-size="34" fill="#fff" opacity="0.9" text-anchor="middle">STEEL PIPE B2B PLATFORM</text>
-<text x="375" y="620" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.85" text-anchor="middle">FEED · PRICES · ENTERPRISES · TRADE</text>
+<text x="375" y="520" font-family="${FONT}" font-size="34" fill="#fff" opacity="0.9" text-anchor="middle">钢管行业 B2B 交易平台</text>
+<text x="375" y="620" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.85" text-anchor="middle">动态 · 报价 · 企业 · 交易</text>
 <rect x="215" y="680" width="320" height="76" rx="38" fill="#fff"/>
-<text x="375" y="730" font-family="${FONT}" font-size="32" font-weight="bold" fill="#189ad8" text-anchor="middle">DOWNLOAD</text>
+<text x="375" y="730" font-family="${FONT}" font-size="32" font-weight="bold" fill="#189ad8" text-anchor="middle">立即下载</text>
 </svg>`;
 
 export async function seedFeedback(ctx: SandboxContext): Promise<void> {

@@ -3,6 +3,7 @@
 // a top-up, with the bank receipts of the recent ones.
 import { allAllocations, allocationValue } from '../modules/assign.js';
 import type { DEAL_TYPES } from '../modules/funds.js';
+import { enterpriseName } from '../modules/enterprise.js';
 import { SUPPLIER } from '../modules/order.js';
 import { lockLines, lockSettlementTimes } from '../modules/settlement.js';
 import { money, monthStart } from '../modules/trade.js';
@@ -102,25 +103,25 @@ function demoMovements(db: Db, now: number): Movement[] {
   return out.sort((a, b) => a.at - b.at);
 }
 
-function receiptSvg(id: number, m: Movement, enterpriseId: number): string {
-  const purpose: Record<number, string> = { 1: 'Goods payment', 2: 'Order deposit', 4: 'Settlement top-up', 5: 'Refund', 7: 'Prepayment' };
-  const [payer, payee] = m.type === 5 ? [`Supplier ${SUPPLIER.id}`, `Enterprise ${enterpriseId}`] : [`Enterprise ${enterpriseId}`, `Supplier ${SUPPLIER.id}`];
+function receiptSvg(id: number, m: Movement, enterprise: string): string {
+  const purpose: Record<number, string> = { 1: '货款', 2: '订单定金', 4: '结算补款', 5: '退款', 7: '预付款' };
+  const [payer, payee] = m.type === 5 ? [SUPPLIER.name, enterprise] : [enterprise, SUPPLIER.name];
   const rows: Array<[string, string]> = [
-    ['Serial No.', `BR${String(2000000 + id * 131)}`],
-    ['Date', printedDay(m.at)],
-    ['Payer', payer],
-    ['Payee', payee],
-    ['Purpose', purpose[m.type] ?? ''],
-    ['Amount (CNY)', printedMoney(m.money)],
+    ['流水号', `BR${String(2000000 + id * 131)}`],
+    ['日期', printedDay(m.at)],
+    ['付款方', payer],
+    ['收款方', payee],
+    ['用途', purpose[m.type] ?? ''],
+    ['金额（元）', printedMoney(m.money)],
   ];
   const body = svgRows(rows, { left: 60, right: 540, top: 230, gap: 64, labelColor: '#666' });
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="700">
     <rect width="600" height="700" fill="#f7fbff"/><rect x="24" y="24" width="552" height="652" fill="none" stroke="#9cc3e0" stroke-width="3"/>
-    <text x="300" y="120" font-family="${FONT}" font-size="36" font-weight="bold" fill="#1f4e79" text-anchor="middle">BANK TRANSFER RECEIPT</text>
+    <text x="300" y="120" font-family="${FONT}" font-size="36" font-weight="bold" fill="#1f4e79" text-anchor="middle">银行转账回单</text>
     <rect x="60" y="150" width="480" height="4" fill="#189AD8"/>
     ${body}
     <circle cx="470" cy="632" r="46" fill="none" stroke="#c33" stroke-width="5" opacity="0.75"/>
-    <text x="470" y="640" font-family="${FONT}" font-size="22" fill="#c33" opacity="0.8" text-anchor="middle">PAID</text>
+    <text x="470" y="640" font-family="${FONT}" font-size="22" fill="#c33" opacity="0.8" text-anchor="middle">已付款</text>
   </svg>`;
 }
 
@@ -155,7 +156,7 @@ export async function seedFunds(ctx: SandboxContext): Promise<void> {
     );
     const id = Number(lastInsertRowid);
     if (m.type !== 3 && m.at >= now - RECEIPT_DAYS * DAY) {
-      await storeDemoPicture(ctx, receiptKey(id), receiptSvg(id, m, m.enterprise));
+      await storeDemoPicture(ctx, receiptKey(id), receiptSvg(id, m, enterpriseName(ctx.db, m.enterprise)));
       receipt.run(id, receiptKey(id));
     }
   }

@@ -1,6 +1,6 @@
 // What the demo data is made of, as one text for the database's schema version: the files of this
-// folder (the data, and what draws its pictures) and the drawing code they use. A change of any
-// demo row or picture rebuilds the database, as a change of a module's schema does.
+// folder (the data, and what draws its pictures) and the drawing and lettering code they use. A
+// change of any demo row or picture rebuilds the database, as a change of a module's schema does.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,8 @@ function sourceHash(): string {
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .sort()
     .map((f) => `${here}${f}`);
-  for (const file of [...files, fileURLToPath(new URL('../drawing.ts', import.meta.url))]) hash.update(`\u0000${file.slice(file.lastIndexOf('/') + 1)}\u0000`).update(readFileSync(file));
+  const code = ['../drawing.ts', '../lettering.ts'].map((f) => fileURLToPath(new URL(f, import.meta.url)));
+  for (const file of [...files, ...code]) hash.update(`\u0000${file.slice(file.lastIndexOf('/') + 1)}\u0000`).update(readFileSync(file));
   return hash.digest('hex');
 }
 

@@ -53,11 +53,11 @@ function waybillSvg(id: number, at: number, net: number): string {
   const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
   const tare = 15.2 + (id % 5) * 0.35;
   const rows: Array<[string, string]> = [
-    ['Ticket No.', `WB-${String(100000 + id * 37)}`],
-    ['Date', date],
-    ['Gross (t)', (net + tare).toFixed(3)],
-    ['Tare (t)', tare.toFixed(3)],
-    ['Net (t)', net.toFixed(3)],
+    ['磅单号', `WB-${String(100000 + id * 37)}`],
+    ['过磅时间', date],
+    ['毛重（吨）', (net + tare).toFixed(3)],
+    ['皮重（吨）', tare.toFixed(3)],
+    ['净重（吨）', net.toFixed(3)],
   ];
   const body = rows
     .map(
@@ -68,11 +68,11 @@ function waybillSvg(id: number, at: number, net: number): string {
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
     <rect width="600" height="800" fill="#fffdf5"/><rect x="30" y="30" width="540" height="740" fill="none" stroke="#c9b98a" stroke-width="3" stroke-dasharray="10 6"/>
-    <text x="300" y="130" font-family="${FONT}" font-size="38" font-weight="bold" fill="#333" text-anchor="middle">WEIGHBRIDGE TICKET</text>
+    <text x="300" y="130" font-family="${FONT}" font-size="38" font-weight="bold" fill="#333" text-anchor="middle">过磅单</text>
     <rect x="70" y="165" width="460" height="4" fill="#189AD8"/>
     ${body}
     <circle cx="450" cy="670" r="62" fill="none" stroke="#c33" stroke-width="6" opacity="0.75"/>
-    <text x="450" y="680" font-family="${FONT}" font-size="24" fill="#c33" opacity="0.8" text-anchor="middle">WEIGHED</text>
+    <text x="450" y="680" font-family="${FONT}" font-size="24" fill="#c33" opacity="0.8" text-anchor="middle">已过磅</text>
   </svg>`;
 }
 

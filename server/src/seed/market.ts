@@ -41,10 +41,10 @@ export const NEWS = [
 ] as const;
 
 const BANNERS: Array<{ title: string; sub: string; from: string; to: string; goto: string }> = [
-  { title: 'TUBEXA', sub: 'Steel pipe trade, made simple', from: '#189AD8', to: '#0B4F7C', goto: '' },
-  { title: 'LIVE REPLAY', sub: 'Pipe makers online every Friday', from: '#F5A623', to: '#D0021B', goto: '/pages/poster/index' },
-  { title: 'HRC PRICES', sub: 'Daily quotes from six mills', from: '#2DB37A', to: '#11694A', goto: '/pages/material/index' },
-  { title: 'PIPE CATALOGUE', sub: 'Search products by type and city', from: '#5B5FC7', to: '#2E2F7F', goto: '/pages/pipes/index' },
+  { title: '钢管交易 一站搞定', sub: '找货 · 比价 · 下单，管厂直供更省心', from: '#189AD8', to: '#0B4F7C', goto: '' },
+  { title: '直播回顾', sub: '每周五晚 管厂老板在线聊行情', from: '#F5A623', to: '#D0021B', goto: '/pages/poster/index' },
+  { title: '热轧卷板报价', sub: '六大钢厂 每日更新', from: '#2DB37A', to: '#11694A', goto: '/pages/material/index' },
+  { title: '钢管产品库', sub: '按品种、城市快速找货', from: '#5B5FC7', to: '#2E2F7F', goto: '/pages/pipes/index' },
 ];
 
 function bannerSvg(b: (typeof BANNERS)[number], n: number): string {
@@ -63,12 +63,13 @@ function documentSvg(kind: 'AVERAGE' | 'SETTLEMENT', year: number, month: number
   const color = kind === 'AVERAGE' ? '#189AD8' : '#E8712B';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="840">
     <rect width="600" height="840" fill="#fff"/><rect x="0" y="0" width="600" height="16" fill="${color}"/>
-    <text x="300" y="110" font-family="${FONT}" font-size="34" font-weight="bold" fill="#333" text-anchor="middle">HRC ${kind} PRICE</text>
-    <text x="300" y="160" font-family="${FONT}" font-size="28" fill="#666" text-anchor="middle">${year}-${String(month).padStart(2, '0')}</text>
+    <text x="300" y="110" font-family="${FONT}" font-size="34" font-weight="bold" fill="#333" text-anchor="middle">热轧卷板${kind === 'AVERAGE' ? '月均价' : '结算价'}</text>
+    <text x="300" y="160" font-family="${FONT}" font-size="28" fill="#666" text-anchor="middle">${year}年${month}月</text>
     <text x="300" y="250" font-family="${FONT}" font-size="64" font-weight="bold" fill="${color}" text-anchor="middle">${price.toLocaleString('en-US')}</text>
-    <text x="300" y="290" font-family="${FONT}" font-size="22" fill="#999" text-anchor="middle">CNY / t</text>
+    <text x="300" y="290" font-family="${FONT}" font-size="22" fill="#999" text-anchor="middle">元/吨</text>
     ${lines}
     <circle cx="460" cy="740" r="62" fill="none" stroke="#c33" stroke-width="6" opacity="0.8"/>
+    <text x="460" y="750" font-family="${FONT}" font-size="26" font-weight="bold" fill="#c33" opacity="0.8" text-anchor="middle">已核验</text>
   </svg>`;
 }
 

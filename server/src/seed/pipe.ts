@@ -150,7 +150,7 @@ const OLDER_PRODUCTS: Array<[number, number, number, number, string]> = [
 
 const TYPE_COLORS = ['#5D8AA8', '#9AA5AE', '#6B7B8C', '#4F6D7A', '#7D8C9A', '#8A6E4B', '#5E7F6B'];
 
-/** A product snapshot: pipe ends in a stack, in the type's colour, with the size written on it. */
+/** A product snapshot: pipe ends in a stack, in the type's colour, with the type and size written on it. */
 function snapshotSvg(type: number, size: string): string {
   const color = TYPE_COLORS[(type - 1) % TYPE_COLORS.length];
   const square = type === 5;
@@ -168,7 +168,8 @@ function snapshotSvg(type: number, size: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400">
     <rect width="400" height="400" fill="#f3f6f9"/>${ends}
     <rect x="0" y="346" width="400" height="54" fill="${color}"/>
-    <text x="200" y="382" font-family="${FONT}" font-size="26" font-weight="bold" fill="#fff" text-anchor="middle">${svgText(size)}</text>
+    <text x="16" y="382" font-family="${FONT}" font-size="26" font-weight="bold" fill="#fff">${svgText(PIPE_TYPES[type - 1] ?? '')}</text>
+    <text x="384" y="382" font-family="${FONT}" font-size="24" font-weight="bold" fill="#fff" text-anchor="end">${svgText(size)}</text>
   </svg>`;
 }
 

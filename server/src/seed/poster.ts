@@ -1,16 +1,16 @@
 // The demo poster of the live replay screen.
-import { drawPicture } from '../drawing.js';
+import { drawPicture, FONT, svgText } from '../drawing.js';
 
 /** A tall promotional picture for the poster screen (750 × 4000, the screen's own proportions). */
 export async function drawPoster(): Promise<Buffer> {
   const W = 750;
   const H = 4000;
   const sections = [
-    { y: 0, h: 900, from: '#0b4f7c', to: '#189ad8', title: 'LIVE REPLAY', sub: 'TUBEXA STEEL PIPE FORUM' },
-    { y: 900, h: 800, from: '#f4f8fb', to: '#dcebf5', title: 'HOT-ROLLED COIL', sub: 'PRICE TRENDS 2024' },
-    { y: 1700, h: 800, from: '#113a5c', to: '#1b6fa3', title: 'WELDED PIPE', sub: 'Q235B · Q355B · API 5L' },
-    { y: 2500, h: 800, from: '#f7f3ea', to: '#efe3c8', title: 'MARKET TALK', sub: 'FACTORIES · TRADERS · STOCK' },
-    { y: 3300, h: 700, from: '#0b4f7c', to: '#06314d', title: 'SEE YOU NEXT LIVE', sub: 'tubexa.app' },
+    { y: 0, h: 900, from: '#0b4f7c', to: '#189ad8', title: '直播回顾', sub: '钢管行业线上论坛' },
+    { y: 900, h: 800, from: '#f4f8fb', to: '#dcebf5', title: '热轧卷板', sub: '2024 年价格走势' },
+    { y: 1700, h: 800, from: '#113a5c', to: '#1b6fa3', title: '焊管专场', sub: '常用材质 Q235B · Q355B · L245' },
+    { y: 2500, h: 800, from: '#f7f3ea', to: '#efe3c8', title: '行情畅谈', sub: '管厂 · 贸易商 · 库存商' },
+    { y: 3300, h: 700, from: '#0b4f7c', to: '#06314d', title: '下期直播 不见不散', sub: '每周五晚八点 准时开播' },
   ];
   const dark = (i: number) => i % 2 === 0;
   const parts = sections
@@ -23,8 +23,8 @@ export async function drawPoster(): Promise<Buffer> {
       const pipes = Array.from({ length: 5 }, (_, k) => `<circle cx="${130 + k * 120}" cy="${s.y + 330}" r="${38 + (k % 3) * 8}" fill="none" stroke="${fg}" stroke-width="14" opacity="0.55"/>`).join('');
       return `<defs><linearGradient id="s${i}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${s.from}"/><stop offset="1" stop-color="${s.to}"/></linearGradient></defs>
         <rect x="0" y="${s.y}" width="${W}" height="${s.h}" fill="url(#s${i})"/>
-        <text x="${W / 2}" y="${s.y + 160}" font-family="DejaVu Sans, Arial, sans-serif" font-size="68" font-weight="bold" fill="${fg}" text-anchor="middle">${s.title}</text>
-        <text x="${W / 2}" y="${s.y + 230}" font-family="DejaVu Sans, Arial, sans-serif" font-size="30" fill="${fg}" opacity="0.8" text-anchor="middle">${s.sub}</text>
+        <text x="${W / 2}" y="${s.y + 160}" font-family="${FONT}" font-size="68" font-weight="bold" fill="${fg}" text-anchor="middle">${svgText(s.title)}</text>
+        <text x="${W / 2}" y="${s.y + 230}" font-family="${FONT}" font-size="30" fill="${fg}" opacity="0.8" text-anchor="middle">${svgText(s.sub)}</text>
         ${pipes}${bars}`;
     })
     .join('');

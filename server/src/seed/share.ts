@@ -7,7 +7,7 @@ const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300
   <rect width="300" height="300" fill="#189AD8"/>
   <circle cx="150" cy="150" r="104" fill="none" stroke="#fff" stroke-width="18" opacity="0.3"/>
   <circle cx="150" cy="150" r="62" fill="none" stroke="#fff" stroke-width="18"/>
-  <text x="150" y="272" font-family="${FONT}" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">TUBEXA</text>
+  <text x="150" y="272" font-family="${FONT}" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">Tubexa</text>
 </svg>`;
 
 export async function seedShare(ctx: SandboxContext): Promise<void> {

@@ -1,12 +1,16 @@
 // The demo posts of the feed, with their comments, and their pictures and videos: scenes of
-// pipes, coils and mills drawn from SVG, and placeholder videos with real cover pictures.
-import { drawPicture } from '../drawing.js';
+// pipes, coils and mills drawn from SVG with Chinese captions, and placeholder videos with real cover pictures.
+import { drawPicture, FONT, svgText } from '../drawing.js';
 import { insertTopic, type NewMedia } from '../modules/topic.js';
 import { putObject } from '../objects.js';
 import type { SandboxContext } from '../types.js';
 import { userIdByMobile } from './account.js';
 
 const MINUTE = 60_000;
+
+/** The caption in the top left corner of a picture. */
+const caption = (label: string): string =>
+  `<text x="30" y="70" font-family="${FONT}" font-size="44" font-weight="bold" fill="#ffffff" fill-opacity="0.9">${svgText(label)}</text>`;
 
 function sky(w: number, h: number, top: string, bottom: string): string {
   return `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>
@@ -27,7 +31,7 @@ function pipeStack(w: number, h: number, r: number, top: string, bottom: string,
       out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(r * 0.74).toFixed(1)}" fill="url(#bore)"/>`;
     }
   }
-  return out + `<text x="30" y="70" font-family="DejaVu Sans, Arial, sans-serif" font-size="44" font-weight="bold" fill="#ffffff" fill-opacity="0.9">${label}</text>`;
+  return out + caption(label);
 }
 
 /** Long pipes lying on a rack, seen from the side. */
@@ -40,7 +44,7 @@ function pipeRack(w: number, h: number, top: string, bottom: string, tint: strin
     out += `<rect x="${40 + (i % 2) * 30}" y="${(y + h * 0.012).toFixed(1)}" width="${w - 80 - (i % 2) * 60}" height="${(h * 0.012).toFixed(1)}" fill="#ffffff" fill-opacity="0.35"/>`;
   }
   for (const x of [w * 0.18, w * 0.5, w * 0.82]) out += `<rect x="${x - 12}" y="${h * 0.2}" width="24" height="${h * 0.6}" fill="#2f3740"/>`;
-  return out + `<text x="30" y="70" font-family="DejaVu Sans, Arial, sans-serif" font-size="44" font-weight="bold" fill="#ffffff" fill-opacity="0.9">${label}</text>`;
+  return out + caption(label);
 }
 
 /** A steel coil on a cradle. */
@@ -55,7 +59,7 @@ function coil(w: number, h: number, top: string, bottom: string, label: string):
   }
   out += `<circle cx="${cx}" cy="${cy}" r="${(R * 0.36).toFixed(1)}" fill="#20262d"/>`;
   out += `<rect x="${cx - R}" y="${cy + R * 0.92}" width="${R * 2}" height="${h * 0.08}" fill="#3d4650"/>`;
-  return out + `<text x="30" y="70" font-family="DejaVu Sans, Arial, sans-serif" font-size="44" font-weight="bold" fill="#ffffff" fill-opacity="0.9">${label}</text>`;
+  return out + caption(label);
 }
 
 /** A factory hall with a crane. */
@@ -67,7 +71,7 @@ function hall(w: number, h: number, top: string, bottom: string, label: string):
   out += `<rect x="${w * 0.3}" y="${h * 0.72}" width="${w * 0.12}" height="${h * 0.06}" fill="#f2994a"/>`;
   out += `<line x1="${w * 0.36}" y1="${h * 0.78}" x2="${w * 0.36}" y2="${h * 0.86}" stroke="#222" stroke-width="4"/>`;
   out += `<rect x="${w * 0.2}" y="${h * 0.86}" width="${w * 0.32}" height="${h * 0.05}" rx="${h * 0.025}" fill="#aab4be"/>`;
-  return out + `<text x="30" y="70" font-family="DejaVu Sans, Arial, sans-serif" font-size="44" font-weight="bold" fill="#ffffff" fill-opacity="0.9">${label}</text>`;
+  return out + caption(label);
 }
 
 interface DemoPicture {
@@ -87,22 +91,22 @@ const P = (name: string, width: number, height: number, svg: (w: number, h: numb
 /** Every demo picture, by name; stored as "app-topic/demo-<name>.jpg". */
 const PICTURES: Record<string, DemoPicture> = Object.fromEntries(
   [
-    P('stack-blue', 720, 960, (w, h) => pipeStack(w, h, 52, '#6fb1e0', '#dbeaf5', 'ERW 219')),
-    P('stack-dusk', 960, 720, (w, h) => pipeStack(w, h, 44, '#f3a25f', '#fde6cf', 'DN150')),
-    P('stack-grey', 800, 800, (w, h) => pipeStack(w, h, 38, '#7f8c99', '#dfe4e9', 'Q235B')),
-    P('stack-green', 800, 800, (w, h) => pipeStack(w, h, 60, '#5aa27c', '#d9efe2', 'GALV')),
-    P('rack-galv', 960, 720, (w, h) => pipeRack(w, h, '#7cc0ea', '#e8f3fa', '#c9d2da', 'GALVANIZED')),
-    P('rack-black', 800, 800, (w, h) => pipeRack(w, h, '#9fb3c4', '#eef2f5', '#4a525b', 'SEAMLESS')),
-    P('rack-red', 720, 960, (w, h) => pipeRack(w, h, '#e27d60', '#fbe3da', '#b5473a', 'PRIMER')),
-    P('rack-square', 800, 800, (w, h) => pipeRack(w, h, '#6c8fb3', '#e2ebf3', '#8e9aa6', 'RHS 100x100')),
-    P('coil-morning', 800, 800, (w, h) => coil(w, h, '#8ec5e6', '#f1f7fb', 'HRC 3.0')),
-    P('coil-evening', 960, 720, (w, h) => coil(w, h, '#c17d5c', '#f7e2d6', 'HRC 2.75')),
-    P('coil-night', 720, 960, (w, h) => coil(w, h, '#2d3e50', '#6d8297', 'SPHC')),
-    P('hall-day', 960, 720, (w, h) => hall(w, h, '#77b7e5', '#e3f0f9', 'MILL No.3')),
-    P('hall-night', 800, 800, (w, h) => hall(w, h, '#1f2d3d', '#51657a', 'NIGHT SHIFT')),
-    P('hall-sunset', 720, 960, (w, h) => hall(w, h, '#ee9b5b', '#fde3c8', 'WAREHOUSE B')),
-    P('video-cover', 960, 540, (w, h) => pipeRack(w, h, '#345', '#8aa0b5', '#c0c8d0', 'LINE VIDEO')),
-    P('video-cover-2', 960, 540, (w, h) => hall(w, h, '#2b3a4a', '#7d93a8', 'LOADING')),
+    P('stack-blue', 720, 960, (w, h) => pipeStack(w, h, 52, '#6fb1e0', '#dbeaf5', '直缝焊管 219')),
+    P('stack-dusk', 960, 720, (w, h) => pipeStack(w, h, 44, '#f3a25f', '#fde6cf', '镀锌管 DN150')),
+    P('stack-grey', 800, 800, (w, h) => pipeStack(w, h, 38, '#7f8c99', '#dfe4e9', '螺旋管 Q235B')),
+    P('stack-green', 800, 800, (w, h) => pipeStack(w, h, 60, '#5aa27c', '#d9efe2', '热镀锌管')),
+    P('rack-galv', 960, 720, (w, h) => pipeRack(w, h, '#7cc0ea', '#e8f3fa', '#c9d2da', '镀锌管现货')),
+    P('rack-black', 800, 800, (w, h) => pipeRack(w, h, '#9fb3c4', '#eef2f5', '#4a525b', '无缝钢管')),
+    P('rack-red', 720, 960, (w, h) => pipeRack(w, h, '#e27d60', '#fbe3da', '#b5473a', '防腐管')),
+    P('rack-square', 800, 800, (w, h) => pipeRack(w, h, '#6c8fb3', '#e2ebf3', '#8e9aa6', '方矩管 100×100')),
+    P('coil-morning', 800, 800, (w, h) => coil(w, h, '#8ec5e6', '#f1f7fb', '热轧卷 3.0')),
+    P('coil-evening', 960, 720, (w, h) => coil(w, h, '#c17d5c', '#f7e2d6', '热轧卷 2.75')),
+    P('coil-night', 720, 960, (w, h) => coil(w, h, '#2d3e50', '#6d8297', '酸洗卷 SPHC')),
+    P('hall-day', 960, 720, (w, h) => hall(w, h, '#77b7e5', '#e3f0f9', '三号车间')),
+    P('hall-night', 800, 800, (w, h) => hall(w, h, '#1f2d3d', '#51657a', '夜班生产')),
+    P('hall-sunset', 720, 960, (w, h) => hall(w, h, '#ee9b5b', '#fde3c8', 'B区仓库')),
+    P('video-cover', 960, 540, (w, h) => pipeRack(w, h, '#345', '#8aa0b5', '#c0c8d0', '新产线试车')),
+    P('video-cover-2', 960, 540, (w, h) => hall(w, h, '#2b3a4a', '#7d93a8', '夜间装车')),
   ].map((p) => [p.name, p]),
 );
 
