@@ -1,11 +1,12 @@
 // npm run bench:sandbox: how the sandbox's list pages answer as its data grows. For 1×, 10× and
 // 100× the demo data it starts the sandbox in a process of its own (on a loopback port, with a
 // copy of every demo post, product, order and notice per step of the scale), sends each list page
-// from 50 clients at once and prints the latency's p50 and p99. A benchmark, not a test: it prints
-// figures and fails nothing.
+// from 50 clients at once (in a few processes of their own) and prints the latency's p50 and p99.
+// A benchmark, not a test: it prints figures and fails nothing.
 //   BENCH_SCALES=1,10,100   the scales
 //   BENCH_REQUESTS=N        requests per page and scale (2000), after a warm-up of a tenth of them
 //   BENCH_CONCURRENCY=N     clients at once (50)
+//   BENCH_LOADERS=N         processes the clients are spread over (5)
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,7 @@ const SELF = fileURLToPath(import.meta.url);
 const SCALES = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 const REQUESTS = Math.max(50, Number(process.env.BENCH_REQUESTS) || 2000);
 const CONCURRENCY = Math.max(1, Number(process.env.BENCH_CONCURRENCY) || 50);
+const LOADERS = Math.max(1, Number(process.env.BENCH_LOADERS) || 5);
 
 // ---------------------------------------------------------------------------------------------
 // The sandbox side (`--serve SCALE`): build, grow the data, listen, tell the port and a token.
@@ -106,22 +108,52 @@ async function json(agent, port, path, token) {
   return JSON.parse(String(text));
 }
 
-async function load(agent, port, path, token, count) {
-  const times = [];
-  let next = 0;
-  let failures = 0;
-  const client = async () => {
-    while (next < count) {
-      next += 1;
-      const r = await get(agent, port, path, token);
-      if (r.status !== 200) failures += 1;
-      times.push(r.ms);
-    }
+/**
+ * `count` requests of `path` from `clients` connections at once, after a warm-up of a tenth as
+ * many on the same connections; every latency of the measured ones in ms, and the failures.
+ */
+async function send(port, path, token, count, clients) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const run = async (n) => {
+    const times = [];
+    let next = 0;
+    let failures = 0;
+    const client = async () => {
+      while (next < n) {
+        next += 1;
+        const r = await get(agent, port, path, token);
+        if (r.status !== 200) failures += 1;
+        times.push(r.ms);
+      }
+    };
+    await Promise.all(Array.from({ length: clients }, client));
+    return { times, failures };
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, client));
-  times.sort((a, b) => a - b);
+  await run(Math.max(clients, Math.ceil(count / 10)));
+  const measured = await run(count);
+  agent.destroy();
+  return measured;
+}
+
+/**
+ * The load: `CONCURRENCY` clients at once, spread over `LOADERS` processes, so that the clients'
+ * own work (one thread parsing 50 answers) does not stand in the figures as the sandbox's.
+ */
+function loader(port, path, token, count, clients) {
+  const child = spawn(process.execPath, [SELF, '--load', JSON.stringify({ port, path, token, count, clients })], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`a loader stopped (${code})`))));
+  });
+}
+
+async function load(port, path, token, count) {
+  const shares = Array.from({ length: LOADERS }, (_, i) => Math.floor(CONCURRENCY / LOADERS) + (i < CONCURRENCY % LOADERS ? 1 : 0)).filter((n) => n > 0);
+  const parts = await Promise.all(shares.map((clients) => loader(port, path, token, Math.ceil((count * clients) / CONCURRENCY), clients)));
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
   const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { p50: at(0.5), p99: at(0.99), failures };
+  return { p50: at(0.5), p99: at(0.99), failures: parts.reduce((n, p) => n + p.failures, 0) };
 }
 
 async function pages(agent, port, token) {
@@ -160,8 +192,7 @@ async function bench() {
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
     try {
       for (const [name, path, auth] of await pages(agent, port, token)) {
-        await load(agent, port, path, auth, Math.ceil(REQUESTS / 10));
-        const r = await load(agent, port, path, auth, REQUESTS);
+        const r = await load(port, path, auth, REQUESTS);
         if (!results.has(name)) results.set(name, new Map());
         results.get(name).set(scale, r);
       }
@@ -173,7 +204,7 @@ async function bench() {
   }
   const fmt = (n) => n.toFixed(1).padStart(6);
   const width = Math.max(...[...results.keys()].map((k) => k.length));
-  console.log(`\nSandbox list pages, ${CONCURRENCY} clients at once, ${REQUESTS} requests each: p50 / p99 in ms\n`);
+  console.log(`\nSandbox list pages, ${CONCURRENCY} clients at once (in ${LOADERS} processes), ${REQUESTS} requests each: p50 / p99 in ms\n`);
   console.log(`${''.padEnd(width)}  ${SCALES.map((s) => `${s}×`.padStart(15)).join('  ')}`);
   let worst = 0;
   for (const [name, byScale] of results) {
@@ -188,4 +219,7 @@ async function bench() {
 }
 
 if (process.argv[2] === '--serve') await serve(Number(process.argv[3]) || 1);
-else await bench();
+else if (process.argv[2] === '--load') {
+  const { port, path, token, count, clients } = JSON.parse(process.argv[3]);
+  process.stdout.write(JSON.stringify(await send(port, path, token, count, clients)));
+} else await bench();
