@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { letterChinese } from './lettering.js';
 import { putObject } from './objects.js';
 import type { SandboxContext } from './types.js';
 
@@ -43,6 +42,8 @@ function keptDir(): string | null {
 }
 
 async function render(svg: string, e: Required<Encoding>): Promise<Buffer> {
+  // the font engine is loaded only when something is drawn: most processes find every drawing kept
+  const { letterChinese } = await import('./lettering.js');
   const img = sharp(Buffer.from(letterChinese(svg)));
   return (e.format === 'png' ? img.png() : img.jpeg({ quality: e.quality, mozjpeg: e.mozjpeg })).toBuffer();
 }
