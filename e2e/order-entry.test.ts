@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MATERIAL_EXTRAS, thickExtra } from '../server/src/modules/order';
-import { DEMO_ADDRESSES } from '../server/src/modules/address';
+import { DEMO_ADDRESSES } from '../server/src/seed/address';
 import { currentRoute, DEMO, loadingGone, loginTokens, openApp, screenshot } from './harness';
 import { sandboxForFile, screenOf, toast } from './screens';
 

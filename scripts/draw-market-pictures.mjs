@@ -1,8 +1,11 @@
-// Draws the fixed pictures of the market screens (run once; the files are committed):
+// Draws the fixed pictures of the market screens (run once with `node --import tsx
+// scripts/draw-market-pictures.mjs`; the files are committed):
 // - src/static/image/App.png: the app's own picture, shown where a source document cannot be loaded;
-// - src/static/image/order-banner.png: the banner of the raw-material order entry.
+// - src/static/image/order-banner.png: the banner of the raw-material order entry, its Chinese text
+//   drawn as outlines by the sandbox's lettering (no Chinese font needs to be installed).
 // The coupon stamps (src/static/image/coupon/*.svg) are plain SVG, so their text uses the phone's fonts.
 import sharp from 'sharp';
+import { letterChinese } from '../server/src/lettering.ts';
 
 const dir = new URL('../src/static/image/', import.meta.url).pathname;
 
@@ -23,9 +26,9 @@ const banner = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"
   <rect width="750" height="300" fill="url(#g)"/>
   <path d="M0 250 L750 190 L750 300 L0 300 Z" fill="#ffffff" opacity="0.08"/>
   ${coils}
-  <text x="48" y="128" font-family="DejaVu Sans, sans-serif" font-size="40" font-weight="bold" fill="#fff">HOT-ROLLED COIL</text>
-  <text x="50" y="176" font-family="DejaVu Sans, sans-serif" font-size="24" fill="#fff" opacity="0.85">Lock-price and pallet orders</text>
+  <text x="48" y="128" font-family="DejaVu Sans, sans-serif" font-size="44" font-weight="bold" fill="#fff">热轧卷板 在线下单</text>
+  <text x="50" y="176" font-family="DejaVu Sans, sans-serif" font-size="26" fill="#fff" opacity="0.85">锁价订单 · 托盘订单 · 钢厂直发</text>
   <rect x="50" y="204" width="96" height="8" rx="4" fill="#FA8C04"/>
 </svg>`;
-await sharp(Buffer.from(banner)).png({ compressionLevel: 9 }).toFile(`${dir}order-banner.png`);
+await sharp(Buffer.from(letterChinese(banner))).png({ compressionLevel: 9 }).toFile(`${dir}order-banner.png`);
 console.log('drawn: App.png, order-banner.png');

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signToken, type TokenPayload } from './auth.js';
-import { DEMO_ACCOUNTS, userIdByMobile } from './modules/account.js';
 import { putObject } from './objects.js';
 import { call, loginAs, makeTestServer, TEST_SETTINGS } from './testing.js';
+import { DEMO_ACCOUNTS, userIdByMobile } from './seed/account.js';
 
 let t = Date.UTC(2026, 0, 10, 8, 0, 0);
 let app: FastifyInstance;

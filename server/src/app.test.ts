@@ -257,6 +257,26 @@ describe('single-page app', () => {
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0.1, gzip;q=0.9', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+  ])('an API answer to "Accept-Encoding: %s" is encoded %s, whole and once', async (acceptEncoding, encoding) => {
+    const plain = await app.inject({ url: '/api/topic?size=20&minId=0' });
+    const res = await app.inject({ url: '/api/topic?size=20&minId=0', headers: { 'accept-encoding': acceptEncoding, origin: 'https://localhost' } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe(plain.body);
+    if (encoding) {
+      expect(Number(res.headers['content-length'] ?? res.rawPayload.length)).toBe(res.rawPayload.length);
+      expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase())).toEqual(['origin', 'accept-encoding']);
+    }
+  });
+
   it('answers 404 for a missing file that is not a page request', async () => {
     const res = await app.inject({ url: '/assets/missing.js', headers: { accept: '*/*' } });
     expect(res.statusCode).toBe(404);

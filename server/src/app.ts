@@ -1,13 +1,13 @@
 // Builds the sandbox server: settings, database, auth helpers, error handling, every module's
 // routes under "/api" and, optionally, the built app as a single-page site at "/".
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { createAuth } from './auth.js';
+import { installCompression } from './compression.js';
 import { DB_FILE_NAME, openDatabase } from './db.js';
 import { ApiError, installAnswerCheck, installErrorHandling } from './envelope.js';
 import { MODULES } from './modules/index.js';
@@ -140,7 +140,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (settings.checkAnswers) installAnswerCheck(app);
   // Text answers travel compressed (brotli or gzip, as the client accepts); the built files come
   // precompressed from the build where it wrote them, and are not compressed again.
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await installCompression(app);
   await app.register(formbody);
   // the upload form is the one multipart form the sandbox takes
   await app.register(multipart, { limits: UPLOAD_LIMITS });

@@ -53,6 +53,9 @@ describe('database rebuild', () => {
     expect(schemaVersion([extra('CREATE TABLE b (id INTEGER);')])).not.toBe(a);
     expect(schemaVersion([{ ...extra('CREATE TABLE a (id INTEGER);'), seed() {} }])).not.toBe(a);
     expect(schemaVersion([{ ...extra('CREATE TABLE a (id INTEGER);'), revision: 2 }])).not.toBe(a);
+    // the demo data lives in files of its own: what they hold is part of the version
+    expect(schemaVersion([{ ...extra('CREATE TABLE a (id INTEGER);'), seedSource: 'b' }])).not.toBe(schemaVersion([{ ...extra('CREATE TABLE a (id INTEGER);'), seedSource: 'c' }]));
+    expect(MODULES.filter((m) => m.seed).every((m) => m.seedSource && m.seedSource === MODULES[0]?.seedSource)).toBe(true);
   });
 
   it('names the module whose schema fails', async () => {

@@ -31,13 +31,25 @@ export function statement(db: Db, sql: string): Statement {
 }
 
 /**
- * Version of the database layout: a hash of every module's name, schema, seed code and
- * revision, in registry order. Any change of these rebuilds the database.
+ * Placeholders of an IN list and their values, padded to a power of two with the last value: the
+ * planner sees each value (so that it can search an index with them), and lists of any length
+ * share a few prepared statements. Not for an empty list.
+ */
+export function inList(values: readonly unknown[]): { sql: string; args: unknown[] } {
+  let n = 1;
+  while (n < values.length) n *= 2;
+  const args = Array.from({ length: n }, (_, i) => values[Math.min(i, values.length - 1)]);
+  return { sql: `IN (${args.map(() => '?').join(', ')})`, args };
+}
+
+/**
+ * Version of the database layout: a hash of every module's name, schema, seed code, the sources
+ * of its seed and revision, in registry order. Any change of these rebuilds the database.
  */
 export function schemaVersion(modules: readonly SandboxModule[]): string {
   const hash = createHash('sha256');
   for (const m of modules) {
-    hash.update(`\u0000${m.name}\u0000${m.schema}\u0000${m.seed ? m.seed.toString() : ''}\u0000${m.revision ?? 0}`);
+    hash.update(`\u0000${m.name}\u0000${m.schema}\u0000${m.seed ? m.seed.toString() : ''}\u0000${m.seedSource ?? ''}\u0000${m.revision ?? 0}`);
   }
   return hash.digest('hex').slice(0, 16);
 }

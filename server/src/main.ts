@@ -4,8 +4,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app.js';
-import { DEMO_ACCOUNTS } from './modules/account.js';
 import { loadSettings } from './settings.js';
+import { DEMO_ACCOUNTS } from './seed/account.js';
 
 interface CliOptions {
   reset: boolean;

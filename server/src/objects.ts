@@ -48,11 +48,11 @@ export function clearIncoming(dataDir: string): void {
 }
 
 /** Writes `content` to a new file at `path`, all of it and on the disk, or throws (and leaves what it wrote). */
-function writeWhole(path: string, content: Buffer): void {
+function writeWhole(path: string, content: Buffer, durable: boolean): void {
   const fd = openSync(path, 'wx', 0o644);
   try {
     for (let done = 0; done < content.length; ) done += disk.write(fd, content, done, content.length - done);
-    fsyncSync(fd);
+    if (durable) fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
@@ -62,16 +62,18 @@ const TAKEN = new Set(['EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY']);
 
 /**
  * Stores a file; with `overwrite` false an existing one stays and `KeyTaken` is raised. A key
- * holds its whole file or nothing: a full disk or a crash midway leaves the key as it was.
+ * holds its whole file or nothing: a full disk or a crash midway leaves the key as it was. The
+ * demo data's files need not reach the disk before the key names them (`durable` false): a build
+ * that stops half-way is redone whole at the next start.
  */
-export function putObject(ctx: Pick<SandboxContext, 'dataDir'>, key: string, content: Buffer, overwrite = true): void {
+export function putObject(ctx: Pick<SandboxContext, 'dataDir'>, key: string, content: Buffer, overwrite = true, durable = true): void {
   const file = objectFile(ctx, key);
   if (!file) throw new Error(`unsafe object key: ${key}`);
   const incoming = join(ctx.dataDir, INCOMING_DIR);
   mkdirSync(incoming, { recursive: true });
   const part = join(incoming, `${randomBytes(9).toString('hex')}.part`);
   try {
-    writeWhole(part, content);
+    writeWhole(part, content, durable);
     try {
       mkdirSync(dirname(file), { recursive: true });
       // a link is made, or fails, in one step (so two uploads of one key cannot both win); a

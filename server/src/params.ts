@@ -1,18 +1,12 @@
 // Request fields: every route declares its query, params and body with the records of contract/,
-// and Fastify validates them with those schemas. Here: the type provider that gives handlers the
-// declared types, the step that reads text fields as the app sends them before the validation,
+// and Fastify validates them with those schemas (@fastify/type-provider-typebox gives handlers the
+// declared types). Here: the step that reads text fields as the app sends them before the validation,
 // the 400 message of a failed field, and paging.
-import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ANNOTATIONS, MAX_INTEGER, MAX_PAGE, PLAIN_TEXT } from '../../contract/common.js';
 
 export { MAX_PAGE };
-
-/** Handlers see the declared record of each part of the request, and must answer the declared answer. */
-export interface TypeBoxProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
-  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
-}
 
 /**
  * Route options of a route that needs a login (`{ schema, config: LOGIN }`): the token is checked
@@ -21,8 +15,8 @@ export interface TypeBoxProvider extends FastifyTypeProvider {
  */
 export const LOGIN = { login: true } as const;
 
-/** The module's scope with the declared types. */
-export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxProvider>();
+/** The module's scope with the declared types: handlers see the declared record of each part of the request, and must answer the declared answer. */
+export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
 
 /** Options of Fastify's validator: the annotation keywords of contract/ and the failing schema in each error. */
 export const VALIDATOR_OPTIONS = { customOptions: { keywords: [...ANNOTATIONS], verbose: true } };

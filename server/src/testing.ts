@@ -80,7 +80,7 @@ export async function call<T = unknown>(
   let payload: string | undefined;
   if (opts.form) {
     headers['content-type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]) => [k, String(v)])).toString();
+    payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]): [string, string] => [k, String(v)])).toString();
   } else if (opts.json !== undefined) {
     headers['content-type'] = 'application/json';
     payload = JSON.stringify(opts.json);

@@ -76,8 +76,10 @@ export interface SandboxModule {
   name: string;
   /** CREATE TABLE / CREATE INDEX statements (may be empty). Part of the schema version. */
   schema: string;
-  /** Bump to force a rebuild when only seed data imported from elsewhere changed. */
+  /** Bump to force a rebuild when only data imported from elsewhere changed. */
   revision?: number;
+  /** The text the seed is made of (a hash of its sources): part of the schema version. */
+  seedSource?: string;
   /** Fills the module's tables with demo data; runs only when the database is (re)built. */
   seed?(ctx: SandboxContext): void | Promise<void>;
   /** Routes under the "/api" prefix ("/user/me" answers "/api/user/me"). */

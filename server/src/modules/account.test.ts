@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putObject } from '../objects.js';
 import { call, loginAs, makeTestServer } from '../testing.js';
-import { userIdByMobile } from './account.js';
+import { userIdByMobile } from '../seed/account.js';
 
 let t = Date.UTC(2026, 0, 10, 8, 0, 0);
 let app: FastifyInstance;

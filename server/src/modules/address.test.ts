@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeTestServer, tokensOf } from '../testing.js';
-import { DEMO_ADDRESSES } from './address.js';
+import { DEMO_ADDRESSES } from '../seed/address.js';
 
 interface Address {
   id: number;

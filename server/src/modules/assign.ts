@@ -1,7 +1,6 @@
 // Allocations ("分货"): coils of an order line that the supplier set aside for the buying
 // enterprise once the mill produced them. Every truck load carries allocated coils, so the demo
-// allocations follow the demo loads: one for each load line, half a day before the truck was
-// matched.
+// allocations (seed/assign.ts) follow the demo loads.
 import { notFound, ok, pageInfo } from '../envelope.js';
 import { TRADE } from '../../../contract/trade.js';
 import { api, LOGIN, pageOf } from '../params.js';
@@ -19,8 +18,6 @@ CREATE TABLE allocations (
 CREATE INDEX allocations_enterprise ON allocations (enterprise_id, created_at DESC);
 CREATE INDEX allocations_order_line ON allocations (order_line_id);
 `;
-
-const DAY = 24 * 3600 * 1000;
 
 export interface AllocationRow {
   id: number;
@@ -68,18 +65,6 @@ function record(a: AllocationRow) {
 export const assignModule: SandboxModule = {
   name: 'assign',
   schema,
-  seed(ctx) {
-    const db = ctx.db;
-    const lines = db
-      .prepare(
-        `SELECT t.enterprise_id, tl.order_line_id, tl.piece, t.created_at
-         FROM transport_lines tl JOIN transports t ON t.id = tl.transport_id
-         ORDER BY t.created_at, tl.id`,
-      )
-      .all() as Array<{ enterprise_id: number; order_line_id: number; piece: number; created_at: number }>;
-    const insert = db.prepare(`INSERT INTO allocations (enterprise_id, order_line_id, piece, created_at) VALUES (?, ?, ?, ?)`);
-    for (const l of lines) insert.run(l.enterprise_id, l.order_line_id, l.piece, l.created_at - DAY / 2);
-  },
   routes(scope, ctx) {
     const db = ctx.db;
     const app = api(scope);

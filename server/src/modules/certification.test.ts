@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeTestServer, tokensOf } from '../testing.js';
-import { reviewPending, WAITING_CERTIFICATION } from './certification.js';
+import { reviewPending } from './certification.js';
+import { WAITING_CERTIFICATION } from '../seed/certification.js';
 
 // Mobiles: 01 王经理 (manager of 1), 02 李业务 (member of 1), 03 张先生 (person), 04 赵工 (manager of 2),
 // 06 刘采购 (member of 2), 08 孙师傅 (person), 10 钱女士 (person, certification waiting),

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, loginAs, makeTestServer } from '../testing.js';
-import { userIdByMobile } from './account.js';
 import { LATEST_WINDOW_MS } from './comment.js';
 import type { CommentRecord, TopicRecord } from './topic.js';
+import { userIdByMobile } from '../seed/account.js';
 
 let t = Date.UTC(2026, 10, 3, 6, 0, 0);
 let app: FastifyInstance;

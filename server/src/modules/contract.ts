@@ -298,7 +298,7 @@ interface ContractRow {
 }
 
 /** Records the signature of a flow of an enterprise that is set up for signing. */
-function recordSignature(db: Db, flowId: string, enterprise: number, at: number): void {
+export function recordSignature(db: Db, flowId: string, enterprise: number, at: number): void {
   const party = signingParty(db, enterprise);
   if (!party) throw new Error(`enterprise ${enterprise} cannot sign`);
   db.prepare(`INSERT INTO esign_signatures (flow_id, agent_name, seal_key, signed_at) VALUES (?, ?, ?, ?)`).run(flowId, party.agent, party.sealKey, at);
@@ -307,17 +307,6 @@ function recordSignature(db: Db, flowId: string, enterprise: number, at: number)
 export const contractModule: SandboxModule = {
   name: 'contract',
   schema,
-  seed(ctx) {
-    // the signed demo contracts of the enterprises set up for signing bear their seal
-    const signed = ctx.db.prepare(`SELECT flow_id, enterprise_id, signed_at FROM contract_flows WHERE status = 'FINISH'`).all() as Array<{
-      flow_id: string;
-      enterprise_id: number;
-      signed_at: number | null;
-    }>;
-    for (const f of signed) {
-      if (signingReady(ctx.db, f.enterprise_id)) recordSignature(ctx.db, f.flow_id, f.enterprise_id, f.signed_at ?? ctx.now());
-    }
-  },
   routes(scope, ctx) {
     const app = api(scope);
     // The enterprise's contracts, newest first, in one status or all.

@@ -9,8 +9,7 @@ import { MARKET } from '../../../contract/market.js';
 import { ok } from '../envelope.js';
 import { api, LOGIN } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
-import { userIdByMobile } from './account.js';
-import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
+import { mediaUrl } from './enterprise.js';
 
 const schema = `
 CREATE TABLE coupon_offers (
@@ -85,55 +84,9 @@ export function issueCoupon(db: Db, userId: number, offer: CouponOffer, outTrade
   ).run(userId, offer.type, offer.discount_rate, now + offer.valid_days * DAY, offer.description, outTradeNo, now);
 }
 
-const offerSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="300">
-  <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A3D"/><stop offset="1" stop-color="#F5462C"/></linearGradient></defs>
-  <rect width="690" height="300" fill="#f5f6f8"/>
-  <rect width="690" height="300" rx="24" fill="url(#c)"/>
-  <circle cx="480" cy="0" r="26" fill="#f5f6f8"/><circle cx="480" cy="300" r="26" fill="#f5f6f8"/>
-  <path d="M480 40 V260" stroke="#fff" stroke-width="4" stroke-dasharray="12 10"/>
-  <text x="60" y="150" font-family="${FONT}" font-size="96" font-weight="bold" fill="#fff">9.5</text>
-  <text x="250" y="150" font-family="${FONT}" font-size="40" fill="#fff">OFF</text>
-  <text x="62" y="210" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.9">OCTG pipes, one order</text>
-  <text x="585" y="165" font-family="${FONT}" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">BUY</text>
-</svg>`;
-
-const popupSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="420">
-  <defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D0021B"/><stop offset="1" stop-color="#FF7A45"/></linearGradient></defs>
-  <rect width="560" height="420" fill="url(#p)"/>
-  ${[0, 1, 2, 3, 4, 5].map((i) => `<circle cx="${60 + i * 90}" cy="${60 + (i % 2) * 30}" r="${10 + (i % 3) * 6}" fill="#FFD666" opacity="0.7"/>`).join('')}
-  <text x="280" y="170" font-family="${FONT}" font-size="64" font-weight="bold" fill="#FFE58F" text-anchor="middle">LIVE</text>
-  <text x="280" y="230" font-family="${FONT}" font-size="34" fill="#fff" text-anchor="middle">Coupon for OCTG orders</text>
-  <rect x="150" y="280" width="260" height="70" rx="35" fill="#FFE58F"/>
-  <text x="280" y="326" font-family="${FONT}" font-size="36" font-weight="bold" fill="#D0021B" text-anchor="middle">95%</text>
-</svg>`;
-
 export const couponModule: SandboxModule = {
   name: 'coupon',
   schema,
-  revision: 4,
-  async seed(ctx) {
-    await storeDemoPicture(ctx, OFFER_PICTURE, offerSvg);
-    await storeDemoPicture(ctx, POPUP_PICTURE, popupSvg);
-    const db = ctx.db;
-    const now = ctx.now();
-    db.prepare(`INSERT INTO coupon_offers (type, unit_price, description, image_url, discount_rate, valid_days) VALUES (?, ?, ?, ?, ?, ?)`).run(
-      'YTG',
-      99,
-      '每张优惠券限一个订单使用，不与其他优惠同享；直播活动期间购买有效。',
-      OFFER_PICTURE,
-      9.5,
-      30,
-    );
-    // The demo manager holds one coupon of each state.
-    const manager = userIdByMobile(db, '13800000001');
-    const held = db.prepare(
-      `INSERT INTO user_coupons (user_id, type, discount_rate, status, expired_time, coupon_description, out_trade_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const rule = '仅限油套管、筛管、接箍厂内现货订单使用。';
-    held.run(manager, 'YTG', 9.5, 'NORMAL', now + 21 * DAY, rule, 'YH20240101093000000001', now - 9 * DAY);
-    held.run(manager, 'SG', 9, 'USED', now + 12 * DAY, rule, 'YH20240101093000000002', now - 18 * DAY);
-    held.run(manager, 'JG', 9.8, 'EXPIRED', now - 5 * DAY, rule, 'YH20240101093000000003', now - 35 * DAY);
-  },
   routes(scope, ctx) {
     const app = api(scope);
     app.get('/coupon/canBeSelled', { schema: MARKET.canBuy }, async (req) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeTestServer, tokensOf } from '../testing.js';
-import { BARE_ENTERPRISE_ID } from './enterprise.js';
+import { BARE_ENTERPRISE_ID } from '../seed/enterprise.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {

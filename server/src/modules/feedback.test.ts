@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { putObject } from '../objects.js';
 import { call, loginAs, makeTestServer } from '../testing.js';
-import { userIdByMobile } from './account.js';
 import { PICTURES_MAX_BYTES, SHARE_PICTURE_KEY } from './feedback.js';
+import { userIdByMobile } from '../seed/account.js';
 
 const t = Date.UTC(2026, 0, 10, 8, 0, 0);
 let app: FastifyInstance;

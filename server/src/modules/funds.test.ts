@@ -1,7 +1,7 @@
 // The enterprise account, its money movements, the allocations and the reports built on them.
 import { describe, expect, it } from 'vitest';
 import { call, TRADE_USERS, tradeServerForFile } from '../testing.js';
-import { DEMO_PREPAYMENTS } from './funds.js';
+import { DEMO_PREPAYMENTS } from '../seed/funds.js';
 
 interface Movement {
   id: number;

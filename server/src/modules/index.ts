@@ -1,6 +1,27 @@
 // The module registry. Order matters and is explicit: schemas are created and seeds run in this
 // order, so a module may reference (and seed rows pointing at) the tables of the modules above it.
+// A module (modules/<name>.ts) holds its schema and routes; its demo data is seed/<name>.ts.
 // To add a module: write modules/<name>.ts exporting a SandboxModule and add one line here.
+import { SEED_SOURCE } from '../seed/index.js';
+import { seedEnterprise } from '../seed/enterprise.js';
+import { seedAccount } from '../seed/account.js';
+import { seedCertification } from '../seed/certification.js';
+import { seedPipe } from '../seed/pipe.js';
+import { seedTopic } from '../seed/topic.js';
+import { seedMarket } from '../seed/market.js';
+import { seedCoupon } from '../seed/coupon.js';
+import { seedMessage } from '../seed/message.js';
+import { seedShare } from '../seed/share.js';
+import { seedAddress } from '../seed/address.js';
+import { seedOrder } from '../seed/order.js';
+import { seedSigning } from '../seed/signing.js';
+import { seedContract } from '../seed/contract.js';
+import { seedLogistics } from '../seed/logistics.js';
+import { seedFeedback } from '../seed/feedback.js';
+import { seedAssign } from '../seed/assign.js';
+import { seedFunds } from '../seed/funds.js';
+import { seedSettlement } from '../seed/settlement.js';
+import { seedInvoice } from '../seed/invoice.js';
 import type { SandboxModule } from '../types.js';
 import { enterpriseModule } from './enterprise.js'; // enterprises (no dependencies)
 import { accountModule } from './account.js'; // users → enterprises
@@ -27,29 +48,32 @@ import { settlementModule } from './settlement.js'; // settlements → orders, t
 import { invoiceModule } from './invoice.js'; // invoices → truck loads
 import { statisticsModule } from './statistics.js'; // reports → account movements, orders, allocations, truck loads
 
+/** A module with its demo data. */
+const seeded = (module: SandboxModule, seed: NonNullable<SandboxModule['seed']>): SandboxModule => ({ ...module, seed, seedSource: SEED_SOURCE });
+
 export const MODULES: readonly SandboxModule[] = [
-  enterpriseModule,
-  accountModule,
-  certificationModule,
+  seeded(enterpriseModule, seedEnterprise),
+  seeded(accountModule, seedAccount),
+  seeded(certificationModule, seedCertification),
   updateModule,
   storageModule,
-  pipeModule,
-  topicModule,
+  seeded(pipeModule, seedPipe),
+  seeded(topicModule, seedTopic),
   commentModule,
-  marketModule,
-  couponModule,
+  seeded(marketModule, seedMarket),
+  seeded(couponModule, seedCoupon),
   payModule,
-  messageModule,
-  shareModule,
-  addressModule,
-  orderModule,
-  signingModule,
-  contractModule,
-  logisticsModule,
-  feedbackModule,
-  assignModule,
-  fundsModule,
-  settlementModule,
-  invoiceModule,
+  seeded(messageModule, seedMessage),
+  seeded(shareModule, seedShare),
+  seeded(addressModule, seedAddress),
+  seeded(orderModule, seedOrder),
+  seeded(signingModule, seedSigning),
+  seeded(contractModule, seedContract),
+  seeded(logisticsModule, seedLogistics),
+  seeded(feedbackModule, seedFeedback),
+  seeded(assignModule, seedAssign),
+  seeded(fundsModule, seedFunds),
+  seeded(settlementModule, seedSettlement),
+  seeded(invoiceModule, seedInvoice),
   statisticsModule,
 ];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { call, TRADE_USERS, tradeServerForFile } from '../testing.js';
-import { DEMO_INVOICES } from './invoice.js';
-import { DEMO_TRANSPORTS } from './logistics.js';
-import { demoOrderId } from './order.js';
+import { DEMO_INVOICES } from '../seed/invoice.js';
+import { DEMO_TRANSPORTS } from '../seed/logistics.js';
+import { demoOrderId } from '../seed/order.js';
 
 interface Item {
   transportId: number;

@@ -2,14 +2,12 @@
 // waits for its invoice (WAIT_FOR_INVOICE) until the buyer applies for it in the app (APPLYING);
 // the supplier then issues it (INVOICED) with pictures of the invoice. A load that has no invoice
 // row yet is waiting, so a load the buyer has just received can be applied for at once.
-import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound, ok, pageInfo } from '../envelope.js';
 import { INVOICE_STATUSES, TRADE } from '../../../contract/trade.js';
 import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxContext, SandboxModule } from '../types.js';
-import { FONT, mediaUrl, storeDemoPicture } from './enterprise.js';
-import { SUPPLIER } from './order.js';
-import { money, placeholders, printedDay, printedMoney, requireTradeEnterprise, svgRows, tradeEnterprise } from './trade.js';
+import { mediaUrl } from './enterprise.js';
+import { money, placeholders, requireTradeEnterprise, tradeEnterprise } from './trade.js';
 
 const schema = `
 CREATE TABLE invoices (
@@ -34,21 +32,6 @@ CREATE TABLE invoice_pictures (
 export { INVOICE_STATUSES };
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
-/**
- * The demo invoices, by transport id (the ids follow `DEMO_TRANSPORTS`); received loads not named
- * here wait for theirs. Days are counted back from the load's receipt.
- */
-export const DEMO_INVOICES: Readonly<Record<number, { status: 'APPLYING' | 'INVOICED'; applied: number; pictures?: number; remark?: string }>> = {
-  1: { status: 'INVOICED', applied: 2, pictures: 2 },
-  2: { status: 'INVOICED', applied: 2, pictures: 1 },
-  3: { status: 'INVOICED', applied: 1, pictures: 1, remark: '已按实际结算重量开具，纸质发票随下批货物寄出' },
-  4: { status: 'APPLYING', applied: 3 },
-  5: { status: 'INVOICED', applied: 1, pictures: 1 },
-  6: { status: 'APPLYING', applied: 2 },
-};
-
-const DAY = 24 * 3600 * 1000;
-
 export const invoicePictureKey = (transportId: number, position: number): string => `app-invoice/transport-${transportId}-${position + 1}.jpg`;
 
 interface InvoiceLineRow {
@@ -64,7 +47,7 @@ interface InvoiceLineRow {
   unit_price: number;
 }
 
-function invoiceLines(db: Db, transportIds: number[]): InvoiceLineRow[] {
+export function invoiceLines(db: Db, transportIds: number[]): InvoiceLineRow[] {
   if (transportIds.length === 0) return [];
   return db
     .prepare(
@@ -77,30 +60,7 @@ function invoiceLines(db: Db, transportIds: number[]): InvoiceLineRow[] {
 }
 
 /** 元: the goods of a load at their orders' unit prices. */
-const sumMoney = (lines: InvoiceLineRow[]) => money(lines.reduce((n, l) => n + (l.quantity ?? 0) * l.unit_price, 0));
-
-function invoiceSvg(transportId: number, position: number, at: number, amount: number, enterpriseId: number): string {
-  const net = amount / 1.13;
-  const rows: Array<[string, string]> = [
-    ['Invoice No.', `${String(31000000 + transportId * 97)}-${position + 1}`],
-    ['Date', printedDay(at)],
-    ['Buyer', `Enterprise ${enterpriseId}`],
-    ['Seller', `Supplier ${SUPPLIER.id}`],
-    ['Amount', printedMoney(net)],
-    ['VAT 13%', printedMoney(amount - net)],
-    ['Total (CNY)', printedMoney(amount)],
-  ];
-  const body = svgRows(rows, { left: 70, right: 730, top: 250, gap: 60, labelColor: '#7a5c2e' });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="720">
-    <rect width="800" height="720" fill="#fffaf0"/><rect x="30" y="30" width="740" height="660" fill="none" stroke="#b5894a" stroke-width="3"/>
-    <text x="400" y="120" font-family="${FONT}" font-size="40" font-weight="bold" fill="#8b5a1a" text-anchor="middle">VAT SPECIAL INVOICE</text>
-    <text x="400" y="165" font-family="${FONT}" font-size="22" fill="#8b5a1a" text-anchor="middle">sheet ${position + 1}</text>
-    <rect x="70" y="190" width="660" height="3" fill="#b5894a"/>
-    ${body}
-    <ellipse cx="620" cy="640" rx="80" ry="36" fill="none" stroke="#c33" stroke-width="5" opacity="0.75"/>
-    <text x="620" y="648" font-family="${FONT}" font-size="20" fill="#c33" opacity="0.8" text-anchor="middle">INVOICE SEAL</text>
-  </svg>`;
-}
+export const sumMoney = (lines: InvoiceLineRow[]) => money(lines.reduce((n, l) => n + (l.quantity ?? 0) * l.unit_price, 0));
 
 interface ItemRow {
   transport_id: number;
@@ -154,28 +114,6 @@ function ownLoad(ctx: SandboxContext, id: number, enterprise: number | null) {
 export const invoiceModule: SandboxModule = {
   name: 'invoice',
   schema,
-  async seed(ctx) {
-    const db = ctx.db;
-    const insert = db.prepare(`INSERT INTO invoices (transport_id, enterprise_id, status, apply_date, invoice_money, remark, invoiced_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    const picture = db.prepare(`INSERT INTO invoice_pictures (transport_id, position, object_key) VALUES (?, ?, ?)`);
-    for (const [key, demo] of Object.entries(DEMO_INVOICES)) {
-      const id = Number(key);
-      const load = db.prepare(`SELECT enterprise_id, receive_date FROM transports WHERE id = ? AND status = 'RECEIVED'`).get(id) as
-        | { enterprise_id: number; receive_date: number }
-        | undefined;
-      if (!load) throw new Error(`demo invoice of transport ${id}: no received load`);
-      const applied = Math.min(load.receive_date + demo.applied * DAY, ctx.now());
-      const invoicedAt = demo.status === 'INVOICED' ? Math.min(applied + 2 * DAY, ctx.now()) : null;
-      const amount = demo.status === 'INVOICED' ? sumMoney(invoiceLines(db, [id])) : null;
-      insert.run(id, load.enterprise_id, demo.status, applied, amount, demo.remark ?? '', invoicedAt);
-      for (let p = 0; p < (demo.pictures ?? 0); p++) {
-        // a load invoiced on two sheets has its amount split between them
-        const share = money((amount ?? 0) / (demo.pictures ?? 1));
-        await storeDemoPicture(ctx, invoicePictureKey(id, p), invoiceSvg(id, p, invoicedAt ?? applied, share, load.enterprise_id));
-        picture.run(id, p, invoicePictureKey(id, p));
-      }
-    }
-  },
   routes(scope, ctx) {
     const db = ctx.db;
     const app = api(scope);

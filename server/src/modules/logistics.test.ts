@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeTestServer, tokensOf } from '../testing.js';
-import { DEMO_TRANSPORTS, TRANSPORT_STATUSES } from './logistics.js';
+import { TRANSPORT_STATUSES } from './logistics.js';
+import { DEMO_TRANSPORTS } from '../seed/logistics.js';
 
 interface Transport {
   id: number;

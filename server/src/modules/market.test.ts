@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, makeTestServer } from '../testing.js';
-import { HISTORY_DAYS, STEEL_MILLS } from './market.js';
+import { HISTORY_DAYS, STEEL_MILLS } from '../seed/market.js';
 
 // A fixed clock: the 15th of May 2024, noon.
 const NOW = new Date(2024, 4, 15, 12, 0, 0).getTime();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, loginAs, makeTestServer } from '../testing.js';
-import { DEMO_MESSAGES, DEMO_NOTICES } from './message.js';
+import { DEMO_MESSAGES, DEMO_NOTICES } from '../seed/message.js';
 
 interface Notice {
   id: number;
@@ -38,7 +38,7 @@ const databaseBytes = () => (app.sandbox.db.pragma('page_count', { simple: true 
 /** A mark sent without a login from the client address `from`; resolves with the envelope. */
 async function markFrom(from: string, path: string, form: Record<string, string | number>, token?: string) {
   const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) };
-  const res = await app.inject({ method: 'POST', url: `/api/sysMessage/${path}`, remoteAddress: from, headers, payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString() });
+  const res = await app.inject({ method: 'POST', url: `/api/sysMessage/${path}`, remoteAddress: from, headers, payload: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString() });
   return res.json() as { code: number; message: string };
 }
 
@@ -110,9 +110,11 @@ describe('system notices', () => {
     const [a, b] = (await notices('A')).data;
     expect((await call(app, 'POST', '/sysMessage/isRead', { form: { id: a!.id, imei: 'A' } })).code).toBe(200);
     expect((await call(app, 'POST', '/sysMessage/isDelete', { form: { id: b!.id, imei: 'A' } })).code).toBe(200);
-    const onA = (await notices('A')).data;
+    const listed = await notices('A');
+    const onA = listed.data;
     expect(onA.find((n) => n.id === a!.id)?.isRead).toBe(1);
     expect(onA.some((n) => n.id === b!.id)).toBe(false);
+    expect(listed.page?.total).toBe(DEMO_NOTICES.length - 1);
     const onB = (await notices('B')).data;
     expect(onB).toHaveLength(DEMO_NOTICES.length);
     expect(onB.every((n) => n.isRead === 0)).toBe(true);

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Order } from '@/api/types/market';
+import type { Order } from '../../../contract/market.js';
 import { call, makeTestServer, tokensOf } from '../testing.js';
-import { DEMO_ORDERS, MATERIALS, ORDER_STATUSES } from './order.js';
+import { MATERIALS, ORDER_STATUSES } from './order.js';
+import { DEMO_ORDERS } from '../seed/order.js';
 
 const NOW = new Date(2024, 4, 15, 12, 0, 0).getTime();
 let t = NOW;

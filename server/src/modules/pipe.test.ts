@@ -40,6 +40,7 @@ describe('pipe catalogue', () => {
   it.each<[string, Record<string, string | number>, (p: PipeEntry) => boolean]>([
     ['one type', { pipeTypeIds: '2' }, (p) => p.pipeTypeId === 2],
     ['two types', { pipeTypeIds: '3,6' }, (p) => p.pipeTypeId === 3 || p.pipeTypeId === 6],
+    ['three types, one of them twice', { pipeTypeIds: '1,3,6,3' }, (p) => [1, 3, 6].includes(p.pipeTypeId)],
     ['a city', { cityIds: '320200' }, (p) => p.city === '无锡市'],
     ['an enterprise', { enterpriseId: 1 }, (p) => p.enterpriseId === 1],
     ['a keyword in the size text', { keyword: '*3.75' }, (p) => p.specification.includes('*3.75')],
@@ -52,6 +53,15 @@ describe('pipe catalogue', () => {
     expect(res.data.length).toBeGreaterThan(0);
     expect(res.data.every(holds)).toBe(true);
     expect(res.data.map((p) => p.id)).toEqual(all.data.filter(holds).map((p) => p.id));
+    expect(res.page).toEqual({ pages: 1, total: res.data.length, hasNext: false });
+    // counted and paged alike: ten at a time, the same products in the same order
+    const paged: PipeEntry[] = [];
+    for (let page = 1; page <= Math.ceil(res.data.length / 10); page++) {
+      const part = await pipes({ size: 10, page, ...filter });
+      expect(part.page).toEqual({ pages: Math.ceil(res.data.length / 10), total: res.data.length, hasNext: page * 10 < res.data.length });
+      paged.push(...part.data);
+    }
+    expect(paged.map((p) => p.id)).toEqual(res.data.map((p) => p.id));
   });
 
   it.each([

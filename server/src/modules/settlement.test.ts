@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { call, TRADE_USERS, tradeServerForFile } from '../testing.js';
-import { demoOrderId, DEMO_ORDERS } from './order.js';
-import { DEMO_LOCK_SETTLEMENTS } from './settlement.js';
+import { DEMO_ORDERS, demoOrderId } from '../seed/order.js';
+import { DEMO_LOCK_SETTLEMENTS } from '../seed/settlement.js';
 
 interface Sj {
   id: number;

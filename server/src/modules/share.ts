@@ -1,20 +1,12 @@
 // The public page of a shared post, for people without the app: "/share/#/pages/moment/detail/index?id=<id>".
 // It reads the post through the visitor endpoint and offers a button that copies the deep link
-// ("qvzr?id=<id>"), which the app opens when it next comes to the foreground. Also the app logo
-// that shares of posts without media use as their picture.
+// ("qvzr?id=<id>"), which the app opens when it next comes to the foreground. The app logo that
+// shares of posts without media use as their picture is drawn in seed/share.ts.
 import { inlineSources, setPagePolicy, type Directives } from '../security.js';
 import type { SandboxModule } from '../types.js';
-import { FONT, storeDemoPicture } from './enterprise.js';
 
 export const SHARE_PATH = '/share';
 export const APP_LOGO_KEY = 'app-avatar/logo.jpg';
-
-const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
-  <rect width="300" height="300" fill="#189AD8"/>
-  <circle cx="150" cy="150" r="104" fill="none" stroke="#fff" stroke-width="18" opacity="0.3"/>
-  <circle cx="150" cy="150" r="62" fill="none" stroke="#fff" stroke-width="18"/>
-  <text x="150" y="272" font-family="${FONT}" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">TUBEXA</text>
-</svg>`;
 
 /** The page itself; everything it shows is set as text or as an attribute, never as markup. */
 export const SHARE_PAGE = `<!doctype html>
@@ -193,10 +185,6 @@ const SHARE_POLICY: Directives = {
 export const shareModule: SandboxModule = {
   name: 'share',
   schema: '',
-  revision: 1,
-  async seed(ctx) {
-    await storeDemoPicture(ctx, APP_LOGO_KEY, logoSvg);
-  },
   routes() {},
   publicRoutes(app, ctx) {
     app.get(SHARE_PATH, async (_req, reply) =>

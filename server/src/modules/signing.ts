@@ -6,14 +6,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { drawPicture, FONT } from '../drawing.js';
 import { badRequest, forbidden, notFound, ok } from '../envelope.js';
 import { pictureHeader } from '../imaging.js';
 import { objectUrl, putObject } from '../objects.js';
 import { ESIGN, type AgentForm } from '../../../contract/esign.js';
 import { api, LOGIN } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
-import { checkMobile, sendSmsCode, useSmsCode, userIdByMobile } from './account.js';
-import { demoPicture, FONT } from './enterprise.js';
+import { checkMobile, sendSmsCode, useSmsCode } from './account.js';
 import { requireTradeEnterprise, tradeEnterprise } from './trade.js';
 
 const schema = `
@@ -148,25 +148,24 @@ function requireManager(user: AuthUser): number {
 
 // ---------------------------------------------------------------- seal pictures
 
-/** The system's seal of an enterprise: a red ring with a star, and its number (Latin text only). */
+/** The system's seal of an enterprise: a red ring with a star, "合同专用章" and its number. */
 function defaultSealSvg(enterprise: number): string {
-  const number = `NO. ${String(enterprise).padStart(6, '0')}`;
+  const text = (y: number, size: number, content: string, spacing = 0) =>
+    `<text x="120" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#d0161b" text-anchor="middle"${spacing ? ` letter-spacing="${spacing}"` : ''}>${content}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
   <g fill="none" stroke="#d0161b"><circle cx="120" cy="120" r="112" stroke-width="8"/><circle cx="120" cy="120" r="100" stroke-width="1.5"/></g>
-  <g font-family="${FONT}" font-weight="bold" fill="#d0161b" text-anchor="middle">
-    <text x="120" y="66" font-size="17" letter-spacing="2">TUBEXA</text>
-    <text x="120" y="172" font-size="15" letter-spacing="1">CONTRACT SEAL</text>
-    <text x="120" y="196" font-size="14">${number}</text>
-  </g>
+  ${text(68, 22, '电子签章', 4)}
+  ${text(174, 22, '合同专用章', 2)}
+  ${text(198, 14, String(enterprise).padStart(12, '0'))}
   <path fill="#d0161b" d="M120 76 L130.6 102.6 L159 104.4 L137.1 122.6 L144.1 150.2 L120 135 L95.9 150.2 L102.9 122.6 L81 104.4 L109.4 102.6 Z"/>
 </svg>`;
 }
 
 /** The picture of the enterprise's default seal. */
-const drawDefaultSeal = (enterprise: number): Promise<Buffer> => demoPicture(defaultSealSvg(enterprise), 'png');
+export const drawDefaultSeal = (enterprise: number): Promise<Buffer> => drawPicture(defaultSealSvg(enterprise), { format: 'png' });
 
 /** Stores the default seal's picture and lists it; nothing is awaited, so a caller's transaction holds. */
-function addDefaultSeal(ctx: SandboxContext, enterprise: number, picture: Buffer): number {
+export function addDefaultSeal(ctx: SandboxContext, enterprise: number, picture: Buffer): number {
   const key = `app-seal/${enterprise}/default.png`;
   putObject(ctx, key, picture);
   return Number(
@@ -194,16 +193,6 @@ export async function readSealPicture(base64: string): Promise<{ bytes: Buffer; 
   }
   return { bytes, ext: header.format === 'png' ? 'png' : 'jpg' };
 }
-
-// ---------------------------------------------------------------- demo data
-
-/** Enterprise 1 is set up with its default seal; enterprise 3 has only its agent; enterprise 2 nothing yet. */
-export const DEMO_AGENTS = [
-  { enterprise: 1, by: '13800000001', name: '王建国', idno: '120112198003150018', mobile: '13800000001', cardno: '', type: 1 },
-  { enterprise: 3, by: '13800000005', name: '陈立新', idno: '130207197806120033', mobile: '13800000005', cardno: '6222020200112233446', type: 2 },
-] as const;
-
-export const DEMO_ORGS = [{ enterprise: 1, by: '13800000001', codeUsc: '91120112MA05K0XX1W', legalName: '王建华' }] as const;
 
 // ---------------------------------------------------------------- routes
 
@@ -233,32 +222,6 @@ const sealRecord = (ctx: SandboxContext, req: FastifyRequest, id: number) => ({ 
 export const signingModule: SandboxModule = {
   name: 'signing',
   schema,
-  async seed(ctx) {
-    const db = ctx.db;
-    for (const a of DEMO_AGENTS) {
-      db.prepare(`INSERT INTO esign_agents (enterprise_id, name, idno, mobile, cardno, type, verified_by, verified_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-        a.enterprise,
-        a.name,
-        a.idno,
-        a.mobile,
-        a.cardno,
-        a.type,
-        userIdByMobile(db, a.by),
-        ctx.now(),
-      );
-    }
-    for (const o of DEMO_ORGS) {
-      const seal = addDefaultSeal(ctx, o.enterprise, await drawDefaultSeal(o.enterprise));
-      db.prepare(`INSERT INTO esign_orgs (enterprise_id, code_usc, legal_name, verified_by, verified_at, default_seal_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
-        o.enterprise,
-        o.codeUsc,
-        o.legalName,
-        userIdByMobile(db, o.by),
-        ctx.now(),
-        seal,
-      );
-    }
-  },
   routes(scope, ctx) {
     const db = ctx.db;
     const app = api(scope);

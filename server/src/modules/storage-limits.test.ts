@@ -1,7 +1,7 @@
 // The limits that keep picture work from taking the server down: the pixel limit (at upload and
 // before processing), the bounded processing queue and the size cap of the processed copies.
 import { readdirSync, statSync } from 'node:fs';
-import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -158,39 +158,62 @@ describe('a flood of form fields at the upload', () => {
     sentWhenAnswered: number;
   }
 
+
   /**
-   * Streams a multipart form to POST /storage on 127.0.0.1: `head` fields, then `parts` made by
-   * `part(i)`, one every 20 ms, until the server answers (the client stops writing then) or all
-   * are sent.
+   * Streams a multipart form to POST /storage on 127.0.0.1 (chunked): `head` fields, then `parts`
+   * made by `part(i)`, one every 20 ms, until the server answers (the client stops writing then)
+   * or all are sent. It reads the answer from the connection itself: a server that closes the
+   * connection while the upload is still coming in makes the next write fail, and an HTTP client
+   * may report that failure before the answer that came first.
    */
   function flood(port: number, head: Array<[string, string]>, parts: number, part: (i: number) => Buffer): Promise<Sent> {
     const boundary = 'tubexa-flood';
     return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
       let sent = 0;
-      let answered = false;
-      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/storage', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
-        answered = true;
-        const sentWhenAnswered = sent;
-        let text = '';
-        res.on('data', (d) => (text += d));
-        res.on('end', () => {
-          req.destroy();
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), sentWhenAnswered });
-        });
+      let sentWhenAnswered = -1;
+      let got = Buffer.alloc(0);
+      let done = false;
+      const answer = (): Sent | null => {
+        const end = got.indexOf('\r\n\r\n');
+        if (end < 0) return null;
+        const headers = got.subarray(0, end).toString('latin1');
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(headers)?.[1] ?? NaN);
+        const body = got.subarray(end + 4);
+        if (!(body.length >= length)) return null;
+        return { status: Number(headers.split(' ')[1]), body: JSON.parse(body.subarray(0, length).toString('utf8')), sentWhenAnswered };
+      };
+      const finish = (error?: Error) => {
+        if (done) return;
+        done = true;
+        socket.destroy();
+        const a = answer();
+        if (a) resolve(a);
+        else reject(error ?? new Error(`no whole answer: ${got.toString('utf8').slice(0, 200)}`));
+      };
+      socket.on('data', (d) => {
+        if (sentWhenAnswered < 0) sentWhenAnswered = sent;
+        got = Buffer.concat([got, d]);
+        if (answer()) finish();
       });
-      req.on('error', (e) => (answered ? undefined : reject(e)));
+      socket.on('error', (e) => finish(e));
+      socket.on('close', () => finish());
       const write = (b: Buffer) => {
         sent += b.length;
-        return req.write(b);
+        return socket.write(Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]));
       };
+      socket.write(`POST /storage HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`);
       for (const [k, v] of head) write(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
       // one part every few milliseconds, so that an early answer is told apart from a late one
       let i = 0;
       const pump = () => {
-        if (answered) return;
-        if (i === parts) return void req.end(`--${boundary}--\r\n`);
+        if (sentWhenAnswered >= 0 || done) return;
+        if (i === parts) {
+          write(Buffer.from(`--${boundary}--\r\n`));
+          return void socket.write('0\r\n\r\n');
+        }
         if (write(part(i++))) setTimeout(pump, 20);
-        else req.once('drain', () => setTimeout(pump, 20));
+        else socket.once('drain', () => setTimeout(pump, 20));
       };
       pump();
     });

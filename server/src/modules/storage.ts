@@ -7,12 +7,13 @@ import { extname, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import sharp from 'sharp';
 import { ApiError, badRequest, isStorageFull, ok, STORAGE_FULL } from '../envelope.js';
-import { Busy, parseProcess, pictureHeader, processImage, ProcessCache, snapshot, tooManyPixels, WorkQueue, type Processed } from '../imaging.js';
+import { Busy, pictureHeader, processImage, ProcessCache, snapshot, tooManyPixels, WorkQueue, type Processed } from '../imaging.js';
+import { parseProcess, processValues } from '../process.js';
 import { hasObject, isSafeKey, KeyTaken, mediaKind, objectUrl, putObject, STORAGE_PATH, storedFile } from '../objects.js';
 import { STORAGE, UPLOAD_DIRS } from '../../../contract/storage.js';
 import { api, LOGIN } from '../params.js';
+import { drawPoster } from '../seed/poster.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 
 const TYPES: Record<string, string> = {
@@ -236,55 +237,10 @@ async function acceptUpload(ctx: SandboxContext, req: FastifyRequest, reply: Fas
   }
 }
 
-function processValues(query: unknown): string[] {
-  const raw = (query as Record<string, unknown> | undefined)?.['x-oss-process'];
-  const list = Array.isArray(raw) ? raw : raw === undefined ? [] : [raw];
-  return list.map(String).filter((v) => v !== '');
-}
-
-// ---- the poster ----
-
-/** A tall promotional picture for the poster screen (750 × 4000, the screen's own proportions). */
-export async function drawPoster(): Promise<Buffer> {
-  const W = 750;
-  const H = 4000;
-  const sections = [
-    { y: 0, h: 900, from: '#0b4f7c', to: '#189ad8', title: 'LIVE REPLAY', sub: 'TUBEXA STEEL PIPE FORUM' },
-    { y: 900, h: 800, from: '#f4f8fb', to: '#dcebf5', title: 'HOT-ROLLED COIL', sub: 'PRICE TRENDS 2024' },
-    { y: 1700, h: 800, from: '#113a5c', to: '#1b6fa3', title: 'WELDED PIPE', sub: 'Q235B · Q355B · API 5L' },
-    { y: 2500, h: 800, from: '#f7f3ea', to: '#efe3c8', title: 'MARKET TALK', sub: 'FACTORIES · TRADERS · STOCK' },
-    { y: 3300, h: 700, from: '#0b4f7c', to: '#06314d', title: 'SEE YOU NEXT LIVE', sub: 'tubexa.app' },
-  ];
-  const dark = (i: number) => i % 2 === 0;
-  const parts = sections
-    .map((s, i) => {
-      const fg = dark(i) ? '#ffffff' : '#0b4f7c';
-      const bars = i === 0 ? '' : Array.from({ length: 8 }, (_, k) => {
-        const bh = 60 + ((k * 53 + i * 29) % 220);
-        return `<rect x="${90 + k * 72}" y="${s.y + s.h - 140 - bh}" width="44" height="${bh}" rx="8" fill="${fg}" opacity="0.${3 + (k % 5)}"/>`;
-      }).join('');
-      const pipes = Array.from({ length: 5 }, (_, k) => `<circle cx="${130 + k * 120}" cy="${s.y + 330}" r="${38 + (k % 3) * 8}" fill="none" stroke="${fg}" stroke-width="14" opacity="0.55"/>`).join('');
-      return `<defs><linearGradient id="s${i}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${s.from}"/><stop offset="1" stop-color="${s.to}"/></linearGradient></defs>
-        <rect x="0" y="${s.y}" width="${W}" height="${s.h}" fill="url(#s${i})"/>
-        <text x="${W / 2}" y="${s.y + 160}" font-family="DejaVu Sans, Arial, sans-serif" font-size="68" font-weight="bold" fill="${fg}" text-anchor="middle">${s.title}</text>
-        <text x="${W / 2}" y="${s.y + 230}" font-family="DejaVu Sans, Arial, sans-serif" font-size="30" fill="${fg}" opacity="0.8" text-anchor="middle">${s.sub}</text>
-        ${pipes}${bars}`;
-    })
-    .join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${parts}
-    <circle cx="${W / 2}" cy="640" r="110" fill="rgba(255,255,255,0.18)" stroke="#fff" stroke-width="8"/>
-    <path d="M${W / 2 - 36} 586 L${W / 2 + 58} 640 L${W / 2 - 36} 694 Z" fill="#fff"/></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
-}
-
-// Drawn when first asked for rather than at every database build (drawing takes a moment), and
-// once per process.
-let posterPicture: Promise<Buffer> | undefined;
-
+// The demo poster is drawn when first asked for rather than at every database build.
 async function ensurePoster(ctx: SandboxContext): Promise<void> {
   if (hasObject(ctx, POSTER_KEY)) return;
-  posterPicture ??= drawPoster();
-  putObject(ctx, POSTER_KEY, await posterPicture);
+  putObject(ctx, POSTER_KEY, await drawPoster());
 }
 
 export const storageModule: SandboxModule = {

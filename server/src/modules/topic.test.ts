@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasObject, putObject } from '../objects.js';
 import { call, loginAs, makeTestServer } from '../testing.js';
-import { userIdByMobile } from './account.js';
-import { DEMO_POSTS, releaseTime, TRANSCODE_MS, type TopicRecord } from './topic.js';
+import { releaseTime, TRANSCODE_MS, type TopicRecord } from './topic.js';
+import { userIdByMobile } from '../seed/account.js';
+import { DEMO_POSTS } from '../seed/topic.js';
 
 // 14:00 in China on 3 November 2026
 const START = Date.UTC(2026, 10, 3, 6, 0, 0);

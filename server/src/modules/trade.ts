@@ -5,7 +5,6 @@ import type { FastifyRequest } from 'fastify';
 import { badRequest, forbidden } from '../envelope.js';
 import { pageOf, type Paging } from '../params.js';
 import type { AuthUser, SandboxContext } from '../types.js';
-import { FONT, svgText } from './enterprise.js';
 
 /**
  * The enterprise whose trade records the user works on: the one they manage or belong to. A
@@ -98,26 +97,3 @@ export const tonnes = (n: number): number => Math.round(n * 1000) / 1000;
 
 /** "?, ?, ?" for a list of SQL arguments. */
 export const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
-
-/**
- * The rows of a demo document picture (a receipt, an invoice): a label at `left` and its value
- * right-aligned at `right`, one row every `gap` from `top`.
- */
-export function svgRows(rows: ReadonlyArray<[string, string]>, at: { left: number; right: number; top: number; gap: number; labelColor: string }): string {
-  return rows
-    .map(
-      ([label, value], i) =>
-        `<text x="${at.left}" y="${at.top + i * at.gap}" font-family="${FONT}" font-size="26" fill="${at.labelColor}">${svgText(label)}</text>` +
-        `<text x="${at.right}" y="${at.top + i * at.gap}" font-family="${FONT}" font-size="28" font-weight="bold" fill="#222" text-anchor="end">${svgText(value)}</text>`,
-    )
-    .join('');
-}
-
-/** An amount as the pictures print it: two decimals and thousands separators. */
-export const printedMoney = (n: number): string => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** "yyyy-MM-dd" of a time, as the pictures print it. */
-export function printedDay(at: number): string {
-  const d = new Date(at);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
