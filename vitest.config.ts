@@ -26,6 +26,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 180000,
+          // a retrying read waits as long as a slow network and a busy machine may take
+          expect: { poll: { timeout: 15000, interval: 100 } },
           fileParallelism: false,
         },
       },
