@@ -83,8 +83,9 @@ describe('the contracts', () => {
 });
 
 describe.each(NETWORKS)('the forms on a $network', ({ slow }) => {
-  // each network its own sandbox: the forms set up what they verify
-  const own = sandboxForFile();
+  // the slow network a sandbox of its own: the forms set up what they verify, after the hub's test
+  // has seen enterprise 2 with nothing set up
+  const own = slow ? sandboxForFile() : sandbox;
 
   describe('the signing agent', () => {
     it('is verified by mobile with the SMS code; the hub and the details then show it', async () => {

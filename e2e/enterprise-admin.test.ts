@@ -18,7 +18,7 @@ beforeAll(() => {
   pictureDir = mkdtempSync(join(tmpdir(), 'tubexa-ent-pics-'));
 });
 
-/** A sandbox of the describe's own, the one its tests talk to. */
+/** A sandbox of the file's or the describe's own, the one its tests talk to. */
 function ownSandbox(): void {
   let mine: RunningSandbox | undefined;
   beforeAll(async () => {
@@ -124,9 +124,10 @@ async function upload(page: Page, trigger: Locator, file: string): Promise<void>
   await (await chooser).setFiles(file);
 }
 
-describe('the manager’s staff, profile and posts', () => {
-  ownSandbox();
+// the file's sandbox; the tests on the slow network have one of their own
+ownSandbox();
 
+describe('the manager’s staff, profile and posts', () => {
   it('removes a member after the dialog', async () => {
     const { page, tab } = await userTab(DEMO.manager);
     await tab.getByRole('button', { name: '账号列表' }).click();
@@ -205,8 +206,6 @@ describe('the manager’s staff, profile and posts', () => {
 });
 
 describe('the product list', () => {
-  ownSandbox();
-
   it('the member selects products in edit mode and deletes them at once', async () => {
     const { page, tab } = await userTab(DEMO.member);
     await tab.getByRole('button', { name: '产品管理' }).click();
@@ -229,7 +228,8 @@ describe('the product list', () => {
 });
 
 describe.each(NETWORKS)('on a $network', ({ slow }) => {
-  ownSandbox();
+  // the same demo users certify, join and decide again
+  if (slow) ownSandbox();
 
   describe('certifying and joining', () => {
     it('a person certifies a new enterprise and then sees "您的提交正在审核中"', async () => {

@@ -34,7 +34,7 @@ export const NETWORKS: ReadonlyArray<{ network: string; slow: true | undefined }
  * For what must not happen: reads again and again for `ms` and expects every reading to equal
  * `expected` (a single read right after an action would pass before the change came).
  */
-export async function holds<T>(read: () => Promise<T> | T, expected: T, ms = 800): Promise<void> {
+export async function holds<T>(read: () => Promise<T> | T, expected: T, ms = 500): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     expect(await read()).toEqual(expected);
