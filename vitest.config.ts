@@ -26,7 +26,12 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 180000,
-          fileParallelism: false,
+          // a retrying read waits as long as a slow network and a busy machine may take
+          expect: { poll: { timeout: 15000, interval: 100 } },
+          // two files at a time, each with its own browser (the files that change data have
+          // sandboxes of their own, the others only read the shared one), after the other projects
+          maxWorkers: 2,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

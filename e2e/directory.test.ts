@@ -43,7 +43,7 @@ async function pageToEnd(list: Locator, cards: Locator, total: number): Promise<
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => cards.count()).toBeGreaterThan(seen);
   }
-  expect(await cards.count()).toBe(total);
+  await expect.poll(() => cards.count()).toBe(total);
 }
 
 describe('pipe catalogue', () => {
@@ -60,15 +60,15 @@ describe('pipe catalogue', () => {
     const query = new URL((await firstQuery).url()).searchParams;
     expect(Object.fromEntries(query)).toEqual({ size: '10', page: '1', pipeTypeIds: String(type.pipeTypeId) });
     await catalogue(page).locator('.pipe-item').first().waitFor();
-    await expect(catalogue(page).locator('.pipe-selector').innerText()).resolves.toBe(typeName);
+    await expect.poll(() => catalogue(page).locator('.pipe-selector').innerText()).toBe(typeName);
     const expected = (await api<PipeRecord[]>(`/pipe?size=10&page=1&pipeTypeIds=${type.pipeTypeId}`)).data;
-    await expect(ids(catalogue(page).locator('.pipe-item'), 'data-pipe-id')).resolves.toEqual(expected.map((p) => p.id));
+    await expect.poll(() => ids(catalogue(page).locator('.pipe-item'), 'data-pipe-id')).toEqual(expected.map((p) => p.id));
     for (const title of await catalogue(page).locator('.pi-title').allInnerTexts()) expect(title.startsWith(`${typeName} `)).toBe(true);
     // its chip is marked in the drawer
     await catalogue(page).locator('.pipe-selector').click();
     const drawer = page.locator('.pipe-drawer');
     await drawer.getByText('选择分类').waitFor();
-    await expect(drawer.locator('.od-chip.checked').allInnerTexts()).resolves.toEqual([typeName]);
+    await expect.poll(() => drawer.locator('.od-chip.checked').allInnerTexts()).toEqual([typeName]);
     // a tap beside the drawer closes it, and the list is searched again from page 1
     const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/pipe');
     await page.mouse.click(30, 500);
@@ -117,11 +117,11 @@ describe('pipe catalogue', () => {
     await field.fill('没有这种规格');
     await field.press('Enter');
     await catalogue(page).getByText('未查询到相关数据').waitFor();
-    await expect(catalogue(page).locator('.pipe-item').count()).resolves.toBe(0);
+    await expect.poll(() => catalogue(page).locator('.pipe-item').count()).toBe(0);
     await screenshot(page, 'directory-catalogue-empty');
     await catalogue(page).getByRole('button', { name: '清除' }).click();
     await catalogue(page).locator('.pipe-item').first().waitFor();
-    await expect(field.inputValue()).resolves.toBe('');
+    await expect.poll(() => field.inputValue()).toBe('');
   });
 });
 
@@ -168,6 +168,7 @@ describe('enterprise home page', () => {
     const name = await line.locator('.mi-enterprise-name').innerText();
     await line.click();
     await homePage(page).waitFor();
+    await expect.poll(() => currentRoute(page)).toMatch(/^\/pages\/moments\/enterprise\?entId=\d+$/);
     const entId = new URLSearchParams((await currentRoute(page)).split('?')[1]).get('entId')!;
     await homePage(page).locator('.ent-name').filter({ hasText: name }).waitFor();
     await loadingGone(page);
@@ -176,7 +177,7 @@ describe('enterprise home page', () => {
     expect(posts.length).toBeGreaterThan(0);
     const cards = homePage(page).locator('.ent-list article.moments-item');
     await expect.poll(() => ids(cards, 'data-topic-id')).toEqual(posts.map((p) => p.id));
-    await expect(homePage(page).locator('.ent-album-image').count()).resolves.toBeGreaterThan(0);
+    await expect.poll(() => homePage(page).locator('.ent-album-image').count()).toBeGreaterThan(0);
     await screenshot(page, 'directory-home-page');
 
     await homePage(page).getByRole('tab', { name: '企业产品' }).click();
@@ -196,15 +197,15 @@ describe('enterprise home page', () => {
     await homePage(page).locator('.ent-name').filter({ hasText: bare.name }).waitFor();
     await homePage(page).getByText('暂无企业图片').waitFor();
     // the default logo, not a stored picture
-    const logo = await homePage(page).locator('.ent-logo').getAttribute('src');
-    expect(logo).toMatch(/^data:image\/png|\.png$/);
-    expect(logo).not.toContain('/storage/');
+    const logo = () => homePage(page).locator('.ent-logo').getAttribute('src');
+    await expect.poll(logo).toMatch(/^data:image\/png|\.png$/);
+    await expect.poll(logo).not.toContain('/storage/');
     await homePage(page).getByRole('button', { name: '查看企业基本信息' }).click();
     const detail = screen(page, '/pages/moments/entDetail');
     await detail.locator('.ed-name').filter({ hasText: bare.name }).waitFor();
     await loadingGone(page);
     for (const label of ['经营范围:', '企业简介:']) {
-      await expect(detail.locator('.form-item').filter({ hasText: label }).locator('.form-item-content').innerText()).resolves.toBe('未填写');
+      await expect.poll(() => detail.locator('.form-item').filter({ hasText: label }).locator('.form-item-content').innerText()).toBe('未填写');
     }
     await screenshot(page, 'directory-basic-information');
   });

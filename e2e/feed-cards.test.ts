@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhone, openApp, sandboxUrl, screenshot, type Phone } from './harness';
+import { loadingGone, newPhone, openApp, sandboxUrl, screenshot, type Phone } from './harness';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -23,10 +23,13 @@ async function sandboxFeed(): Promise<FeedPost[]> {
 
 /** The card of a post, scrolling the list down (and so loading more) until it is there. */
 async function cardOf(page: Page, id: number): Promise<Locator> {
-  const card = page.locator(`section.page[data-route="/pages/moments/test"] article.moments-item[data-topic-id="${id}"]`);
+  const cards = page.locator('section.page[data-route="/pages/moments/test"] article.moments-item');
+  const card = cards.and(page.locator(`[data-topic-id="${id}"]`));
   for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
+    const seen = await cards.count();
     await page.locator('.card-gallery').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(300);
+    // the next page comes, or the card was drawn already
+    await expect.poll(async () => (await card.count()) > 0 || (await cards.count()) > seen).toBe(true);
   }
   await card.scrollIntoViewIfNeeded();
   return card;
@@ -50,43 +53,43 @@ describe('post cards on the card gallery', () => {
     phone = await newPhone();
     const { page } = phone;
     await openApp(page, '#/pages/moments/test');
-    await expect(page.locator('section.page[data-route="/pages/moments/test"] .title-bar').innerText()).resolves.toContain('测试');
+    await expect.poll(() => page.locator('section.page[data-route="/pages/moments/test"] .title-bar').innerText()).toContain('测试');
     await page.locator('article.moments-item').first().waitFor();
     await screenshot(page, 'feed-cards-top');
 
     // 750 layout units span the 390 px screen
     const unit = 390 / 750;
     const one = await cardOf(page, single.id);
-    expect(await one.locator('.mi-picture').count()).toBe(1);
-    expect(await box(one.locator('.mi-picture.single'))).toEqual({ w: Math.round(276 * unit), h: Math.round(356 * unit) });
-    await expect(one.locator('.mi-picture').getAttribute('src')).resolves.toBe(single.medias[0].coverUrl);
-    await expect(one.locator('.mi-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
+    await expect.poll(() => one.locator('.mi-picture').count()).toBe(1);
+    await expect.poll(() => box(one.locator('.mi-picture.single'))).toEqual({ w: Math.round(276 * unit), h: Math.round(356 * unit) });
+    await expect.poll(() => one.locator('.mi-picture').getAttribute('src')).toBe(single.medias[0].coverUrl);
+    await expect.poll(() => one.locator('.mi-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     const many = await cardOf(page, grid.id);
-    expect(await many.locator('.mi-picture.grid').count()).toBe(grid.medias.length);
-    expect(await box(many.locator('.mi-picture.grid').first())).toEqual({ w: Math.round(174 * unit), h: Math.round(174 * unit) });
+    await expect.poll(() => many.locator('.mi-picture.grid').count()).toBe(grid.medias.length);
+    await expect.poll(() => box(many.locator('.mi-picture.grid').first())).toEqual({ w: Math.round(174 * unit), h: Math.round(174 * unit) });
     await screenshot(page, 'feed-cards-grid');
 
     const tile = await cardOf(page, video.id);
-    await expect(tile.locator('.mi-video .mi-play').isVisible()).resolves.toBe(true);
-    await expect(tile.locator('.mi-video-cover').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).resolves.toBe(true);
+    await expect.poll(() => tile.locator('.mi-video .mi-play').isVisible()).toBe(true);
+    await expect.poll(() => tile.locator('.mi-video-cover').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
     await screenshot(page, 'feed-cards-video');
 
     const plain = await cardOf(page, text.id);
-    expect(await plain.locator('.mi-picture, .mi-video').count()).toBe(0);
-    await expect(plain.locator('.mi-content').innerText()).resolves.toBe(text.content);
+    await expect.poll(() => plain.locator('.mi-picture, .mi-video').count()).toBe(0);
+    await expect.poll(() => plain.locator('.mi-content').innerText()).toBe(text.content);
 
     const thread = await cardOf(page, replied.id);
     const reply = replied.comments.find((c) => c.replyToId !== '')!;
-    await expect(thread.locator('.mi-comment').innerText()).resolves.toBe(`评论 ${replied.countComment}`);
-    expect(await thread.locator('.mi-comment-line').count()).toBe(replied.comments.length);
+    await expect.poll(() => thread.locator('.mi-comment').innerText()).toBe(`评论 ${replied.countComment}`);
+    await expect.poll(() => thread.locator('.mi-comment-line').count()).toBe(replied.comments.length);
     await thread.getByText(`${reply.authorName}回复${reply.replyToName}：${reply.content}`).waitFor({ state: 'visible' });
     await screenshot(page, 'feed-cards-reply');
 
     // scrolling on loads the older posts five at a time, down to the oldest; then the end is said
     const oldest = await cardOf(page, posts[posts.length - 1].id);
-    expect(await oldest.count()).toBe(1);
-    expect(await page.locator('article.moments-item').count()).toBe(posts.length);
+    await expect.poll(() => oldest.count()).toBe(1);
+    await expect.poll(() => page.locator('article.moments-item').count()).toBe(posts.length);
     await page.locator('.card-gallery').evaluate((el) => el.scrollTo({ top: 0 }));
     await page.locator('.card-gallery').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.locator('.van-toast').getByText('已加载全部').first().waitFor({ state: 'visible' });
@@ -100,6 +103,8 @@ describe('post cards on the card gallery', () => {
     const { page } = phone;
     await openApp(page, '#/pages/moments/test');
     await page.locator('article.moments-item').first().waitFor();
+    // a loading overlay takes every touch while it is up
+    await loadingGone(page);
 
     const list = page.locator('.card-gallery');
     const box0 = (await list.boundingBox())!;
@@ -120,7 +125,7 @@ describe('post cards on the card gallery', () => {
     await many.locator('.mi-picture').nth(1).click();
     const shown = page.locator('.van-image-preview');
     await shown.waitFor({ state: 'visible' });
-    await expect(shown.locator('img').nth(1).getAttribute('src')).resolves.toBe(grid.medias[1].url);
+    await expect.poll(() => shown.locator('img').nth(1).getAttribute('src')).toBe(grid.medias[1].url);
     await shown.getByText(`2 / ${grid.medias.length}`).waitFor({ state: 'visible' });
     await screenshot(page, 'feed-cards-viewer');
 

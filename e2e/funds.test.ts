@@ -26,7 +26,7 @@ describe('invoices', () => {
     const applied = view.locator(`.invoice-card[data-transport-id="${waiting.transportId}"][data-status="APPLYING"]`);
     await applied.waitFor();
     await expect.poll(() => applied.innerText()).toMatch(/申请日期\s*\d{4}-\d{2}-\d{2}/);
-    await expect(applied.getByRole('button').count()).resolves.toBe(0);
+    await expect.poll(() => applied.getByRole('button').count()).toBe(0);
   });
 
   it('an issued invoice opens its pictures in the viewer', async () => {
@@ -49,8 +49,9 @@ describe('reports', () => {
     await view.getByText('按月度统计打款信息').click();
     const report = screenOf(page, '/pages/user/statistical/pay');
     await report.locator('.pay-month').first().waitFor();
-    const shown = await report.locator('.pay-month').allInnerTexts();
-    expect(shown.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(months.map((m) => `${m.month}月 打款金额(元) ${money(Number(m.money))}`));
+    await expect
+      .poll(async () => (await report.locator('.pay-month').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()))
+      .toEqual(months.map((m) => `${m.month}月 打款金额(元) ${money(Number(m.money))}`));
   });
 
   it('the raw-material report is a table of the seven columns at their widths, with the figures of each row', async () => {
@@ -60,15 +61,19 @@ describe('reports', () => {
     const report = screenOf(page, '/pages/user/statistical/material');
     await report.locator('tbody tr').first().waitFor();
     const heads = report.locator('thead th');
-    await expect(heads.allInnerTexts()).resolves.toEqual(['材质', '规格型号', '采购量', '已分货', '已发货', '已收货', '未分货']);
+    await expect.poll(() => heads.allInnerTexts()).toEqual(['材质', '规格型号', '采购量', '已分货', '已发货', '已收货', '未分货']);
     // layout units are 1/750 of the app's width
     const appWidth = await page.locator('.app-column').evaluate((el) => el.getBoundingClientRect().width);
-    const widths = await heads.evaluateAll((ths) => ths.map((th) => th.getBoundingClientRect().width));
-    [150, 180, 140, 140, 140, 140, 150].forEach((units, i) => expect(widths[i]).toBeCloseTo((units * appWidth) / 750, 0));
-    const first = (await report.locator('tbody tr').first().locator('td').allInnerTexts()).map((t) => t.trim());
+    const units = [150, 180, 140, 140, 140, 140, 150];
+    // each within half a pixel of its share
+    await expect
+      .poll(async () => (await heads.evaluateAll((ths) => ths.map((th) => th.getBoundingClientRect().width))).map((w, i) => Math.abs(w - (units[i] * appWidth) / 750) < 0.5))
+      .toEqual(units.map(() => true));
     const r = rows[0];
-    expect(first).toEqual([r.material, r.specification, r.piece, r.assignPiece, r.deliverPiece, r.receivedPiece, r.notAssignPiece].map(String));
-    await expect(report.locator('tbody tr').count()).resolves.toBe(rows.length);
+    await expect
+      .poll(async () => (await report.locator('tbody tr').first().locator('td').allInnerTexts()).map((t) => t.trim()))
+      .toEqual([r.material, r.specification, r.piece, r.assignPiece, r.deliverPiece, r.receivedPiece, r.notAssignPiece].map(String));
+    await expect.poll(() => report.locator('tbody tr').count()).toBe(rows.length);
     await screenshot(page, 'report-material');
   });
 });
@@ -78,7 +83,7 @@ describe('the enterprise account', () => {
     const info = await read<{ balance: number; payMoney: number; assignMoney: number; refundMoney: number }>('/balance?zfId=272');
     const { page, view } = await open('/pages/user/trade/index');
     await view.locator('.account-balance').getByText(money(info.balance), { exact: true }).waitFor();
-    await expect(view.locator('.account-figures').innerText()).resolves.toContain(money(info.payMoney));
+    await expect.poll(() => view.locator('.account-figures').innerText()).toContain(money(info.payMoney));
     const withReceipt = view.locator('.movement').filter({ has: page.locator('.receipt') }).first();
     await withReceipt.waitFor();
     await expect.poll(() => view.locator('.movement[data-type="5"]').first().innerText()).toMatch(/交易金额\s*-[\d,]+\.\d\d/);
@@ -97,7 +102,7 @@ describe('the enterprise account', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const sheet = page.locator('.van-action-sheet');
     await sheet.waitFor({ state: 'visible' });
-    await expect(sheet.locator('.van-action-sheet__item').allInnerTexts()).resolves.toEqual(['发送给朋友', '保存图片']);
+    await expect.poll(() => sheet.locator('.van-action-sheet__item').allInnerTexts()).toEqual(['发送给朋友', '保存图片']);
   });
 });
 
@@ -110,6 +115,6 @@ describe('allocations', () => {
     await pickDay(page, view.getByRole('button', { name: '结束日期' }), new Date(2019, 0, 1));
     await view.getByRole('button', { name: '搜索' }).click();
     await view.getByText('~ 暂无相关数据 ~').waitFor();
-    await expect(view.locator('.allocation').count()).resolves.toBe(0);
+    await expect.poll(() => view.locator('.allocation').count()).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import { chromiumPath, ROOT } from './sandbox';
 import { allSlow, SLOW, slowNetwork, type Latency, type SlowNetwork } from './slowNetwork';
 
@@ -18,6 +18,30 @@ export const DEMO = {
   password: 'tubexa123',
   smsCode: '246810',
 } as const;
+
+/**
+ * The networks a main path runs on: the run's own (fast, unless E2E_NETWORK=slow) and the slow
+ * one; a slow run has only the slow one. For `describe.each(NETWORKS)('on a $network', …)`.
+ */
+export const NETWORKS: ReadonlyArray<{ network: string; slow: true | undefined }> = allSlow()
+  ? [{ network: 'slow network', slow: true }]
+  : [
+      { network: 'fast network', slow: undefined },
+      { network: 'slow network', slow: true },
+    ];
+
+/**
+ * For what must not happen: reads again and again for `ms` and expects every reading to equal
+ * `expected` (a single read right after an action would pass before the change came).
+ */
+export async function holds<T>(read: () => Promise<T> | T, expected: T, ms = 500): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    expect(await read()).toEqual(expected);
+    if (Date.now() >= end) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 export function sandboxUrl(): string {
   return inject('sandboxUrl');
@@ -185,4 +209,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** Waits until no loading overlay is on screen (closed overlays may stay in the page, hidden). */
 export async function loadingGone(page: Page): Promise<void> {
   await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((el) => (el as HTMLElement).checkVisibility()));
+}
+
+/** Screens and popups have finished moving, and no loading overlay is up: ready for a screenshot. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await loadingGone(page);
 }

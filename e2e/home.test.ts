@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentRoute, loadingGone, newPhone, openApp, sandboxUrl, screenshot, startSandbox, DEMO, type Phone } from './harness';
+import { currentRoute, holds, loadingGone, newPhone, openApp, sandboxUrl, screenshot, startSandbox, DEMO, type Phone } from './harness';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -31,21 +31,21 @@ describe('home screen', () => {
     const news = await sandboxJson<Array<{ title: string }>>('/news');
     const pipes = await sandboxJson<Array<{ pipeType: string; specification: string }>>('/pipe/homePage');
     await cards(page).first().waitFor();
-    await expect(home(page).locator('.carousel .van-swipe-item img').count()).resolves.toBeGreaterThan(1);
+    await expect.poll(() => home(page).locator('.carousel .van-swipe-item img').count()).toBeGreaterThan(1);
     // the first picture, the largest paint, comes first and at the size it is drawn (365 × 166 at 2×)
     const first = home(page).locator('.carousel .van-swipe-item img').first();
-    await expect(first.getAttribute('fetchpriority')).resolves.toBe('high');
-    await expect(first.evaluate((img: HTMLImageElement) => [img.getAttribute('width'), img.getAttribute('height'), img.src.split('?')[1]])).resolves.toEqual([
+    await expect.poll(() => first.getAttribute('fetchpriority')).toBe('high');
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => [img.getAttribute('width'), img.getAttribute('height'), img.src.split('?')[1]])).toEqual([
       '365',
       '166',
       'x-oss-process=image/resize,m_fill,w_800,h_364',
     ]);
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight])).toEqual([true, 800, 364]);
-    await expect(home(page).getByText(news[0].title).first().isVisible()).resolves.toBe(true);
-    await expect(home(page).getByText('最新产品', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(home(page).getByText(pipes[0].specification, { exact: true }).first().isVisible()).resolves.toBe(true);
-    await expect(home(page).getByText('最新动态', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(cards(page).count()).resolves.toBe(5);
+    await expect.poll(() => home(page).getByText(news[0].title).first().isVisible()).toBe(true);
+    await expect.poll(() => home(page).getByText('最新产品', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => home(page).getByText(pipes[0].specification, { exact: true }).first().isVisible()).toBe(true);
+    await expect.poll(() => home(page).getByText('最新动态', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => cards(page).count()).toBe(5);
     await still(page);
     await screenshot(page, 'home');
 
@@ -67,7 +67,7 @@ describe('home screen', () => {
       await expect.poll(() => cards(page).count()).toBeGreaterThan(seen);
       seen = await cards(page).count();
     }
-    expect(seen).toBe(total);
+    await expect.poll(() => cards(page).count()).toBe(total);
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.getByText('已加载全部').waitFor();
   });
@@ -77,16 +77,18 @@ describe('home screen', () => {
     const { page } = phone;
     await openApp(page);
     await cards(page).first().waitFor();
+    // the carousel's loading overlay takes every touch while it is up (it may outlast the feed)
+    await loadingGone(page);
     const box = (await home(page).getByText('最新产品', { exact: true }).boundingBox())!;
-    const refreshed = page.waitForRequest((r) => r.url().includes('/api/topic?') && r.url().includes('minId=0'));
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();
     for (let dy = 20; dy <= 400; dy += 40) await page.mouse.move(box.x + box.width / 2, box.y + 20 + dy);
     await home(page).getByText('释放立即刷新').waitFor();
+    const refreshed = page.waitForRequest((r) => r.url().includes('/api/topic?') && r.url().includes('minId=0'));
     await page.mouse.up();
     await refreshed;
     await home(page).getByText('已刷新').waitFor();
-    await expect(cards(page).count()).resolves.toBe(5);
+    await expect.poll(() => cards(page).count()).toBe(5);
   });
 
   it('the first run opens the privacy text once', async () => {
@@ -95,19 +97,19 @@ describe('home screen', () => {
     await openApp(page);
     const privacy = page.locator('section.page[data-route="/pages/user/setting/privacy"]');
     await privacy.waitFor();
-    await expect(privacy.locator('article').getByRole('heading', { level: 1, name: '隐私政策' }).isVisible()).resolves.toBe(true);
-    await expect(privacy.getByText('Tubexa', { exact: false }).first().isVisible()).resolves.toBe(true);
-    await expect(privacy.getByText('五、如何联系我们').isVisible()).resolves.toBe(true);
+    await expect.poll(() => privacy.locator('article').getByRole('heading', { level: 1, name: '隐私政策' }).isVisible()).toBe(true);
+    await expect.poll(() => privacy.getByText('Tubexa', { exact: false }).first().isVisible()).toBe(true);
+    await expect.poll(() => privacy.getByText('五、如何联系我们').isVisible()).toBe(true);
     // the numbered lists show their numbers
-    await expect(privacy.locator('ol').first().evaluate((el) => getComputedStyle(el).listStyleType)).resolves.toBe('decimal');
+    await expect.poll(() => privacy.locator('ol').first().evaluate((el) => getComputedStyle(el).listStyleType)).toBe('decimal');
     await still(page);
     await screenshot(page, 'privacy');
     await page.goBack();
     await privacy.waitFor({ state: 'detached' });
     await page.reload();
     await cards(page).first().waitFor();
-    await expect(privacy.count()).resolves.toBe(0);
-    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    await holds(() => privacy.count(), 0);
+    await expect.poll(() => currentRoute(page)).toBe('/pages/moments/index');
   });
 
   it('the share sheet opens over a hidden tab bar, closes on cancel, and a chosen target copies the link in a browser', async () => {
@@ -119,22 +121,21 @@ describe('home screen', () => {
     const sheet = page.locator('.van-share-sheet');
     await cards(page).first().getByText('分享').click();
     await sheet.getByText('分享到').waitFor();
-    await expect(tabBar(page).isVisible()).resolves.toBe(false);
+    await expect.poll(() => tabBar(page).isVisible()).toBe(false);
     await still(page);
     await screenshot(page, 'home-share');
     // the backdrop does not close it
     await page.mouse.click(195, 100);
-    await expect(sheet.isVisible()).resolves.toBe(true);
+    await holds(() => sheet.isVisible(), true);
     await sheet.getByText('取消').click();
     await sheet.waitFor({ state: 'hidden' });
-    await expect(tabBar(page).isVisible()).resolves.toBe(true);
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
 
     await cards(page).first().getByText('分享').click();
     await sheet.getByText('微信好友').click();
     await page.getByText('链接已复制').waitFor();
     await sheet.waitFor({ state: 'hidden' });
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe(`${sandboxUrl()}/share/#/pages/moment/detail/index?id=${firstId}`);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${sandboxUrl()}/share/#/pages/moment/detail/index?id=${firstId}`);
   });
 
   it('the share page shows the post to anyone and copies the link that opens it in the app', async () => {
@@ -148,12 +149,12 @@ describe('home screen', () => {
     await screenshot(page, 'share-page');
     await page.getByRole('button', { name: '打开Tubexa查看' }).click();
     await page.getByText('已复制，打开Tubexa即可查看这条动态').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`qvzr?id=${post.id}`);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`qvzr?id=${post.id}`);
 
     // the app opens that post when it starts with the link in the clipboard
     await openApp(page);
     await page.locator('section.page[data-route="/pages/comment/index"]').waitFor();
-    expect(await currentRoute(page)).toBe(`/pages/comment/index?id=${post.id}`);
+    await expect.poll(() => currentRoute(page)).toBe(`/pages/comment/index?id=${post.id}`);
   });
 });
 
@@ -181,14 +182,14 @@ describe('a returning start', () => {
     await page.reload();
     await cards(page).first().waitFor();
     // the feed's request is still held back: these cards are the kept ones
-    expect(feed.asked()).toBe(1);
-    await expect(cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-topic-id')))).resolves.toEqual(ids);
-    await expect(home(page).locator('.carousel img').count()).resolves.toBeGreaterThan(0);
-    await expect(home(page).getByText('最新产品', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => feed.asked()).toBe(1);
+    await expect.poll(() => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-topic-id')))).toEqual(ids);
+    await expect.poll(() => home(page).locator('.carousel img').count()).toBeGreaterThan(0);
+    await expect.poll(() => home(page).getByText('最新产品', { exact: true }).isVisible()).toBe(true);
     feed.release();
     await page.waitForResponse((r) => r.url().includes('/api/topic?'));
     await expect.poll(() => cards(page).count()).toBe(5);
-    await expect(home(page).getByRole('status').filter({ hasText: '网络异常' }).count()).resolves.toBe(0);
+    await holds(() => home(page).getByRole('status').filter({ hasText: '网络异常' }).count(), 0);
   });
 
   it('without the server the kept feed can be read, says that it is not fresh, and a tap on that refreshes it', async () => {
@@ -201,7 +202,7 @@ describe('a returning start', () => {
     await page.reload();
     const notice = home(page).getByRole('status').filter({ hasText: '网络异常，当前显示的是' });
     await notice.waitFor();
-    await expect(cards(page).count()).resolves.toBe(5);
+    await expect.poll(() => cards(page).count()).toBe(5);
     // the request client's toast for the answers that did not come
     await page.locator('.van-toast__text', { hasText: '服务升级中，请稍后重试！' }).first().waitFor();
     await still(page);
@@ -209,7 +210,7 @@ describe('a returning start', () => {
     down = false;
     await notice.click();
     await notice.waitFor({ state: 'detached' });
-    await expect(cards(page).count()).resolves.toBe(5);
+    await expect.poll(() => cards(page).count()).toBe(5);
   });
 
   it('fetches the comment screen ahead; a tap on a card shows its post before the post\'s own answer', async () => {
@@ -223,11 +224,11 @@ describe('a returning start', () => {
     await cards(page).first().locator('.mi-content').click();
     const post = page.locator('section.page[data-route="/pages/comment/index"] article.pt-post');
     await post.waitFor();
-    expect(thread.asked()).toBe(1);
-    await expect(post.locator('.mi-content').textContent()).resolves.toBe(text);
+    await expect.poll(() => thread.asked()).toBe(1);
+    await expect.poll(() => post.locator('.mi-content').textContent()).toBe(text);
     thread.release();
     await loadingGone(page);
-    await expect(post.locator('.mi-content').textContent()).resolves.toBe(text);
+    await expect.poll(() => post.locator('.mi-content').textContent()).toBe(text);
   });
 });
 
@@ -250,10 +251,16 @@ describe('a long feed', () => {
       await list.evaluate((el) => el.scrollBy({ top: 2500 }));
       await page.waitForTimeout(50);
     }
-    // some 140 posts loaded, a handful drawn, in feed order
-    const drawn = await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-topic-id'))));
-    expect(drawn.length).toBeLessThan(20);
-    expect(drawn).toEqual(drawn.map((_, i) => drawn[0] - i));
+    // some 140 posts loaded, a handful drawn, in feed order (the list draws a few cells a frame:
+    // wait until it has caught up with the scroll)
+    const drawnIds = () => cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-topic-id'))));
+    await expect
+      .poll(async () => {
+        const ids = await drawnIds();
+        return { few: ids.length < 20, inOrder: ids.every((id, i) => id === ids[0] - i) };
+      })
+      .toEqual({ few: true, inOrder: true });
+    const drawn = await drawnIds();
     // the card at the top of the view stays there while the list goes on drawing
     const anchor = async () => {
       const top = await list.evaluate((el) => el.getBoundingClientRect().top);
@@ -262,16 +269,13 @@ describe('a long feed', () => {
         return [first.getAttribute('data-topic-id'), Math.round(first.getBoundingClientRect().top)];
       }, top);
     };
-    const before = await anchor();
-    await page.waitForTimeout(500);
-    expect(await anchor()).toEqual(before);
+    await holds(anchor, await anchor(), 600);
     // scrolling back up draws the posts above again
     await list.evaluate((el) => el.scrollBy({ top: -3000 }));
     await expect.poll(async () => Number((await cards(page).first().getAttribute('data-topic-id')) ?? 0)).toBeGreaterThan(drawn[0]);
     await home(page).getByRole('button', { name: '回到顶部' }).click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
-    await expect(home(page).locator('.carousel').isVisible()).resolves.toBe(true);
-    // the list draws the cards at the top once it has seen the scroll
+    await expect.poll(() => home(page).locator('.carousel').isVisible()).toBe(true);
     await expect.poll(() => cards(page).first().getAttribute('data-topic-id')).toBe('200');
   });
 });
@@ -285,13 +289,13 @@ describe('failures and room on the home feed', () => {
     await openApp(page);
     const retry = home(page).getByRole('button', { name: '加载失败，点击重试' });
     await retry.waitFor();
-    await expect(cards(page).count()).resolves.toBe(0);
+    await expect.poll(() => cards(page).count()).toBe(0);
     await still(page);
     await screenshot(page, 'home-feed-failed');
     failing = false;
     await retry.click();
     await expect.poll(() => cards(page).count()).toBe(5);
-    await expect(retry.count()).resolves.toBe(0);
+    await expect.poll(() => retry.count()).toBe(0);
     const list = home(page).locator('.home-list');
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => cards(page).count()).toBeGreaterThan(5);
@@ -306,15 +310,20 @@ describe('failures and room on the home feed', () => {
     for (let round = 0; round < 20; round++) {
       const before = await cards(page).count();
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      const more = await expect.poll(() => cards(page).count(), { timeout: 2000 }).toBeGreaterThan(before).then(() => true, () => false);
+      const more = await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBeGreaterThan(before).then(() => true, () => false);
       if (!more) break;
     }
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await loadingGone(page).catch(() => {});
-    const top = (await home(page).getByRole('button', { name: '回到顶部' }).boundingBox())!;
-    const shares = await cards(page).locator('.mi-share').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
-    const overlaps = shares.filter((b) => b.left < top.x + top.width && b.right > top.x && b.top < top.y + top.height && b.bottom > top.y);
-    expect(overlaps).toEqual([]);
+    const toTop = home(page).getByRole('button', { name: '回到顶部' });
+    await toTop.waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const overlaps = async () => {
+      const top = (await toTop.boundingBox())!;
+      const shares = await cards(page).locator('.mi-share').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+      return shares.filter((b) => b.left < top.x + top.width && b.right > top.x && b.top < top.y + top.height && b.bottom > top.y);
+    };
+    await expect.poll(overlaps).toEqual([]);
     // the card's "评论" and "分享" have a touch area of 44 × 44 px at least
     for (const b of await cards(page).last().locator('.mi-action').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
       expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
@@ -340,20 +349,21 @@ describe('with an update and the coupon on offer', () => {
     await openApp(page, '', url);
     const dialog = page.getByRole('dialog', { name: '更新提示' });
     await dialog.getByText('更新提示', { exact: true }).waitFor();
-    for (const line of ['新增电子合同', '修复已知问题', '优化使用体验']) await expect(dialog.getByText(line, { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(dialog.getByRole('button').allInnerTexts()).resolves.toEqual(['取消更新', '立即更新']);
+    for (const line of ['新增电子合同', '修复已知问题', '优化使用体验']) await expect.poll(() => dialog.getByText(line, { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByRole('button').allInnerTexts()).toEqual(['取消更新', '立即更新']);
     await still(page);
     await screenshot(page, 'home-update');
     // the tab bar cannot be used while it is open
     await tabBar(page).getByText('我的', { exact: true }).click({ force: true });
-    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    await holds(() => currentRoute(page), '/pages/moments/index');
     await dialog.getByRole('button', { name: '取消更新' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await expect(page.locator('#tabview').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('#tabview').count()).toBe(0);
+    const checked = page.waitForResponse((r) => r.url().includes('/api/appUpdate'));
     await page.reload();
     await cards(page).first().waitFor();
-    await page.waitForTimeout(500);
-    await expect(dialog.isVisible()).resolves.toBe(false);
+    await checked;
+    await holds(() => dialog.isVisible(), false);
   });
 
   it.each([
@@ -378,19 +388,18 @@ describe('with an update and the coupon on offer', () => {
     answer!();
     const dialog = page.getByRole('dialog', { name: '更新提示' });
     await dialog.getByText('新增电子合同', { exact: true }).waitFor();
-    await expect(publish.isVisible()).resolves.toBe(true);
+    await expect.poll(() => publish.isVisible()).toBe(true);
     await still(page);
     await screenshot(page, force ? 'update-forced-over-publish' : 'update-over-publish');
     await dialog.getByRole('button', { name: '取消更新' }).click();
     if (force) {
       // the shell quits on this; the dialog stays and still blocks
-      await page.waitForTimeout(300);
-      await expect(dialog.isVisible()).resolves.toBe(true);
+      await holds(() => dialog.isVisible(), true);
     } else {
       await dialog.waitFor({ state: 'hidden' });
     }
-    expect(await currentRoute(page)).toBe('/pages/topic/index');
-    await expect(draft.inputValue()).resolves.toBe('新到一批DN150镀锌管，欢迎询价');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/topic/index');
+    await expect.poll(() => draft.inputValue()).toBe('新到一批DN150镀锌管，欢迎询价');
   });
 
   it('a web build is offered no release, even when the sandbox has one', async () => {
@@ -404,8 +413,9 @@ describe('with an update and the coupon on offer', () => {
     await openApp(page, '', url);
     await cards(page).first().waitFor();
     await loadingGone(page).catch(() => {});
-    expect(asked).toEqual([]);
-    await expect(page.getByRole('dialog', { name: '更新提示' }).isVisible()).resolves.toBe(false);
+    // the start's requests have all been sent by now; none of them asks for a release
+    await holds(() => asked, [], 1500);
+    await expect.poll(() => page.getByRole('dialog', { name: '更新提示' }).isVisible()).toBe(false);
   });
 
   it('the coupon dialog: "去购买" opens the purchase screen above it, and it is there again on return', async () => {
@@ -415,21 +425,21 @@ describe('with an update and the coupon on offer', () => {
     await openApp(page, '', url);
     const dialog = page.getByRole('dialog', { name: '直播活动下单链接' });
     await dialog.getByText('直播活动下单链接').waitFor();
-    await expect(page.locator('#tabview').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('#tabview').count()).toBe(1);
     // the covered tab bar is dimmed as the rest of the screen is
-    await expect(tabBar(page).evaluate((el) => getComputedStyle(el).filter)).resolves.toBe('brightness(0.3)');
+    await expect.poll(() => tabBar(page).evaluate((el) => getComputedStyle(el).filter)).toBe('brightness(0.3)');
     await still(page);
     await screenshot(page, 'home-coupon');
     await dialog.getByRole('button', { name: '去购买' }).click();
     const purchase = page.locator('section.page[data-route="/pages/user/coupon/purchase/index"]');
     await purchase.waitFor();
-    await expect(page.locator('#tabview').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('#tabview').count()).toBe(0);
     await page.goBack();
     await purchase.waitFor({ state: 'detached' });
-    await expect(dialog.isVisible()).resolves.toBe(true);
-    await expect(page.locator('#tabview').count()).resolves.toBe(1);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#tabview').count()).toBe(1);
     await dialog.getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await expect(page.locator('#tabview').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('#tabview').count()).toBe(0);
   });
 });

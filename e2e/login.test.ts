@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentRoute, DEMO, newPhone, openApp, sandboxUrl, screenshot, type Phone } from './harness';
+import { currentRoute, DEMO, NETWORKS, newPhone, openApp, sandboxUrl, screenshot, type Phone } from './harness';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -32,31 +32,15 @@ describe('login', () => {
     await page.evaluate(() => navigator.clipboard.writeText('138 0000 0001'));
     await mobile.focus();
     await page.keyboard.press('Control+V');
-    await expect(mobile.inputValue()).resolves.toBe('13800000001');
+    await expect.poll(() => mobile.inputValue()).toBe('13800000001');
     await mobile.fill('');
     await mobile.pressSequentially('13a8-00');
-    await expect(mobile.inputValue()).resolves.toBe('13800');
+    await expect.poll(() => mobile.inputValue()).toBe('13800');
     await mobile.fill('');
     await page.keyboard.press('Control+V');
     await login.getByPlaceholder('请输入密码').fill(DEMO.password);
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await screen(page, '/pages/user/index').waitFor({ state: 'visible' });
-  });
-
-  it('a password login of a demo user opened without a return route lands on the user tab', async () => {
-    phone = await newPhone();
-    const { page } = phone;
-    await openApp(page, '#/pages/login/index');
-    const login = screen(page, '/pages/login/index');
-    await login.waitFor({ state: 'visible' });
-    await expect(login.getByRole('tab', { name: '密码登录' }).getAttribute('aria-selected')).resolves.toBe('true');
-    await screenshot(page, 'login-password');
-    await passwordLogin(page, DEMO.person, DEMO.password);
-    await screen(page, '/pages/user/index').waitFor({ state: 'visible' });
-    await login.waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/user/index');
-    expect(await stored(page, 'token')).not.toBe('');
-    expect(await stored(page, 'refresh_token')).not.toBe('');
   });
 
   it('a login opened with url "material" switches to the materials tab', async () => {
@@ -66,7 +50,7 @@ describe('login', () => {
     await passwordLogin(page, DEMO.manager, DEMO.password);
     await screen(page, '/pages/material/index').waitFor({ state: 'visible' });
     await screen(page, '/pages/login/index').waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/material/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/material/index');
   });
 
   it('a wrong password shows the sandbox\'s message and keeps the form', async () => {
@@ -76,35 +60,65 @@ describe('login', () => {
     await passwordLogin(page, DEMO.member, 'not-the-password');
     await page.getByText('手机号或密码错误').waitFor({ state: 'visible' });
     const login = screen(page, '/pages/login/index');
-    await expect(login.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(DEMO.member);
-    expect(await currentRoute(page)).toBe('/pages/login/index');
-    expect(await stored(page, 'token')).toBe('');
-  });
-
-  it('an SMS login with the code the sandbox sent works', async () => {
-    phone = await newPhone();
-    const { page } = phone;
-    await openApp(page, '#/pages/login/index');
-    const login = screen(page, '/pages/login/index');
-    await login.getByRole('tab', { name: '短信登录' }).click();
-    await expect(login.getByPlaceholder('请输入密码').count()).resolves.toBe(0);
-    await login.getByPlaceholder('请输入手机号').fill(DEMO.member);
-    await login.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText('发送成功').waitFor({ state: 'visible' });
-    await login.getByRole('button', { name: /^\d+s重新发送$/ }).waitFor({ state: 'visible' });
-    await screenshot(page, 'login-sms-countdown');
-    await login.getByPlaceholder('请输入验证码').fill(DEMO.smsCode);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await screen(page, '/pages/user/index').waitFor({ state: 'visible' });
-    expect(await currentRoute(page)).toBe('/pages/user/index');
+    await expect.poll(() => login.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO.member);
+    await expect.poll(() => currentRoute(page)).toBe('/pages/login/index');
+    await expect.poll(() => stored(page, 'token')).toBe('');
   });
 });
 
 describe('registration', () => {
-  it('a new user registers from the login screen, is logged in and sees the home tab', async () => {
+  it('a number that is already registered is refused with the sandbox\'s reason', async () => {
     phone = await newPhone();
     const { page } = phone;
-    const mobile = `139${String(Date.now()).slice(-8)}`;
+    await openApp(page, '#/pages/register/index');
+    const register = screen(page, '/pages/register/index');
+    await register.getByPlaceholder('请输入手机号').fill(DEMO.person);
+    await register.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('该手机号已注册，请直接登录').waitFor({ state: 'visible' });
+    await register.getByRole('button', { name: '获取验证码' }).waitFor({ state: 'visible' });
+  });
+});
+
+describe.each(NETWORKS)('the main paths on a $network', ({ slow }) => {
+  it('a password login of a demo user opened without a return route lands on the user tab', async () => {
+    phone = await newPhone({ slow });
+    const { page } = phone;
+    await openApp(page, '#/pages/login/index');
+    const login = screen(page, '/pages/login/index');
+    await login.waitFor({ state: 'visible' });
+    await expect.poll(() => login.getByRole('tab', { name: '密码登录' }).getAttribute('aria-selected')).toBe('true');
+    await screenshot(page, `login-password${slow ? '-slow' : ''}`);
+    await passwordLogin(page, DEMO.person, DEMO.password);
+    await screen(page, '/pages/user/index').waitFor({ state: 'visible' });
+    await login.waitFor({ state: 'detached' });
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/index');
+    await expect.poll(() => stored(page, 'token')).not.toBe('');
+    await expect.poll(() => stored(page, 'refresh_token')).not.toBe('');
+  });
+
+  it('an SMS login with the code the sandbox sent works', async () => {
+    phone = await newPhone({ slow });
+    const { page } = phone;
+    await openApp(page, '#/pages/login/index');
+    const login = screen(page, '/pages/login/index');
+    await login.getByRole('tab', { name: '短信登录' }).click();
+    await expect.poll(() => login.getByPlaceholder('请输入密码').count()).toBe(0);
+    // one number per network: the sandbox sends a number one code a minute
+    await login.getByPlaceholder('请输入手机号').fill(slow ? DEMO.manager : DEMO.member);
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('发送成功').waitFor({ state: 'visible' });
+    await login.getByRole('button', { name: /^\d+s重新发送$/ }).waitFor({ state: 'visible' });
+    await screenshot(page, `login-sms-countdown${slow ? '-slow' : ''}`);
+    await login.getByPlaceholder('请输入验证码').fill(DEMO.smsCode);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await screen(page, '/pages/user/index').waitFor({ state: 'visible' });
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/index');
+  });
+
+  it('a new user registers from the login screen, is logged in and sees the home tab', async () => {
+    phone = await newPhone({ slow });
+    const { page } = phone;
+    const mobile = `13${slow ? 7 : 9}${String(Date.now()).slice(-8)}`;
     await openApp(page, '#/pages/login/index');
     await screen(page, '/pages/login/index').getByText('去注册').click();
     const register = screen(page, '/pages/register/index');
@@ -116,27 +130,17 @@ describe('registration', () => {
     await register.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('发送成功').waitFor({ state: 'visible' });
     await register.getByPlaceholder('请输入验证码').fill(DEMO.smsCode);
-    await screenshot(page, 'register-filled');
+    await screenshot(page, `register-filled${slow ? '-slow' : ''}`);
     await register.getByRole('button', { name: '完成注册' }).click();
     await screen(page, '/pages/moments/index').waitFor({ state: 'visible' });
     await register.waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/moments/index');
+    await expect.poll(() => stored(page, 'token')).not.toBe('');
     const token = await stored(page, 'token');
     const me = (await (await fetch(`${sandboxUrl()}/api/user/me`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
       code: number;
       data: { mobile: string; nickname: string; role: string };
     };
     expect(me).toMatchObject({ code: 200, data: { mobile, nickname: '新来的', role: 'ROLE_PERSON' } });
-  });
-
-  it('a number that is already registered is refused with the sandbox\'s reason', async () => {
-    phone = await newPhone();
-    const { page } = phone;
-    await openApp(page, '#/pages/register/index');
-    const register = screen(page, '/pages/register/index');
-    await register.getByPlaceholder('请输入手机号').fill(DEMO.person);
-    await register.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText('该手机号已注册，请直接登录').waitFor({ state: 'visible' });
-    await register.getByRole('button', { name: '获取验证码' }).waitFor({ state: 'visible' });
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentRoute, DEMO, loadingGone, newPhone, openApp, sandboxUrl, screenshot, startSandbox, type Phone } from './harness';
+import { currentRoute, DEMO, holds, newPhone, openApp, sandboxUrl, screenshot, settled, startSandbox, type Phone } from './harness';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -15,12 +15,6 @@ const cards = (page: Page) => screen(page, MATERIAL).locator('article.price-card
 async function api<T>(path: string, opts: { base?: string; token?: string } = {}): Promise<{ data: T; page?: { total: number; pages: number } }> {
   const res = await fetch(`${opts.base ?? sandboxUrl()}/api${path}`, { headers: opts.token ? { Authorization: `Bearer ${opts.token}` } : {} });
   return (await res.json()) as { data: T; page?: { total: number; pages: number } };
-}
-
-/** Screens and popups have finished moving in, and no loading overlay is up: ready for a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await loadingGone(page);
 }
 
 /** The app from its start, switched to the materials tab by the tab bar. */
@@ -62,9 +56,8 @@ describe('materials tab', () => {
     const quotes = (await api<Array<{ gfName: string; price: number }>>('/price/V2')).data;
     await openMaterials(page);
     await expect.poll(() => cards(page).count()).toBe(quotes.length);
-    const first = (await cards(page).first().textContent()) ?? '';
-    for (const part of [quotes[0].gfName, '热轧卷板', `${quotes[0].price}元/吨`, '历史报价', '我要下单']) expect(first).toContain(part);
-    await expect(cards(page).first().locator('.percent').textContent()).resolves.toMatch(/^-?\d+(\.\d+)?%$/);
+    for (const part of [quotes[0].gfName, '热轧卷板', `${quotes[0].price}元/吨`, '历史报价', '我要下单']) await expect.poll(() => cards(page).first().textContent()).toContain(part);
+    await expect.poll(() => cards(page).first().locator('.percent').textContent()).toMatch(/^-?\d+(\.\d+)?%$/);
     await screen(page, MATERIAL).getByText('月度结算价与均价走势').scrollIntoViewIfNeeded();
     // the drawing animates in: wait until both series are on it and it holds still
     let last = '';
@@ -90,13 +83,13 @@ describe('materials tab', () => {
     await openMaterials(page);
     await cards(page).first().getByText('我要下单').click();
     await screen(page, '/pages/login/index').waitFor();
-    expect(await currentRoute(page)).toBe('/pages/login/index?url=material');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/login/index?url=material');
     await passwordLogin(page, DEMO.member);
     await screen(page, '/pages/login/index').waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe(MATERIAL);
+    await expect.poll(() => currentRoute(page)).toBe(MATERIAL);
     await cards(page).nth(1).getByText('我要下单').click();
     await screen(page, '/pages/material/order/add').waitFor();
-    expect(await currentRoute(page)).toBe('/pages/material/order/add?gfId=2');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/material/order/add?gfId=2');
   });
 
   it('a person without a certified enterprise is told so and stays on the board', async () => {
@@ -105,7 +98,7 @@ describe('materials tab', () => {
     await openMaterials(page);
     await cards(page).first().getByText('我要下单').click();
     await page.getByText('未认证企业，认证后方可下单').waitFor();
-    expect(await currentRoute(page)).toBe(MATERIAL);
+    await holds(() => currentRoute(page), MATERIAL);
   });
 });
 
@@ -121,7 +114,7 @@ describe('price history', () => {
     const history = screen(page, '/pages/material/historyPrice');
     await history.waitFor();
     expect(Object.fromEntries(new URL((await firstPage).url()).searchParams)).toEqual({ gfId: '1', page: '1', size: '15', date: thisMonth });
-    await expect(history.locator('.month').innerText()).resolves.toBe(thisMonth);
+    await expect.poll(() => history.locator('.month').innerText()).toBe(thisMonth);
 
     // the month before: a whole month of daily quotes, two pages
     const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
@@ -139,7 +132,7 @@ describe('price history', () => {
     await chosen;
     const entries = history.locator('.entry');
     await expect.poll(() => entries.count()).toBeGreaterThanOrEqual(15);
-    await expect(history.locator('.month').innerText()).resolves.toBe(`${year}-${month}`);
+    await expect.poll(() => history.locator('.month').innerText()).toBe(`${year}-${month}`);
     await settled(page);
     await screenshot(page, 'price-history');
 
@@ -150,9 +143,8 @@ describe('price history', () => {
       await history.locator('.paged-list-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect.poll(() => entries.count()).toBeGreaterThan(seen);
     }
-    expect(await entries.count()).toBe(total);
-    const dates = await history.locator('.entry time').allInnerTexts();
-    expect(dates.every((d) => d.startsWith(`${year}-${month}-`))).toBe(true);
+    await expect.poll(() => entries.count()).toBe(total);
+    await expect.poll(async () => (await history.locator('.entry time').allInnerTexts()).every((d) => d.startsWith(`${year}-${month}-`))).toBe(true);
     await history.getByText('-- 已加载全部 --').waitFor();
   });
 });
@@ -169,9 +161,9 @@ describe('data sources and news', () => {
     const first = sources.locator('section.month').first();
     await expect.poll(() => first.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src).every((s) => /\/App-[^/]+\.png$/.test(s)))).toBe(true);
     const second = sources.locator('section.month').nth(1).locator('img');
-    await expect(second.nth(0).getAttribute('src')).resolves.toBe(months[1].settlementPriceDetailUrl);
-    await expect(second.nth(1).getAttribute('src')).resolves.toBe(months[1].averagePriceDetailUrl);
-    await expect(sources.locator('h2').first().innerText()).resolves.toMatch(/^\d{4}年-\d{1,2}月中铁结算文件与本月均价$/);
+    await expect.poll(() => second.nth(0).getAttribute('src')).toBe(months[1].settlementPriceDetailUrl);
+    await expect.poll(() => second.nth(1).getAttribute('src')).toBe(months[1].averagePriceDetailUrl);
+    await expect.poll(() => sources.locator('h2').first().innerText()).toMatch(/^\d{4}年-\d{1,2}月中铁结算文件与本月均价$/);
   });
 
   it('a headline of the home ticker opens the article, its body as plain text', async () => {
@@ -181,12 +173,13 @@ describe('data sources and news', () => {
     await page.locator('.ticker .lines').click();
     const news = screen(page, '/pages/material/news/detail');
     await news.waitFor();
+    await news.locator('article.news h1').filter({ hasText: /\S/ }).waitFor();
     const title = await news.locator('article.news h1').innerText();
     const list = (await api<Array<{ id: number; title: string }>>('/news')).data;
     const item = list.find((n) => n.title === title)!;
     const { data } = await api<{ content: string }>(`/news/${item.id}`);
     await expect.poll(() => news.locator('.content').evaluate((el) => el.textContent)).toBe(data.content);
-    await expect(news.locator('.content *').count()).resolves.toBe(0);
+    await expect.poll(() => news.locator('.content *').count()).toBe(0);
   });
 });
 
@@ -197,10 +190,10 @@ describe('coupons', () => {
     await openApp(page, '#/pages/user/coupon/purchase/index');
     await screen(page, '/pages/user/coupon/purchase/index').getByText('去支付').click();
     await screen(page, '/pages/login/index').waitFor();
-    expect(await currentRoute(page)).toBe('/pages/login/index?url=user/coupon/purchase');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/login/index?url=user/coupon/purchase');
     await passwordLogin(page, DEMO.person);
     await screen(page, '/pages/login/index').waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/user/coupon/purchase/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/coupon/purchase/index');
   });
 
   describe('buying one', () => {
@@ -228,7 +221,7 @@ describe('coupons', () => {
       await popup.waitFor();
       await popup.getByText('已完成支付').click();
       await page.getByText('未支付成功，请重新支付').waitFor();
-      await expect(popup.isVisible()).resolves.toBe(true);
+      await holds(() => popup.isVisible(), true);
       await popup.getByText('支付遇到问题，重新支付').click();
       await popup.waitFor({ state: 'hidden' });
 
@@ -236,7 +229,7 @@ describe('coupons', () => {
       const paid = page.waitForResponse((r) => r.url().includes('/pay/h5?') && r.status() === 200);
       await purchase.getByText('去支付').click();
       await paid;
-      await expect(page.locator('iframe#pay-webview').isVisible()).resolves.toBe(false);
+      await expect.poll(() => page.locator('iframe#pay-webview').isVisible()).toBe(false);
       await popup.getByText('已完成支付').click();
       const list = screen(page, '/pages/user/coupon/purchase/list');
       await list.waitFor();
@@ -246,8 +239,8 @@ describe('coupons', () => {
       const held = (await api<Array<{ outTradeNo: string; status: string }>>('/coupon/orders', { base: own.url, token: tokens })).data;
       expect(held.map((c) => c.status)).toEqual(['NORMAL']);
       const coupon = list.locator('article.coupon');
-      await expect(coupon.count()).resolves.toBe(1);
-      await expect(coupon.innerText()).resolves.toContain('用于厂内购买油套管');
+      await expect.poll(() => coupon.count()).toBe(1);
+      await expect.poll(() => coupon.innerText()).toContain('用于厂内购买油套管');
       await coupon.getByText('去使用').click();
       await page.getByRole('dialog', { name: '优惠券号码' }).getByText(held[0].outTradeNo).waitFor();
       await settled(page);
@@ -258,7 +251,7 @@ describe('coupons', () => {
       await page.getByRole('dialog', { name: '优惠券号码' }).waitFor({ state: 'hidden' });
       await page.goBack();
       await list.waitFor({ state: 'detached' });
-      expect(await currentRoute(page)).toBe('/pages/moments/index');
+      await expect.poll(() => currentRoute(page)).toBe('/pages/moments/index');
     });
   });
 });

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Topic as Post } from '../src/api/types/feed';
-import { currentRoute, DEMO, loadingGone, loginTokens, openApp, screenshot } from './harness';
+import { currentRoute, DEMO, holds, loadingGone, loginTokens, openApp, screenshot } from './harness';
 import { sandboxForFile, screenOf, toast } from './screens';
 
 interface User {
@@ -58,27 +58,28 @@ describe('my comments', () => {
     const text = `请问还有现货吗${stamp()}`;
     const post = await commentOnManagersPost(text);
     const token = await tokenOf(DEMO.manager);
-    expect(await api<boolean>('GET', '/comment/hasNewComment', token)).toBe(true);
+    await expect.poll(() => api<boolean>('GET', '/comment/hasNewComment', token)).toBe(true);
 
     const phone = await sandbox.newPhone({ loginAs: DEMO.manager, storage: { HAVE_NEW_COMMENT: true } });
     const { page } = phone;
     const view = await openMyComments(page);
     const latest = view.locator('.mc-block.latest');
-    const heading = await view.locator('.mc-heading.latest').innerText();
-    expect(heading.replace(/\s/g, '')).toBe(`最近收到${await latest.count()}条评论`);
+    await expect
+      .poll(async () => [(await view.locator('.mc-heading.latest').innerText()).replace(/\s/g, ''), `最近收到${await latest.count()}条评论`])
+      .toSatisfy(([heading, counted]: string[]) => heading === counted);
     const block = latest.filter({ has: page.locator(`.pt-comment:has-text("${text}")`) });
-    await expect(block.getAttribute('data-topic-id')).resolves.toBe(String(post.id));
-    await expect(block.locator('.pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).count()).resolves.toBe(1);
-    await expect(view.locator('.mc-heading').filter({ hasText: '历史评论' }).count()).resolves.toBe(1);
+    await expect.poll(() => block.getAttribute('data-topic-id')).toBe(String(post.id));
+    await expect.poll(() => block.locator('.pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).count()).toBe(1);
+    await expect.poll(() => view.locator('.mc-heading').filter({ hasText: '历史评论' }).count()).toBe(1);
     await screenshot(page, 'mine-comments');
 
-    expect(await api<boolean>('GET', '/comment/hasNewComment', token)).toBe(false);
+    await expect.poll(() => api<boolean>('GET', '/comment/hasNewComment', token)).toBe(false);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.HAVE_NEW_COMMENT'))).toBe('false');
 
     // a tap on the post opens it in the post detail screen
     await block.locator('.mc-post').click();
     await screenOf(page, '/pages/moments/detail').locator(`article[data-topic-id="${post.id}"]`).waitFor();
-    expect(await currentRoute(page)).toBe(`/pages/moments/detail?id=${post.id}`);
+    await expect.poll(() => currentRoute(page)).toBe(`/pages/moments/detail?id=${post.id}`);
   });
 
   it('a reply sent from my comments is in the home feed\'s preview of that post on the way back', async () => {
@@ -90,14 +91,14 @@ describe('my comments', () => {
     const { page } = phone;
     const view = await openMyComments(page);
     const input = view.getByLabel('回复内容');
-    await expect(input.count()).resolves.toBe(0);
+    await expect.poll(() => input.count()).toBe(0);
     await view.locator('.mc-block.latest .pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).click();
-    await expect(input.getAttribute('placeholder')).resolves.toBe('回复 张先生');
+    await expect.poll(() => input.getAttribute('placeholder')).toBe('回复 张先生');
 
     // a tap in the list only hides the input; it opens nothing
     await view.locator('.mc-heading.latest').click();
     await input.waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe(MINE_COMMENT);
+    await holds(() => currentRoute(page), MINE_COMMENT);
 
     await view.locator('.mc-block.latest .pt-comment').filter({ hasText: text }).getByText('回复', { exact: true }).click();
     await input.press('Enter');
@@ -108,13 +109,13 @@ describe('my comments', () => {
     await input.waitFor({ state: 'detached' });
     const answered = view.locator(`.mc-block[data-topic-id="${post.id}"] .pt-comment`).filter({ hasText: reply }).first();
     await answered.waitFor();
-    await expect(answered.innerText()).resolves.toContain('回复 张先生:');
+    await expect.poll(() => answered.innerText()).toContain('回复 张先生:');
     await screenshot(page, 'mine-comments-replied');
 
     await view.getByRole('button', { name: '返回' }).click();
     const card = screenOf(page, '/pages/moments/index').locator(`article.moments-item[data-topic-id="${post.id}"]`);
     await card.locator('.mi-comments').filter({ hasText: reply }).waitFor();
-    await expect(card.getByRole('button', { name: /^评论/ }).innerText()).resolves.toBe(`评论 ${post.countComment + 2}`);
+    await expect.poll(() => card.getByRole('button', { name: /^评论/ }).innerText()).toBe(`评论 ${post.countComment + 2}`);
   });
 });
 
@@ -137,8 +138,8 @@ describe('my posts', () => {
     const mine = screenOf(page, MINE_RELEASE);
     const cards = mine.locator('article.moments-item');
     await cards.first().waitFor();
-    await expect(cards.first().innerText()).resolves.toContain(text);
-    await expect(cards.first().locator('.mi-name').innerText()).resolves.toBe(`我（${person.nickname}）`);
+    await expect.poll(() => cards.first().innerText()).toContain(text);
+    await expect.poll(() => cards.first().locator('.mi-name').innerText()).toBe(`我（${person.nickname}）`);
     const target = mine.locator(`article.moments-item[data-topic-id="${doomed.id}"]`);
     await target.waitFor();
 
@@ -146,13 +147,13 @@ describe('my posts', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '确定删除该动态?' });
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await expect(target.count()).resolves.toBe(1);
+    await holds(() => target.count(), 1);
 
     await target.getByRole('button', { name: '删除' }).click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await toast(page, '删除成功').waitFor();
     await target.waitFor({ state: 'detached' });
-    await expect(cards.first().innerText()).resolves.toContain(text);
+    await expect.poll(() => cards.first().innerText()).toContain(text);
     await screenshot(page, 'mine-posts-deleted');
 
     await mine.getByRole('button', { name: '返回' }).click();
@@ -162,8 +163,8 @@ describe('my posts', () => {
     await openApp(page, '', sandbox.url);
     const home = screenOf(page, '/pages/moments/index');
     await home.locator('article.moments-item').first().waitFor();
-    await expect(home.locator('article.moments-item').first().innerText()).resolves.toContain(text);
-    await expect(home.locator(`article.moments-item[data-topic-id="${doomed.id}"]`).count()).resolves.toBe(0);
+    await expect.poll(() => home.locator('article.moments-item').first().innerText()).toContain(text);
+    await expect.poll(() => home.locator(`article.moments-item[data-topic-id="${doomed.id}"]`).count()).toBe(0);
   });
 
 
@@ -191,17 +192,17 @@ describe('personal page', () => {
     const view = screenOf(page, PERSONAL);
     await view.locator('.ps-nickname').filter({ hasText: person.nickname }).waitFor();
     const lines = view.locator('.ps-line');
-    await expect(lines.nth(0).innerText()).resolves.toMatch(/^手机号:\s*13800000003$/);
-    await expect(lines.nth(1).innerText()).resolves.toMatch(/^电子邮箱:\s*未设置$/);
-    await expect(lines.nth(2).innerText()).resolves.toMatch(/^认证企业:\s*未设置$/);
-    await expect(view.getByText('点击查看企业信息').count()).resolves.toBe(0);
-    await expect(view.locator('.title-bar .title').innerText()).resolves.toBe('');
+    await expect.poll(() => lines.nth(0).innerText()).toMatch(/^手机号:\s*13800000003$/);
+    await expect.poll(() => lines.nth(1).innerText()).toMatch(/^电子邮箱:\s*未设置$/);
+    await expect.poll(() => lines.nth(2).innerText()).toMatch(/^认证企业:\s*未设置$/);
+    await expect.poll(() => view.getByText('点击查看企业信息').count()).toBe(0);
+    await expect.poll(() => view.locator('.title-bar .title').innerText()).toBe('');
 
     const cards = view.locator('article.moments-item');
     await cards.first().waitFor();
-    await expect(view.locator('.mi-enterprise, .mi-comments').count()).resolves.toBe(0);
+    await expect.poll(() => view.locator('.mi-enterprise, .mi-comments').count()).toBe(0);
     await cards.first().locator('.mi-head').click();
-    expect(await currentRoute(page)).toBe(`${PERSONAL}?appUserId=${person.id}`);
+    await holds(() => currentRoute(page), `${PERSONAL}?appUserId=${person.id}`);
 
     await view.getByRole('button', { name: '查看头像' }).click();
     await toast(page, '用户未上传头像').waitFor();
@@ -227,12 +228,12 @@ describe('personal page', () => {
     await card.locator('.mi-head').click();
     const view = screenOf(page, PERSONAL);
     await view.waitFor();
-    expect(await currentRoute(page)).toBe(`${PERSONAL}?appUserId=${post.appUserId}`);
+    await expect.poll(() => currentRoute(page)).toBe(`${PERSONAL}?appUserId=${post.appUserId}`);
     await view.locator('.ps-nickname').filter({ hasText: post.nickname }).waitFor();
     const cards = view.locator('article.moments-item');
     await cards.first().waitFor();
-    expect(new Set(await cards.locator('.mi-name').allInnerTexts())).toEqual(new Set([post.nickname]));
-    await expect(view.locator('.ps-line').nth(2).innerText()).resolves.toContain(post.enterprise);
+    await expect.poll(async () => [...new Set(await cards.locator('.mi-name').allInnerTexts())]).toEqual([post.nickname]);
+    await expect.poll(() => view.locator('.ps-line').nth(2).innerText()).toContain(post.enterprise);
     await screenshot(page, 'personal-from-card');
 
     await view.getByRole('button', { name: '点击查看企业信息' }).click();

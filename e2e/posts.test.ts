@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loadingGone, loginTokens, openApp, recordToasts, screenshot } from './harness';
+import { currentRoute, DEMO, holds, loadingGone, loginTokens, NETWORKS, openApp, recordToasts, screenshot } from './harness';
 import { sandboxForFile, screenOf, toast } from './screens';
 
 interface Comment {
@@ -61,70 +61,13 @@ describe('post thread', () => {
     const { page } = phone;
     await openApp(page, '', sandbox.url);
     const thread = await openComments(page, post.id);
-    expect(await currentRoute(page)).toMatch(new RegExp(`^/pages/comment/index\\?id=${post.id}(&|$)`));
-    for (const c of post.comments) await expect(thread.locator('.pt-comment').filter({ hasText: c.content }).count()).resolves.toBe(1);
-    await expect(thread.getByText(`评论 ${post.countComment}`, { exact: true }).count()).resolves.toBe(1);
+    await expect.poll(() => currentRoute(page)).toMatch(new RegExp(`^/pages/comment/index\\?id=${post.id}(&|$)`));
+    for (const c of post.comments) await expect.poll(() => thread.locator('.pt-comment').filter({ hasText: c.content }).count()).toBe(1);
+    await expect.poll(() => thread.getByText(`评论 ${post.countComment}`, { exact: true }).count()).toBe(1);
     await screenshot(page, 'posts-visitor-thread');
     await send(thread, '想问一下价格');
     await toast(page, '请登录').waitFor();
-    await expect(thread.getByLabel('评论内容').inputValue()).resolves.toBe('想问一下价格');
-  });
-
-  it('a logged-in user comments, replies and deletes their own comment; the feed shows the change on the way back', async () => {
-    const { token } = await loginTokens(DEMO.manager, sandbox.url);
-    // a post with room for two more comments in the feed's five-comment preview, and a comment by someone else
-    let target: { post: Post; other: Comment } | undefined;
-    for (const p of await feed()) {
-      if (p.countComment < 1 || p.countComment > 3) continue;
-      const full = await api<Post>(`/topic/${p.id}`, token);
-      const other = full.comments.find((c) => c.btnType === 'REPLY');
-      if (other) {
-        target = { post: full, other };
-        break;
-      }
-    }
-    expect(target).toBeDefined();
-    const { post, other } = target!;
-    const stamp = Date.now().toString(36);
-    const mine = `第一条评论${stamp}`;
-    const reply = `回复一下${stamp}`;
-
-    const phone = await sandbox.newPhone({ loginAs: DEMO.manager });
-    const { page } = phone;
-    await openApp(page, '', sandbox.url);
-    const thread = await openComments(page, post.id);
-
-    await send(thread, mine);
-    await toast(page, '回复成功').waitFor();
-    const own = thread.locator('.pt-comment').filter({ hasText: mine });
-    await own.waitFor();
-    await expect(own.getByText('删除', { exact: true }).count()).resolves.toBe(1);
-    await expect(thread.getByLabel('评论内容').inputValue()).resolves.toBe('');
-
-    await thread.locator('.pt-comment').filter({ hasText: other.content }).getByText('回复', { exact: true }).click();
-    await expect(thread.getByLabel('评论内容').getAttribute('placeholder')).resolves.toBe(`回复 ${other.authorName}`);
-    await send(thread, reply);
-    const answered = thread.locator('.pt-comment').filter({ hasText: reply });
-    await answered.waitFor();
-    await expect(answered.innerText()).resolves.toContain(`回复 ${other.authorName}:`);
-    await expect(thread.getByLabel('评论内容').getAttribute('placeholder')).resolves.toBe('评论');
-    await screenshot(page, 'posts-commented');
-
-    await own.click();
-    const dialog = page.getByRole('dialog').filter({ hasText: '确定删除该评论?' });
-    await dialog.waitFor();
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await toast(page, '操作成功').waitFor();
-    await own.waitFor({ state: 'detached' });
-    await expect(thread.getByText(`评论 ${post.countComment + 1}`, { exact: true }).count()).resolves.toBe(1);
-
-    await thread.getByRole('button', { name: '返回' }).click();
-    await thread.waitFor({ state: 'detached' });
-    const back = card(page, post.id);
-    await expect(back.getByRole('button', { name: /^评论/ }).innerText()).resolves.toBe(`评论 ${post.countComment + 1}`);
-    await expect(back.locator('.mi-comments').innerText()).resolves.toContain(reply);
-    await expect(back.locator('.mi-comments').innerText()).resolves.not.toContain(mine);
-    await screenshot(page, 'posts-feed-updated');
+    await expect.poll(() => thread.getByLabel('评论内容').inputValue()).toBe('想问一下价格');
   });
 });
 
@@ -141,8 +84,8 @@ describe('no lost text, no double send', () => {
     await input.fill(text);
     // a tap outside the input resets it, and keeps what was written
     await thread.locator('.pt-count').click();
-    await expect(input.evaluate((el) => el === document.activeElement)).resolves.toBe(false);
-    await expect(input.inputValue()).resolves.toBe(text);
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(false);
+    await expect.poll(() => input.inputValue()).toBe(text);
 
     let refuse = true;
     const posted: string[] = [];
@@ -154,7 +97,7 @@ describe('no lost text, no double send', () => {
     });
     await input.press('Enter');
     await toast(page, '评论太频繁，请稍后再试').waitFor();
-    await expect(input.inputValue()).resolves.toBe(text);
+    await expect.poll(() => input.inputValue()).toBe(text);
 
     refuse = false;
     const toasts = await recordToasts(page);
@@ -173,9 +116,9 @@ describe('no lost text, no double send', () => {
     release();
     await toast(page, '回复成功').waitFor();
     await thread.locator('.pt-comment').filter({ hasText: text }).waitFor();
-    await expect(input.inputValue()).resolves.toBe('');
-    expect(posted).toHaveLength(2);
-    expect(await toasts.shown()).not.toContain('不能发送空内容');
+    await expect.poll(() => input.inputValue()).toBe('');
+    await holds(() => posted.length, 2);
+    await holds(async () => (await toasts.shown()).includes('不能发送空内容'), false);
     // the share of the comment screen has a touch area of 44 × 44 px at least
     const share = (await thread.getByRole('button', { name: '分享' }).boundingBox())!;
     expect(Math.min(share.width, share.height)).toBeGreaterThanOrEqual(44);
@@ -206,12 +149,69 @@ describe('no lost text, no double send', () => {
     await dialog.getByRole('button', { name: '确定' }).dblclick();
     await toast(page, '操作成功').waitFor();
     await own.waitFor({ state: 'detached' });
-    expect(deletes).toHaveLength(1);
+    await holds(() => deletes.length, 1);
     expect(deletes[0]).toMatch(/^\/api\/comment\/\d+$/);
   });
 });
 
-describe('publishing', () => {
+describe.each(NETWORKS)('commenting and publishing on a $network', ({ slow }) => {
+  it('a logged-in user comments, replies and deletes their own comment; the feed shows the change on the way back', async () => {
+    const { token } = await loginTokens(DEMO.manager, sandbox.url);
+    // a post with room for two more comments in the feed's five-comment preview, and a comment by someone else
+    let target: { post: Post; other: Comment } | undefined;
+    for (const p of await feed()) {
+      if (p.countComment < 1 || p.countComment > 3) continue;
+      const full = await api<Post>(`/topic/${p.id}`, token);
+      const other = full.comments.find((c) => c.btnType === 'REPLY');
+      if (other) {
+        target = { post: full, other };
+        break;
+      }
+    }
+    expect(target).toBeDefined();
+    const { post, other } = target!;
+    const stamp = Date.now().toString(36);
+    const mine = `第一条评论${stamp}`;
+    const reply = `回复一下${stamp}`;
+
+    const phone = await sandbox.newPhone({ loginAs: DEMO.manager, slow });
+    const { page } = phone;
+    await openApp(page, '', sandbox.url);
+    const thread = await openComments(page, post.id);
+
+    await send(thread, mine);
+    await toast(page, '回复成功').waitFor();
+    const own = thread.locator('.pt-comment').filter({ hasText: mine });
+    await own.waitFor();
+    await expect.poll(() => own.getByText('删除', { exact: true }).count()).toBe(1);
+    await expect.poll(() => thread.getByLabel('评论内容').inputValue()).toBe('');
+
+    await thread.locator('.pt-comment').filter({ hasText: other.content }).getByText('回复', { exact: true }).click();
+    await expect.poll(() => thread.getByLabel('评论内容').getAttribute('placeholder')).toBe(`回复 ${other.authorName}`);
+    await send(thread, reply);
+    const answered = thread.locator('.pt-comment').filter({ hasText: reply });
+    await answered.waitFor();
+    await expect.poll(() => answered.innerText()).toContain(`回复 ${other.authorName}:`);
+    await expect.poll(() => thread.getByLabel('评论内容').getAttribute('placeholder')).toBe('评论');
+    await screenshot(page, `posts-commented${slow ? '-slow' : ''}`);
+
+    await own.click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定删除该评论?' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '操作成功').waitFor();
+    await own.waitFor({ state: 'detached' });
+    await expect.poll(() => thread.getByText(`评论 ${post.countComment + 1}`, { exact: true }).count()).toBe(1);
+
+    await thread.getByRole('button', { name: '返回' }).click();
+    await thread.waitFor({ state: 'detached' });
+    const back = card(page, post.id);
+    await expect.poll(() => back.getByRole('button', { name: /^评论/ }).innerText()).toBe(`评论 ${post.countComment + 1}`);
+    await expect.poll(() => back.locator('.mi-comments').innerText()).toContain(reply);
+    await expect.poll(() => back.locator('.mi-comments').innerText()).not.toContain(mine);
+    await screenshot(page, `posts-feed-updated${slow ? '-slow' : ''}`);
+  });
+
   it('publishes a post with two pictures uploaded through the storage form, lands on my posts, and the post leads the feed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tubexa-pics-'));
     const files = [join(dir, 'harbour.jpg'), join(dir, 'coil.png')];
@@ -219,7 +219,7 @@ describe('publishing', () => {
     await sharp({ create: { width: 480, height: 640, channels: 3, background: '#2f6db5' } }).png().toFile(files[1]!);
     const text = `两张新图 ${Date.now().toString(36)}`;
 
-    const phone = await sandbox.newPhone({ loginAs: DEMO.person });
+    const phone = await sandbox.newPhone({ loginAs: DEMO.person, slow });
     const { page } = phone;
     const uploads: string[] = [];
     page.on('request', (r) => {
@@ -237,8 +237,11 @@ describe('publishing', () => {
     await (await chooser).setFiles(files);
     const tiles = publish.getByRole('button', { name: '图片', exact: true });
     await expect.poll(() => tiles.count()).toBe(2);
-    await expect.poll(() => publish.getByText('上传中').count(), { timeout: 20000 }).toBe(0);
-    const shown = await tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    // both uploaded: each tile shows its stored picture
+    const stored = () => tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src).filter((src) => src.includes('/storage/')));
+    await expect.poll(async () => (await stored()).length, { timeout: 20000 }).toBe(2);
+    await expect.poll(() => publish.getByText('上传中').count()).toBe(0);
+    const shown = await stored();
     expect(uploads).toHaveLength(2);
     expect(uploads.every((t) => t.startsWith('multipart/form-data'))).toBe(true);
     for (const src of shown) {
@@ -246,11 +249,11 @@ describe('publishing', () => {
       const stored = await fetch(src.split('?')[0]!);
       expect(stored.status).toBe(200);
     }
-    await screenshot(page, 'posts-publish-ready');
+    await screenshot(page, `posts-publish-ready${slow ? '-slow' : ''}`);
 
     await publish.locator('.title-bar').getByRole('button', { name: '发表' }).click();
     await screenOf(page, '/pages/user/mineRelease/index').waitFor();
-    expect(await currentRoute(page)).toBe('/pages/user/mineRelease/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/mineRelease/index');
     // replaced, not kept under my posts
     await publish.waitFor({ state: 'detached' });
 
@@ -259,6 +262,6 @@ describe('publishing', () => {
     expect(first?.medias.map((m) => m.type)).toEqual([1, 1]);
     expect(first?.medias.map((m) => m.url)).toEqual(shown.map((s) => s.split('?')[0]));
     await openApp(page, '', sandbox.url);
-    await expect(screenOf(page, '/pages/moments/index').locator('article.moments-item').first().innerText()).resolves.toContain(text);
+    await expect.poll(() => screenOf(page, '/pages/moments/index').locator('article.moments-item').first().innerText()).toContain(text);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentRoute, newPhone, openApp, returnToForeground, sandboxUrl, screenshot, type Phone } from './harness';
+import { currentRoute, holds, newPhone, openApp, returnToForeground, sandboxUrl, screenshot, type Phone } from './harness';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -8,7 +8,7 @@ afterEach(async () => {
   phone = undefined;
 });
 
-const tabBar = (p: Phone) => p.page.locator('nav.tab-bar');
+const tabBar = (page: Page) => page.locator('nav.tab-bar');
 const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
@@ -27,43 +27,46 @@ describe('app shell', () => {
     phone = await newPhone();
     const { page } = phone;
     await openApp(page);
-    for (const text of ['首页', '原材料', '企业展示', '我的']) await expect(tabBar(phone).getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(tabBar(phone).locator('[aria-current="page"]').innerText()).resolves.toBe('首页');
+    for (const text of ['首页', '原材料', '企业展示', '我的']) await expect.poll(() => tabBar(page).getByText(text, { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => tabBar(page).locator('[aria-current="page"]').innerText()).toBe('首页');
     await screenshot(page, 'shell-home');
 
-    await tabBar(phone).getByText('原材料', { exact: true }).click();
+    await tabBar(page).getByText('原材料', { exact: true }).click();
     await page.locator('section.page[data-route="/pages/material/index"]').waitFor({ state: 'visible' });
-    await expect(tabBar(phone).locator('[aria-current="page"]').innerText()).resolves.toBe('原材料');
-    await expect(page.locator('section.page[data-route="/pages/moments/index"]').isVisible()).resolves.toBe(false);
+    await expect.poll(() => tabBar(page).locator('[aria-current="page"]').innerText()).toBe('原材料');
+    await expect.poll(() => page.locator('section.page[data-route="/pages/moments/index"]').isVisible()).toBe(false);
 
-    await tabBar(phone).getByText('我的', { exact: true }).click();
+    await tabBar(page).getByText('我的', { exact: true }).click();
     await page.locator('section.page[data-route="/pages/user/index"]').waitFor({ state: 'visible' });
-    await tabBar(phone).getByText('首页', { exact: true }).click();
+    await tabBar(page).getByText('首页', { exact: true }).click();
     await page.locator('section.page[data-route="/pages/moments/index"]').waitFor({ state: 'visible' });
   });
 
   it('a browser may zoom the page; a native shell locks its viewport', async () => {
     const viewport = (page: Page) => page.locator('meta[name="viewport"]').getAttribute('content');
     phone = await newPhone();
-    await openApp(phone.page);
-    await expect(viewport(phone.page)).resolves.not.toMatch(/user-scalable=no|maximum-scale/);
+    const { page } = phone;
+    await openApp(page);
+    await expect.poll(() => viewport(page)).not.toMatch(/user-scalable=no|maximum-scale/);
     // the page describes itself to search engines and has its icon
-    await expect(phone.page.locator('meta[name="description"]').getAttribute('content')).resolves.toContain('钢管');
-    const icon = await phone.page.locator('link[rel="icon"]').getAttribute('href');
+    await expect.poll(() => page.locator('meta[name="description"]').getAttribute('content')).toContain('钢管');
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
     expect((await fetch(new URL(icon!, sandboxUrl())))).toMatchObject({ ok: true });
     await phone.close();
 
     phone = await newPhone({ shell: 'android' });
-    await openApp(phone.page);
-    await expect.poll(() => viewport(phone!.page)).toContain('user-scalable=no');
+    const shellPage = phone.page;
+    await openApp(shellPage);
+    await expect.poll(() => viewport(shellPage)).toContain('user-scalable=no');
   });
 
   it('the middle button opens the publish screen', async () => {
     phone = await newPhone();
-    await openApp(phone.page);
-    await tabBar(phone).getByLabel('发布动态').click();
-    await phone.page.locator('section.page[data-route="/pages/topic/index"]').waitFor({ state: 'visible' });
-    expect(await currentRoute(phone.page)).toBe('/pages/topic/index');
+    const { page } = phone;
+    await openApp(page);
+    await tabBar(page).getByLabel('发布动态').click();
+    await page.locator('section.page[data-route="/pages/topic/index"]').waitFor({ state: 'visible' });
+    await expect.poll(() => currentRoute(page)).toBe('/pages/topic/index');
   });
 
   it('a deep link in the clipboard opens the post when the app returns to the foreground, and the clipboard is emptied', async () => {
@@ -73,7 +76,7 @@ describe('app shell', () => {
     await page.evaluate(() => navigator.clipboard.writeText('qvzr%3Fid%3D77'));
     await returnToForeground(page);
     await page.locator('section.page[data-route="/pages/comment/index"]').waitFor({ state: 'visible' });
-    expect(await currentRoute(page)).toBe('/pages/comment/index?id=77');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/comment/index?id=77');
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
   });
 
@@ -83,18 +86,18 @@ describe('app shell', () => {
     await openApp(page, '#/pages/user/setting/aboutus');
     const about = page.locator('section.page[data-route="/pages/user/setting/aboutus"]');
     await about.waitFor({ state: 'visible' });
-    await expect(about.locator('.title-bar').innerText()).resolves.toContain('关于我们');
+    await expect.poll(() => about.locator('.title-bar').innerText()).toContain('关于我们');
     await page.goBack();
     await about.waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/moments/index');
-    await expect(tabBar(phone).isVisible()).resolves.toBe(true);
+    await expect.poll(() => currentRoute(page)).toBe('/pages/moments/index');
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
   });
 
   it('an address that names no screen shows "not found" with a way home', async () => {
     phone = await newPhone();
     const { page } = phone;
     await openApp(page, '#/pages/nowhere/index');
-    await expect(page.getByRole('heading', { level: 2, name: '页面不存在' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByRole('heading', { level: 2, name: '页面不存在' }).isVisible()).toBe(true);
     await page.getByText('返回首页').click();
     await page.locator('section.page[data-route="/pages/moments/index"]').waitFor({ state: 'visible' });
   });
@@ -105,10 +108,9 @@ describe('app shell', () => {
     await openApp(page);
     await page.evaluate(() => navigator.clipboard.writeText('津南华信 DN150*4.5 报价 4350'));
     await returnToForeground(page);
-    // nothing to wait for when nothing happens: give the show its moment, then look
-    await page.waitForTimeout(500);
-    await expect(clipboardText(page)).resolves.toBe('津南华信 DN150*4.5 报价 4350');
-    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    // nothing to wait for when nothing happens: look for a while
+    await holds(() => clipboardText(page), '津南华信 DN150*4.5 报价 4350');
+    await holds(() => currentRoute(page), '/pages/moments/index');
   });
 
   it.each([['..'], ['%2E%2E'], ['']])('an address with the post id %j asks for nothing and says the post does not exist', async (id) => {
@@ -118,9 +120,9 @@ describe('app shell', () => {
     await openApp(page, `#/pages/comment/index?id=${id}`);
     const thread = screenOf(page, '/pages/comment/index');
     await thread.getByText('动态不存在', { exact: true }).waitFor();
-    await expect(thread.getByLabel('评论内容').count()).resolves.toBe(0);
-    expect(asked.filter((p) => p.startsWith('/api/topic/'))).toEqual([]);
-    expect(await currentRoute(page)).not.toBe('/pages/login/index');
+    await expect.poll(() => thread.getByLabel('评论内容').count()).toBe(0);
+    await holds(() => asked.filter((p) => p.startsWith('/api/topic/')), []);
+    await holds(async () => (await currentRoute(page)) === '/pages/login/index', false);
   });
 
   it('a deep link naming no post is taken from the clipboard and opens nothing', async () => {
@@ -131,29 +133,29 @@ describe('app shell', () => {
     await page.evaluate(() => navigator.clipboard.writeText('qvzr?id=..'));
     await returnToForeground(page);
     await expect.poll(() => clipboardText(page)).toBe('');
-    expect(await currentRoute(page)).toBe('/pages/moments/index');
-    expect(asked.filter((p) => p.startsWith('/api/topic/'))).toEqual([]);
+    await holds(() => currentRoute(page), '/pages/moments/index');
+    await holds(() => asked.filter((p) => p.startsWith('/api/topic/')), []);
   });
 
   it('an address typed into the open app opens that screen above the current one; the back button goes back one screen', async () => {
     phone = await newPhone();
     const { page } = phone;
     await openApp(page);
-    await tabBar(phone).getByLabel('发布动态').click();
+    await tabBar(page).getByLabel('发布动态').click();
     await screenOf(page, '/pages/topic/index').waitFor({ state: 'visible' });
     await page.evaluate(() => {
       location.hash = '#/pages/user/setting/aboutus';
     });
     const about = screenOf(page, '/pages/user/setting/aboutus');
     await about.waitFor({ state: 'visible' });
-    await expect(screenOf(page, '/pages/topic/index').count()).resolves.toBe(1);
+    await expect.poll(() => screenOf(page, '/pages/topic/index').count()).toBe(1);
     await page.goBack();
     await about.waitFor({ state: 'detached' });
     await screenOf(page, '/pages/topic/index').waitFor({ state: 'visible' });
-    expect(await currentRoute(page)).toBe('/pages/topic/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/topic/index');
     await page.goBack();
     await screenOf(page, '/pages/topic/index').waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/moments/index');
   });
 
   it('a post id holding "&" survives a reload of the address', async () => {
@@ -182,6 +184,6 @@ describe('app shell', () => {
     await screenshot(page, 'video-cannot-play');
     await player.getByRole('button', { name: '返回' }).click();
     await player.waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/moments/index');
   });
 });

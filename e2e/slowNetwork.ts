@@ -1,6 +1,7 @@
-// The slow network of a phone: every answer of the API (and every upload to storage) comes back
-// after a jittered delay, so that answers to requests sent together overtake each other, as they
-// do on a phone in a mill yard. The server handles each request at once; only its answer is late.
+// The slow network of a phone: every answer of the API comes back after a jittered delay, so that
+// answers to requests sent together overtake each other, as they do on a phone in a mill yard. The
+// server handles each API request at once; only its answer is late. An upload to storage is late
+// on its way out.
 import type { BrowserContext, Route } from 'playwright-core';
 
 export interface Latency {
@@ -34,6 +35,13 @@ export async function slowNetwork(context: BrowserContext, latency: Latency = SL
       if (!delayed(new URL(request.url()), request.method())) return route.fallback();
       if (offline) return route.abort('internetdisconnected').catch(() => undefined);
       const wait = latency.min + Math.random() * (latency.max - latency.min);
+      if (request.method() === 'POST' && new URL(request.url()).pathname.startsWith('/storage')) {
+        // the browser does not hand an intercepted upload's file to the route, so route.fetch()
+        // would send the form without it: the upload is late on its way out instead
+        await new Promise((r) => setTimeout(r, wait));
+        if (offline) return route.abort('internetdisconnected').catch(() => undefined);
+        return route.continue().catch(() => undefined);
+      }
       try {
         const response = await route.fetch();
         const body = await response.body();

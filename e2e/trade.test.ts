@@ -1,7 +1,8 @@
 // Orders, logistics and delivery addresses of the demo enterprise, against a sandbox of their own
 // (these tests cancel orders, sign a contract, confirm receipts and change addresses).
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loginTokens, openApp, returnToForeground, screenshot } from './harness';
+import { currentRoute, DEMO, holds, loginTokens, NETWORKS, openApp, returnToForeground, screenshot } from './harness';
 import { apiGet, chooseTab, dialog, sandboxForFile, screenOf as screen, toast } from './screens';
 
 const sandbox = sandboxForFile();
@@ -11,23 +12,24 @@ const open = (route: string, as: string = DEMO.manager) => sandbox.open(route, a
 describe('orders', () => {
   it('shows every status tab and the cards of a status', async () => {
     const { page, view } = await open('/pages/user/order/index');
-    const tabs = await view.getByRole('tab').allInnerTexts();
-    expect(tabs.map((t) => t.trim())).toEqual(['全部', '待接单', '待付款', '生产中', '已完成', '已取消', '被拒绝', '已拒签', '待签署']);
+    await expect
+      .poll(async () => (await view.getByRole('tab').allInnerTexts()).map((t) => t.trim()))
+      .toEqual(['全部', '待接单', '待付款', '生产中', '已完成', '已取消', '被拒绝', '已拒签', '待签署']);
     await view.locator('.order-card').first().waitFor();
 
     await chooseTab(view, '待签署');
     const signing = view.locator('.order-card[data-status="WAITFOR_SIGN"]');
     await signing.first().waitFor();
     await expect.poll(() => view.locator('.order-card:not([data-status="WAITFOR_SIGN"])').count()).toBe(0);
-    await expect(signing.first().getByRole('button', { name: '签署合同' }).isVisible()).resolves.toBe(true);
-    await expect(signing.first().getByText('订单总金额：').isVisible()).resolves.toBe(true);
+    await expect.poll(() => signing.first().getByRole('button', { name: '签署合同' }).isVisible()).toBe(true);
+    await expect.poll(() => signing.first().getByText('订单总金额：').isVisible()).toBe(true);
     await screenshot(page, 'trade-orders-waitfor-sign');
 
     await chooseTab(view, '待接单');
     const waiting = view.locator('.order-card[data-status="WAITFOR_ACCEPT"]').first();
     await waiting.waitFor();
-    await expect(waiting.getByText('订单总金额：').count()).resolves.toBe(0);
-    await expect(waiting.getByText('钢厂：').count()).resolves.toBe(0);
+    await expect.poll(() => waiting.getByText('订单总金额：').count()).toBe(0);
+    await expect.poll(() => waiting.getByText('钢厂：').count()).toBe(0);
   });
 
   it('cancels a waiting order after the confirm dialog; it is then found under "已取消"', async () => {
@@ -42,7 +44,7 @@ describe('orders', () => {
     await ask.waitFor({ state: 'visible' });
     await ask.getByRole('button', { name: '取消' }).click();
     await ask.waitFor({ state: 'hidden' });
-    await expect(view.locator(`.order-card[data-order-id="${id}"]`).count()).resolves.toBe(1);
+    await holds(() => view.locator(`.order-card[data-order-id="${id}"]`).count(), 1);
 
     await card.getByRole('button', { name: '取消订单' }).click();
     await ask.getByRole('button', { name: '确定' }).click();
@@ -70,7 +72,7 @@ describe('orders', () => {
     await chooseTab(view, '待付款');
     const paying = view.locator(`.order-card[data-order-id="${id}"][data-status="WAITFOR_PAY"]`);
     await paying.waitFor();
-    await expect(paying.getByRole('button', { name: '下载合同' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => paying.getByRole('button', { name: '下载合同' }).isVisible()).toBe(true);
   });
 
   it('logged out, offers the login and comes back to the orders after it', async () => {
@@ -85,7 +87,7 @@ describe('orders', () => {
     await login.getByPlaceholder('请输入密码').fill(DEMO.password);
     await login.getByRole('button', { name: '登录' }).click();
     await screen(page, '/pages/user/order/index').locator('.order-card').first().waitFor();
-    expect(await currentRoute(page)).toBe('/pages/user/order/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/order/index');
   });
 });
 
@@ -117,54 +119,6 @@ describe('logistics', () => {
 });
 
 describe('delivery addresses', () => {
-  it('adds an address (refusing an empty name), edits it and deletes it', async () => {
-    const { page, view } = await open('/pages/user/address/index');
-    await view.locator('.address-row').first().waitFor();
-    await view.locator('.title-button').click();
-    const editor = screen(page, '/pages/user/address/add');
-    await editor.waitFor({ state: 'visible' });
-    await expect(editor.locator('.title-bar').innerText()).resolves.toContain('新增');
-
-    await editor.getByRole('button', { name: '保 存' }).click();
-    await toast(page, '收货人姓名长度需要在2-25个字符之间，不能包含非法字符').waitFor();
-    await editor.getByLabel('收货人姓名').fill('周主管');
-    await editor.getByLabel('手机号码').fill('13900001111');
-    await editor.getByText('所在地区').click();
-    const area = page.locator('.van-area');
-    await area.waitFor({ state: 'visible' });
-    await area.getByRole('button', { name: '确认' }).click();
-    await area.waitFor({ state: 'hidden' });
-    const region = (await editor.locator('.address-region').innerText()).trim();
-    expect(region).toMatch(/^北京市.+区$/);
-    await editor.getByLabel('收货地址').fill('华明工业园弘程道1号');
-    await editor.getByRole('button', { name: '保 存' }).click();
-    await toast(page, '新增成功').waitFor();
-    await editor.waitFor({ state: 'detached' });
-    const added = view.locator('.address-row').filter({ hasText: '周主管' });
-    await added.waitFor();
-    await expect(added.innerText()).resolves.toContain(`${region}华明工业园弘程道1号`);
-
-    await added.getByRole('button', { name: '编辑' }).click();
-    await editor.waitFor({ state: 'visible' });
-    await expect(editor.locator('.title-bar').innerText()).resolves.toContain('编辑');
-    await expect(editor.getByLabel('收货地址').inputValue()).resolves.toBe('华明工业园弘程道1号');
-    await editor.getByLabel('收货人姓名').fill('周经理');
-    await editor.getByRole('button', { name: '保 存' }).click();
-    await toast(page, '编辑成功').waitFor();
-    await editor.waitFor({ state: 'detached' });
-    const edited = view.locator('.address-row').filter({ hasText: '周经理' });
-    await edited.waitFor();
-    await expect(view.locator('.address-row').filter({ hasText: '周主管' }).count()).resolves.toBe(0);
-
-    await edited.getByRole('button', { name: '编辑' }).click();
-    await editor.waitFor({ state: 'visible' });
-    await editor.getByRole('button', { name: '删除该地址' }).click();
-    await dialog(page, '确认是否删除该地址').getByRole('button', { name: '确定' }).click();
-    await editor.waitFor({ state: 'detached' });
-    await view.locator('.address-row').first().waitFor();
-    await expect.poll(() => view.locator('.address-row').filter({ hasText: '周经理' }).count()).toBe(0);
-  });
-
   it('as the order entry’s picker, a tap on an address goes back to the screen below', async () => {
     const { token } = await loginTokens(DEMO.manager, sandbox.url);
     const [first] = await api<Array<{ id: number; contact: string }>>('/address?page=1&size=10', token);
@@ -172,7 +126,7 @@ describe('delivery addresses', () => {
     const row = view.locator(`.address-row[data-address-id="${first.id}"]`);
     await row.click();
     await view.waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/moments/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/moments/index');
   });
 
   it('opened from the user centre, a tap on an address does nothing', async () => {
@@ -184,6 +138,80 @@ describe('delivery addresses', () => {
     await screen(page, '/pages/user/address/add').waitFor({ state: 'visible' });
     await page.goBack();
     await screen(page, '/pages/user/address/add').waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/user/address/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/address/index');
+  });
+});
+
+describe.each(NETWORKS)('the address editor on a $network', ({ slow }) => {
+  /** The entries the wheels of a picker stand at. */
+  const standsAt = (picker: Locator) => picker.locator('.van-picker-column__item--selected').allInnerTexts();
+
+  it('adds an address (refusing an empty name), edits it and deletes it', async () => {
+    const { page, view } = await sandbox.open('/pages/user/address/index', DEMO.manager, { slow });
+    await view.locator('.address-row').first().waitFor();
+    await view.locator('.title-button').click();
+    const editor = screen(page, '/pages/user/address/add');
+    await editor.waitFor({ state: 'visible' });
+    await expect.poll(() => editor.locator('.title-bar').innerText()).toContain('新增');
+
+    await editor.getByRole('button', { name: '保 存' }).click();
+    await toast(page, '收货人姓名长度需要在2-25个字符之间，不能包含非法字符').waitFor();
+    await editor.getByLabel('收货人姓名').fill('周主管');
+    await editor.getByLabel('手机号码').fill('13900001111');
+    await editor.getByText('所在地区').click();
+    const area = page.locator('.van-area');
+    await area.waitFor({ state: 'visible' });
+    await area.getByRole('button', { name: '确认' }).click();
+    await area.waitFor({ state: 'hidden' });
+    const regionText = async () => (await editor.locator('.address-region').innerText()).trim();
+    await expect.poll(regionText).toMatch(/^北京市.+区$/);
+    const region = await regionText();
+    // turned to another province and cancelled: the row keeps its region, and the wheels stand at it again
+    await editor.getByText('所在地区').click();
+    await area.waitFor({ state: 'visible' });
+    await expect.poll(() => standsAt(area)).toSatisfy((at: string[]) => at[0] === '北京市' && region.endsWith(at[2]));
+    await area.locator('.van-picker-column').first().locator('.van-picker-column__item').filter({ hasText: /^天津市$/ }).dispatchEvent('click');
+    await expect.poll(async () => (await standsAt(area))[0]).toBe('天津市');
+    await area.getByRole('button', { name: '取消' }).click();
+    await area.waitFor({ state: 'hidden' });
+    await expect.poll(regionText).toBe(region);
+    await editor.getByText('所在地区').click();
+    await area.waitFor({ state: 'visible' });
+    await expect.poll(() => standsAt(area)).toSatisfy((at: string[]) => at[0] === '北京市' && region.endsWith(at[2]));
+    await area.getByRole('button', { name: '取消' }).click();
+    await area.waitFor({ state: 'hidden' });
+    await editor.getByLabel('收货地址').fill('华明工业园弘程道1号');
+    await editor.getByRole('button', { name: '保 存' }).click();
+    await toast(page, '新增成功').waitFor();
+    await editor.waitFor({ state: 'detached' });
+    const added = view.locator('.address-row').filter({ hasText: '周主管' });
+    await added.waitFor();
+    await expect.poll(() => added.innerText()).toContain(`${region}华明工业园弘程道1号`);
+
+    await added.getByRole('button', { name: '编辑' }).click();
+    await editor.waitFor({ state: 'visible' });
+    await expect.poll(() => editor.locator('.title-bar').innerText()).toContain('编辑');
+    await expect.poll(() => editor.getByLabel('收货地址').inputValue()).toBe('华明工业园弘程道1号');
+    // the area picker of a stored address opens at its district
+    await editor.getByText('所在地区').click();
+    await area.waitFor({ state: 'visible' });
+    await expect.poll(() => standsAt(area)).toSatisfy((at: string[]) => at[0] === '北京市' && region.endsWith(at[2]));
+    await area.getByRole('button', { name: '取消' }).click();
+    await area.waitFor({ state: 'hidden' });
+    await editor.getByLabel('收货人姓名').fill('周经理');
+    await editor.getByRole('button', { name: '保 存' }).click();
+    await toast(page, '编辑成功').waitFor();
+    await editor.waitFor({ state: 'detached' });
+    const edited = view.locator('.address-row').filter({ hasText: '周经理' });
+    await edited.waitFor();
+    await expect.poll(() => view.locator('.address-row').filter({ hasText: '周主管' }).count()).toBe(0);
+
+    await edited.getByRole('button', { name: '编辑' }).click();
+    await editor.waitFor({ state: 'visible' });
+    await editor.getByRole('button', { name: '删除该地址' }).click();
+    await dialog(page, '确认是否删除该地址').getByRole('button', { name: '确定' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await view.locator('.address-row').first().waitFor();
+    await expect.poll(() => view.locator('.address-row').filter({ hasText: '周经理' }).count()).toBe(0);
   });
 });

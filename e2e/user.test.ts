@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, loadingGone, loginTokens, newPhone, sandboxUrl, screenshot, startSandbox, type Phone } from './harness';
+import { currentRoute, DEMO, holds, loadingGone, loginTokens, newPhone, sandboxUrl, screenshot, startSandbox, type Phone } from './harness';
 import type { RunningSandbox } from './sandbox';
 
 let phone: Phone | undefined;
@@ -46,13 +46,13 @@ const blockTitles = (tab: Locator) => tab.locator('h2.block-title').allInnerText
 describe('the user tab by role', () => {
   it('logged out: "未登录", the login form, and the personal screens ask for a login', async () => {
     const { page, tab } = await openUserTab();
-    await expect(tab.locator('.nickname').innerText()).resolves.toBe('未登录');
-    await expect(blockTitles(tab)).resolves.toEqual(['动态圈子']);
-    await expect(tab.getByText('您未登录，请登录后查看').isVisible()).resolves.toBe(true);
+    await expect.poll(() => tab.locator('.nickname').innerText()).toBe('未登录');
+    await expect.poll(() => blockTitles(tab)).toEqual(['动态圈子']);
+    await expect.poll(() => tab.getByText('您未登录，请登录后查看').isVisible()).toBe(true);
     await screenshot(page, 'user-logged-out');
     await tab.getByRole('button', { name: '我的发布' }).click();
     await toast(page, '请登录后查看').waitFor();
-    expect(await currentRoute(page)).toBe('/pages/user/index');
+    await holds(() => currentRoute(page), '/pages/user/index');
     await tab.getByRole('button', { name: '登 录' }).click();
     await screen(page, '/pages/login/index').waitFor();
   });
@@ -66,25 +66,25 @@ describe('the user tab by role', () => {
     const { page, tab } = await openUserTab({ loginAs: mobile });
     await expect.poll(() => tab.locator('.nickname').innerText()).toBe(nickname);
     await expect.poll(() => blockTitles(tab)).toEqual(blocks);
-    await expect(tab.locator('.enterprise').allInnerTexts()).resolves.toEqual(line === null ? [] : [line]);
+    await expect.poll(() => tab.locator('.enterprise').allInnerTexts()).toEqual(line === null ? [] : [line]);
     const person = tab.locator('section.person');
     if (mobile === DEMO.person) {
-      await expect(person.innerText()).resolves.toContain('您还未加入任何企业，快来认证加入吧');
+      await expect.poll(() => person.innerText()).toContain('您还未加入任何企业，快来认证加入吧');
       await person.getByRole('button', { name: '企业认证' }).click();
       await screen(page, '/pages/user/enterprise/authentication/first/index').waitFor();
     } else if (mobile === DEMO.reviewing) {
-      await expect(person.innerText()).resolves.toContain('您的提交正在审核中');
-      await expect(person.getByRole('button', { name: '企业认证' }).count()).resolves.toBe(0);
+      await expect.poll(() => person.innerText()).toContain('您的提交正在审核中');
+      await expect.poll(() => person.getByRole('button', { name: '企业认证' }).count()).toBe(0);
     } else {
-      await expect(person.count()).resolves.toBe(0);
+      await expect.poll(() => person.count()).toBe(0);
       const grid = tab.locator('section[aria-label="企业原材料采购"] .grid-entry');
-      await expect(grid.allInnerTexts()).resolves.toEqual(['订单管理', '电子合同', '分货管理', '物流管理', '发票管理', '结算管理', '地址管理', '企业账户', '统计报表']);
+      await expect.poll(() => grid.allInnerTexts()).toEqual(['订单管理', '电子合同', '分货管理', '物流管理', '发票管理', '结算管理', '地址管理', '企业账户', '统计报表']);
       await screenshot(page, `user-${who.replace(/ /g, '-')}`);
       await tab.getByRole('button', { name: '企业信息', exact: true }).click();
       await screen(page, '/pages/user/enterprise/info/info').waitFor();
-      expect(await currentRoute(page)).toMatch(/^\/pages\/user\/enterprise\/info\/info\?id=1&role=ROLE_ENT_(MAN|USER)$/);
+      await expect.poll(() => currentRoute(page)).toMatch(/^\/pages\/user\/enterprise\/info\/info\?id=1&role=ROLE_ENT_(MAN|USER)$/);
     }
-    expect(await stored(page, 'USER')).toMatchObject({ mobile, nickname });
+    await expect.poll(() => stored(page, 'USER')).toMatchObject({ mobile, nickname });
   });
 
   it('the blocks stay in place when the user record and the coupon button arrive after the first draw', async () => {
@@ -102,7 +102,7 @@ describe('the user tab by role', () => {
     const before = await firstBlock.evaluate((el) => el.getBoundingClientRect().top);
     await tab.getByRole('button', { name: '我的优惠券 >' }).waitFor();
     await expect.poll(() => tab.locator('.nickname').innerText()).toBe('王经理');
-    await expect(firstBlock.evaluate((el) => el.getBoundingClientRect().top)).resolves.toBe(before);
+    await holds(() => firstBlock.evaluate((el) => el.getBoundingClientRect().top), before);
   });
 
   it('log-out after "确定退出登录?" shows the logged-out form and keeps "USER"', async () => {
@@ -112,13 +112,13 @@ describe('the user tab by role', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '确定退出登录?' });
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await expect(tab.locator('.nickname').innerText()).resolves.toBe('李业务');
+    await holds(() => tab.locator('.nickname').innerText(), '李业务');
     await tab.getByRole('button', { name: '退出登录' }).click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => tab.locator('.nickname').innerText()).toBe('未登录');
-    await expect(blockTitles(tab)).resolves.toEqual(['动态圈子']);
-    expect([await stored(page, 'token'), await stored(page, 'refresh_token')]).toEqual(['', '']);
-    expect(await stored(page, 'USER')).toMatchObject({ nickname: '李业务' });
+    await expect.poll(() => blockTitles(tab)).toEqual(['动态圈子']);
+    await expect.poll(async () => [await stored(page, 'token'), await stored(page, 'refresh_token')]).toEqual(['', '']);
+    await expect.poll(() => stored(page, 'USER')).toMatchObject({ nickname: '李业务' });
   });
 });
 
@@ -135,7 +135,7 @@ describe('the message centre', () => {
     await screenshot(page, 'messages-visitor');
     await centre.locator('.title-bar').getByRole('button', { name: '返回' }).click();
     await userTab(page).waitFor();
-    expect(await currentRoute(page)).toBe('/pages/user/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/index');
   });
 });
 
@@ -156,12 +156,12 @@ describe('changing the account', () => {
     await row.waitFor();
     // the browser's stand-in for the IMEI
     const imei = await page.evaluate(() => localStorage.getItem('_capuid') ?? '');
-    await expect(row.locator('img.status').getAttribute('alt')).resolves.toBe('未读');
-    await expect(row.locator('.row-content').innerText()).resolves.toBe('Q235B&Q345B 的到厂价=出厂价+运费？以订单页显示为准...');
+    await expect.poll(() => row.locator('img.status').getAttribute('alt')).toBe('未读');
+    await expect.poll(() => row.locator('.row-content').innerText()).toBe('Q235B&Q345B 的到厂价=出厂价+运费？以订单页显示为准...');
     await row.click();
     const detail = screen(page, '/pages/message/detail');
     await detail.getByText('Q235B&Q345B 的到厂价=出厂价+运费？以订单页显示为准，不含税价请咨询客服。').waitFor();
-    await expect(detail.locator('h2').innerText()).resolves.toBe('报价口径说明');
+    await expect.poll(() => detail.locator('h2').innerText()).toBe('报价口径说明');
     await detail.locator('.title-bar').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => row.locator('img.status').getAttribute('alt')).toBe('已读');
     await screenshot(page, 'messages-read');
@@ -193,8 +193,8 @@ describe('changing the account', () => {
     await form.getByRole('button', { name: '确认修改' }).click();
     await toast(page, '修改成功').waitFor();
     await expect.poll(() => userTab(page).locator('.nickname').innerText()).toBe('未登录');
-    expect(await currentRoute(page)).toBe('/pages/user/index');
-    expect(await stored(page, 'token')).toBe('');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/index');
+    await expect.poll(() => stored(page, 'token')).toBe('');
     expect((await api(sandbox.url, '/user/me', oldToken)).code).toBe(4002);
     await expect(loginTokens(DEMO.person, sandbox.url)).rejects.toThrow();
     const res = await fetch(`${sandbox.url}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'username=13800000003&password=newpass1' });
@@ -208,7 +208,7 @@ describe('changing the account', () => {
     const { page, tab } = await openUserTab({ loginAs: DEMO.member, baseUrl: sandbox.url });
     await tab.locator('.nickname').filter({ hasText: '李业务' }).click();
     const profile = screen(page, '/pages/user/userInfo/index');
-    await expect(profile.getByRole('button', { name: '邮箱' }).innerText()).resolves.toContain('未设置');
+    await expect.poll(() => profile.getByRole('button', { name: '邮箱' }).innerText()).toContain('未设置');
     const chooser = page.waitForEvent('filechooser');
     await profile.getByRole('button', { name: '头像' }).click();
     await (await chooser).setFiles(file);
@@ -235,7 +235,7 @@ describe('changing the account', () => {
     await toast(page, '填写昵称字符个数需在2-20之间').waitFor();
     // the field takes eight; a ninth that gets past it (pasted by a keyboard that ignores the limit) is refused by the server
     await input.pressSequentially('钢管行业交流平台人');
-    await expect(input.inputValue()).resolves.toHaveLength(8);
+    await expect.poll(() => input.inputValue()).toHaveLength(8);
     await input.evaluate((el: HTMLInputElement) => {
       el.removeAttribute('maxlength');
       el.value = '钢管行业交流平台人';
@@ -243,11 +243,11 @@ describe('changing the account', () => {
     });
     await save.click();
     await toast(page, '昵称需为2-8个字符').waitFor();
-    expect(await currentRoute(page)).toBe('/pages/user/userInfo/modifyName');
+    await holds(() => currentRoute(page), '/pages/user/userInfo/modifyName');
     await input.fill('钱经理');
     await save.click();
     await edit.waitFor({ state: 'detached' });
-    await expect(profile.getByRole('button', { name: '昵称' }).innerText()).resolves.toContain('钱经理');
+    await expect.poll(() => profile.getByRole('button', { name: '昵称' }).innerText()).toContain('钱经理');
   });
 
   it('feedback with a screenshot and stars is sent and stored', async () => {
@@ -260,8 +260,8 @@ describe('changing the account', () => {
     const form = screen(page, '/pages/user/setting/feedback');
     await form.getByRole('button', { name: '快速键入' }).click();
     await page.locator('.van-action-sheet').getByText('偶发性崩溃').click();
-    await expect(form.getByLabel('问题和意见').inputValue()).resolves.toBe('偶发性崩溃');
-    await expect(form.getByText('问题和意见(5/150)').isVisible()).resolves.toBe(true);
+    await expect.poll(() => form.getByLabel('问题和意见').inputValue()).toBe('偶发性崩溃');
+    await expect.poll(() => form.getByText('问题和意见(5/150)').isVisible()).toBe(true);
     await form.getByRole('button', { name: '提 交' }).click();
     await toast(page, '请上传图片').waitFor();
     const chooser = page.waitForEvent('filechooser');
@@ -274,7 +274,7 @@ describe('changing the account', () => {
     await form.getByRole('button', { name: '提 交' }).click();
     await toast(page, '反馈成功').waitFor();
     await form.waitFor({ state: 'detached' });
-    expect(await currentRoute(page)).toBe('/pages/user/setting/index');
+    await expect.poll(() => currentRoute(page)).toBe('/pages/user/setting/index');
   });
 });
 

@@ -22,6 +22,11 @@ try {
   // a file that failed to load has no failed test of its own: count it as one failure
   const brokenFiles = (r.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
   failed = (r.numFailedTests ?? 0) + brokenFiles;
+  // an error outside every test (a broken configuration, an unhandled rejection) fails the run too
+  if (tests !== 0 && failed === 0) {
+    failed = 1;
+    console.error('\nThe run failed outside its tests: see the errors above.');
+  }
 } catch {
   failed = Math.max(failed, 1);
   console.error('No test report was written.');

@@ -10,11 +10,11 @@ const products = [{ name: '热轧卷板' }, { name: '热轧带钢' }];
 const materials = [{ name: 'Q195' }, { name: 'Q215' }, { name: 'Q235B' }, { name: 'Q345B' }];
 
 /** The order entry opened from the materials tab by a member of enterprise 1. */
-async function openEntry(opts: { stored?: Record<string, unknown>; defaultAddress?: unknown } = {}) {
+async function openEntry(opts: { stored?: Record<string, unknown>; defaultAddress?: unknown; products?: unknown; materials?: unknown } = {}) {
   const app = await setupTestApp(opts.stored ?? { token: 'T', USER: { id: 2, orgId: 1, role: 'ROLE_ENT_USER' } });
   app.server.on('GET', '/address/default', (opts.defaultAddress ?? ok({ isExist: true, address })) as never);
-  app.server.on('GET', '/product', ok(products));
-  app.server.on('GET', '/material/GJ', ok(materials));
+  app.server.on('GET', '/product', (opts.products ?? ok(products)) as never);
+  app.server.on('GET', '/material/GJ', (opts.materials ?? ok(materials)) as never);
   app.server.on('POST', '/order', ok(null));
   nav.start();
   nav.switchTab('/pages/material/index');
@@ -97,15 +97,30 @@ describe('editing the order', () => {
     expect(screen.state.lists.map((l) => l.piece)).toEqual(['a', 'c']);
   });
 
-  it('a picker choice sets the name of its own line only and does not move where the picker opens', async () => {
+  it('a picker choice sets the name of its own line only, and that line\'s picker opens at it next time', async () => {
     const { screen } = await openEntry();
     screen.addLine();
     screen.chooseProduct(1, 1);
     screen.chooseMaterial(1, 3);
-    expect(screen.state.lists.map((l) => [l.product, l.prodIdx, l.material, l.materIdx])).toEqual([
-      ['热轧卷板', 0, 'Q235B', 2],
-      ['热轧带钢', 0, 'Q345B', 2],
+    expect(screen.state.lists.map((l) => [l.product, l.material])).toEqual([
+      ['热轧卷板', 'Q235B'],
+      ['热轧带钢', 'Q345B'],
     ]);
+    // a reopened picker confirmed at once keeps what the line shows
+    expect([0, 1].map((i) => [screen.pickerAt(i, 'product'), screen.pickerAt(i, 'material')])).toEqual([
+      [0, 2],
+      [1, 3],
+    ]);
+  });
+
+  it('a picker opens at the name the line shows wherever the server lists it, and at the default entry before the list is there', async () => {
+    const held = deferred();
+    const { screen } = await openEntry({ products: held.promise, materials: ok([{ name: 'Q345B' }, { name: 'Q235B' }]) });
+    expect(screen.pickerAt(0, 'material')).toBe(1);
+    expect(screen.pickerAt(0, 'product')).toBe(0);
+    held.resolve(ok([{ name: '热轧带钢' }, { name: '热轧卷板' }]));
+    await settle();
+    expect(screen.pickerAt(0, 'product')).toBe(1);
   });
 
   it('the remark takes 50 characters and no 51st; the line fields 8', async () => {

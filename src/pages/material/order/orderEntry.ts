@@ -21,10 +21,10 @@ export const PALLET = 3;
 
 export interface OrderLineDraft {
   product: string;
-  /** entry at which the product picker opens */
+  /** entry at which the product picker opens while the line's product is not in the list */
   prodIdx: number;
   material: string;
-  /** entry at which the material picker opens: the third, where the server's list holds "Q235B" */
+  /** entry at which the material picker opens while the line's material is not in the list: the third, where the server's list holds "Q235B" */
   materIdx: number;
   thickness: string;
   width: string | number;
@@ -138,6 +138,18 @@ export function createOrderEntryScreen() {
     if (line && choice) line.material = choice.name;
   }
 
+  /**
+   * Where a line's picker opens: at the name the line shows, so that "确认" without a turn of the
+   * wheel keeps it; at the line's default entry while that name is not in the list.
+   */
+  function pickerAt(index: number, kind: 'product' | 'material'): number {
+    const line = state.lists[index];
+    if (!line) return 0;
+    const choices = kind === 'product' ? state.products : state.materials;
+    const shown = choices.findIndex((c) => c.name === (kind === 'product' ? line.product : line.material));
+    return shown >= 0 ? shown : kind === 'product' ? line.prodIdx : line.materIdx;
+  }
+
   function addLine(): void {
     state.lists.push(newLine());
   }
@@ -192,7 +204,7 @@ export function createOrderEntryScreen() {
     },
   };
 
-  return { state, hooks, setType, setRemark, setField, chooseProduct, chooseMaterial, addLine, removeLine, chooseAddress, submit };
+  return { state, hooks, setType, setRemark, setField, chooseProduct, chooseMaterial, pickerAt, addLine, removeLine, chooseAddress, submit };
 }
 
 export type OrderEntryScreen = ReturnType<typeof createOrderEntryScreen>;

@@ -144,11 +144,29 @@ describe('the review list and the decision', () => {
     expect(nav.currentPath()).toBe('/pages/user/enterprise/account/verify');
   });
 
-  it('each tap sends its request; a refused one leaves the screen as it was', async () => {
+  it('a second tap on either button while the decision is on its way, or after it was taken, sends nothing', async () => {
     const screen = await decision();
-    server.on('PUT', '/applyEnterprise', ok(null), env(400, '该申请已处理'));
+    const held = deferred();
+    server.on('PUT', '/applyEnterprise', held.promise, env(400, '该申请已处理'));
+    const first = screen.agree();
     await Promise.all([screen.agree(), screen.refuse()]);
-    expect(server.requests('/applyEnterprise', 'PUT').map((r) => r.query.status)).toEqual(['AGREE', 'REFUSE']);
-    expect(device.ui.toasts.map((t) => t.title).sort()).toEqual(['操作成功！', '该申请已处理'].sort());
+    expect(screen.state.deciding).toBe('AGREE');
+    held.resolve(ok(null));
+    await first;
+    await screen.refuse();
+    expect(server.requests('/applyEnterprise', 'PUT').map((r) => r.query.status)).toEqual(['AGREE']);
+    expect(device.ui.toasts.map((t) => t.title)).toEqual(['操作成功！']);
+    expect(screen.state.deciding).toBe('AGREE');
+  });
+
+  it('a refused decision leaves the screen as it was, and can be taken again', async () => {
+    const screen = await decision();
+    server.on('PUT', '/applyEnterprise', env(500, '服务繁忙'), ok(null));
+    await screen.refuse();
+    expect(screen.state.deciding).toBe('');
+    expect(nav.currentPath()).toBe(ROUTES.handle);
+    await screen.refuse();
+    expect(server.requests('/applyEnterprise', 'PUT').map((r) => r.query.status)).toEqual(['REFUSE', 'REFUSE']);
+    expect(device.ui.toasts.map((t) => t.title)).toEqual(['服务繁忙', '操作成功！']);
   });
 });

@@ -14,6 +14,8 @@ export function createDecisionScreen() {
     token: '',
     info: {} as Partial<JoinApplication>,
     params: { id: '' as number | string, status: '' as JoinDecision | '' },
+    /** the decision on its way, or taken while the screen leaves: no further one is sent */
+    deciding: '' as JoinDecision | '',
   });
   let cancelLeave: (() => void) | null = null;
 
@@ -29,13 +31,19 @@ export function createDecisionScreen() {
     },
   };
 
-  /** Each tap sends its decision; the server refuses one for an application already decided. */
+  /**
+   * One decision per application: while one is on its way (and after it was taken, while the
+   * screen leaves) a further tap on either button sends nothing, so that no refusal "该申请已处理"
+   * follows the "操作成功！" of the first. A refused decision can be tried again.
+   */
   async function decide(status: JoinDecision): Promise<void> {
-    if (!state.token || !namesRecord(state.params.id)) return;
+    if (state.deciding || !state.token || !namesRecord(state.params.id)) return;
     state.params.status = status;
+    state.deciding = status;
     try {
       await EnterpriseService.putUserApply({ id: state.params.id, status });
     } catch {
+      state.deciding = '';
       return; // the request client has said why
     }
     cancelLeave?.();

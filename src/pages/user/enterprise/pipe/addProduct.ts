@@ -84,6 +84,8 @@ export function createAddProduct() {
     saving: false,
     /** the picker open, if any */
     picking: null as Level | null,
+    /** levels whose list is being asked for again after a choice above them: no choice shown, none offered */
+    pending: { type: false, material: false, standard: false, province: false, city: false, area: false } as Record<Level, boolean>,
   });
   // Raised each time a level's list is asked for again, or a choice above it makes it outdated:
   // an answer to an older request is dropped.
@@ -95,14 +97,27 @@ export function createAddProduct() {
     return out;
   }
 
-  /** Chooses entry `index` of the level's list, then asks for the list below it. */
+  function setChoice(level: Level, option: NamedOption | undefined): void {
+    const spec = LEVELS[level];
+    (state.form as unknown as Record<string, unknown>)[spec.id] = option ? option.id : '';
+    (state.form as unknown as Record<string, unknown>)[spec.name] = option ? option.name : '';
+  }
+
+  /**
+   * Chooses entry `index` of the level's list, then asks for the list below it. Until the lists
+   * below have come, their rows show no choice and offer none: the earlier lists belong to the
+   * earlier choice, and a pick from them would be replaced by the first entry of the new list.
+   */
   function take(level: Level, index: number): Promise<void> {
     const spec = LEVELS[level];
     const option = state[spec.list][index];
     state[spec.idx] = index;
-    (state.form as unknown as Record<string, unknown>)[spec.id] = option ? option.id : '';
-    (state.form as unknown as Record<string, unknown>)[spec.name] = option ? option.name : '';
-    for (const l of below(level)) asked[l] += 1;
+    setChoice(level, option);
+    for (const l of below(level)) {
+      asked[l] += 1;
+      state.pending[l] = option !== undefined;
+      setChoice(l, undefined);
+    }
     return spec.next && option ? loadLevel(spec.next) : Promise.resolve();
   }
 
@@ -119,7 +134,10 @@ export function createAddProduct() {
     } finally {
       whenAnswered?.();
     }
-    if (options === null || mine !== asked[level]) return;
+    if (mine !== asked[level]) return;
+    // this level and those below it can be chosen again, from the new list or the earlier one
+    for (const l of [level, ...below(level)]) state.pending[l] = false;
+    if (options === null) return;
     state[spec.list] = options;
     await take(level, 0);
   }
@@ -136,13 +154,20 @@ export function createAddProduct() {
   };
 
   function openPicker(level: Level): void {
-    if (state[LEVELS[level].list].length > 0) state.picking = level;
+    if (!state.pending[level] && state[LEVELS[level].list].length > 0) state.picking = level;
+  }
+
+  /** Where a level's picker opens: at the entry its row shows. */
+  function pickerAt(level: Level): number {
+    const spec = LEVELS[level];
+    const shown = state[spec.list].findIndex((o) => o.id === state.form[spec.id] && o.name === state.form[spec.name]);
+    return shown >= 0 ? shown : 0;
   }
 
   /** A picker's choice. */
   function choose(level: Level, index: number): Promise<void> {
     state.picking = null;
-    if (index < 0 || index >= state[LEVELS[level].list].length) return Promise.resolve();
+    if (state.pending[level] || index < 0 || index >= state[LEVELS[level].list].length) return Promise.resolve();
     return take(level, index);
   }
 
@@ -189,7 +214,7 @@ export function createAddProduct() {
     nav.redirectTo(ROUTES.products);
   }
 
-  return { state, hooks, openPicker, choose, chooseImage, previewImage, imageMenu, save, loadLevel };
+  return { state, hooks, openPicker, pickerAt, choose, chooseImage, previewImage, imageMenu, save, loadLevel };
 }
 
 export type AddProduct = ReturnType<typeof createAddProduct>;

@@ -200,6 +200,52 @@ describe('the new-product form', () => {
     expect(screen.state.form).toMatchObject({ typeId: 1, materialId: 11, standardId: 1101 });
   });
 
+  it('each picker opens at the entry its row shows', async () => {
+    const screen = await form();
+    expect((['type', 'material', 'standard', 'province', 'city', 'area'] as const).map((l) => screen.pickerAt(l))).toEqual([0, 0, 0, 0, 0, 0]);
+    await screen.choose('type', 1);
+    await screen.choose('material', 1);
+    await screen.choose('city', 1);
+    await settle();
+    expect((['type', 'material', 'standard', 'province', 'city', 'area'] as const).map((l) => screen.pickerAt(l))).toEqual([1, 1, 0, 0, 1, 0]);
+  });
+
+  it('while the lists of a new type are on their way, material and standard show no choice, offer none and cannot be saved; then the first entries come', async () => {
+    const screen = await form();
+    Object.assign(screen.state.form, { specification: 'DN50', detailAddress: '1号库', imgUrl: 'https://oss.test/app-pipe/1.jpg' });
+    const materials = deferred();
+    server.once('GET', '/material/GG', materials.promise);
+    const chosen = screen.choose('type', 1);
+    await settle();
+    expect(screen.state.form).toMatchObject({ typeId: 2, materialId: '', material: '', standardId: '', standard: '' });
+    // the earlier type's materials are still listed: a pick from them must not reach the form
+    screen.openPicker('material');
+    expect(screen.state.picking).toBeNull();
+    await screen.choose('material', 1);
+    await screen.save();
+    expect(toasts()).toEqual([INCOMPLETE]);
+    expect(server.requests('/pipe', 'POST')).toEqual([]);
+    materials.resolve(ok(named('材质2-', 21, 22)));
+    await chosen;
+    await settle();
+    expect(screen.state.form).toMatchObject({ typeId: 2, materialId: 21, standardId: 2101 });
+    screen.openPicker('material');
+    expect(screen.state.picking).toBe('material');
+  });
+
+  it('after a failed list the rows below can be chosen again from the earlier lists', async () => {
+    const screen = await form();
+    server.once('GET', '/material/GG', fail());
+    await screen.choose('type', 1);
+    await settle();
+    expect(screen.state.form).toMatchObject({ typeId: 2, materialId: '', standardId: '' });
+    screen.openPicker('material');
+    expect(screen.state.picking).toBe('material');
+    await screen.choose('material', 1);
+    await settle();
+    expect(screen.state.form).toMatchObject({ materialId: 12, standardId: 1201 });
+  });
+
   it('a failed option request leaves that picker with its earlier list', async () => {
     const screen = await form();
     server.once('GET', '/app/area', fail());
