@@ -43,6 +43,23 @@ describe('the settlement screen', () => {
     expect(server.requests('/sjSettlement').at(-1)?.query).toEqual({ startDate: '2024-03-10', endDate: '2024-03-20', status: 'WAIT_FOR_CONFIRM', page: '1', size: '10' });
   });
 
+  it('a chosen day taken back is sent no more, and frees the other picker again', async () => {
+    const { screen, server } = await settlementScreen();
+    server.on('GET', '/sjSettlement', page([]));
+    screen.chooseStart('2024-03-10');
+    screen.chooseEnd('2024-03-20');
+    screen.clearStart();
+    expect(screen.state).toMatchObject({ endMin: '2018/01/01', startMax: '2024-03-20' });
+    screen.search();
+    await settle();
+    expect(server.requests('/sjSettlement').at(-1)?.query).toEqual({ endDate: '2024-03-20', status: 'WAIT_FOR_CONFIRM', page: '1', size: '10' });
+    screen.clearEnd();
+    expect(screen.state).toMatchObject({ endMin: '2018/01/01', startMax: '2060/12/31' });
+    screen.search();
+    await settle();
+    expect(server.requests('/sjSettlement').at(-1)?.query).toEqual({ status: 'WAIT_FOR_CONFIRM', page: '1', size: '10' });
+  });
+
   it('the pallet tab empties the list at once and asks the pallet list for page 1 with the same query', async () => {
     const { screen, server } = await settlementScreen();
     server.on('GET', '/sjSettlement', page([sj()]));
@@ -125,6 +142,11 @@ describe('the settled-orders screen', () => {
     screen.search();
     await settle();
     expect(server.requests('/sjSettlement').at(-1)?.query).toMatchObject({ startDate: '2024-01-01', endDate: '2024-05-15', page: '1' });
+    screen.clearStart();
+    screen.clearEnd();
+    screen.search();
+    await settle();
+    expect(server.requests('/sjSettlement').at(-1)?.query).toEqual({ status: 'SETTLED', page: '1', size: '10' });
   });
 });
 
