@@ -2,7 +2,7 @@
 // period of deliveries). Labels keep their own colons: some are full-width, some not.
 import type { SjSettlement, TpSettlement } from '@/api/types/trade';
 import { formatDate, formatMoney, formatQuantity, formatSettlementStatus } from '@/utils';
-import { statusColor } from '@/utils/constants';
+import { statusColor } from '@/utils/statusColors';
 
 export interface SjCard {
   orderDate: string;

@@ -4,7 +4,8 @@
 import type { Order } from '@/api/types/market';
 import type { SjSettlement, TpSettlement } from '@/api/types/trade';
 import type { PageHooks } from '@/shell/navigation';
-import { AppConstants, codeOptions, STATUS_COLORS, type StatusKind } from '@/utils/constants';
+import { AppConstants, codeOptions } from '@/utils/constants';
+import { STATUS_COLORS, type StatusKind } from '@/utils/statusColors';
 import { formatContractStatus, formatInvoiceStatus, formatSettlementStatus } from '@/utils';
 
 /** 9:30 on a day of 2024, whatever day it is today. */

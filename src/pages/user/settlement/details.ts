@@ -7,7 +7,7 @@ import { SettlementService } from '@/api/settlement';
 import type { OrderInvoiceLine, SjSettlementLine, TpSettlementLine } from '@/api/types/trade';
 import type { PageHooks } from '@/shell/navigation';
 import { formatDate, formatInvoiceStatus, formatMoney, formatQuantity } from '@/utils';
-import { statusColor } from '@/utils/constants';
+import { statusColor } from '@/utils/statusColors';
 import { withLoading } from '@/utils/loading';
 import { log } from '@/utils/log';
 
