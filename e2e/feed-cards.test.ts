@@ -10,6 +10,7 @@ afterEach(async () => {
 
 interface FeedPost {
   id: number;
+  enterpriseId?: number | null;
   content: string;
   medias: Array<{ type: number; url: string; coverUrl: string }>;
   countComment: number;
@@ -23,11 +24,11 @@ async function sandboxFeed(): Promise<FeedPost[]> {
 
 /** The card of a post, scrolling the list down (and so loading more) until it is there. */
 async function cardOf(page: Page, id: number): Promise<Locator> {
-  const cards = page.locator('section.page[data-route="/pages/moments/test"] article.moments-item');
+  const cards = page.locator('section.page[data-route="/pages/moments/index"] article.moments-item');
   const card = cards.and(page.locator(`[data-topic-id="${id}"]`));
   for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
     const seen = await cards.count();
-    await page.locator('.card-gallery').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.locator('.home-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     // the next page comes, or the card was drawn already
     await expect.poll(async () => (await card.count()) > 0 || (await cards.count()) > seen).toBe(true);
   }
@@ -41,7 +42,7 @@ async function box(l: Locator) {
   return { w: Math.round(b.width), h: Math.round(b.height) };
 }
 
-describe('post cards on the card gallery', () => {
+describe('post cards of the home feed', () => {
   it('draws the sandbox feed: one large picture, a grid, a video tile, a text-only post, a comment preview with a reply', async () => {
     const posts = await sandboxFeed();
     const single = posts.find((p) => p.medias.length === 1 && p.medias[0].type === 1)!;
@@ -52,8 +53,7 @@ describe('post cards on the card gallery', () => {
 
     phone = await newPhone();
     const { page } = phone;
-    await openApp(page, '#/pages/moments/test');
-    await expect.poll(() => page.locator('section.page[data-route="/pages/moments/test"] .title-bar').innerText()).toContain('测试');
+    await openApp(page);
     await page.locator('article.moments-item').first().waitFor();
     await screenshot(page, 'feed-cards-top');
 
@@ -90,23 +90,37 @@ describe('post cards on the card gallery', () => {
     const oldest = await cardOf(page, posts[posts.length - 1].id);
     await expect.poll(() => oldest.count()).toBe(1);
     await expect.poll(() => page.locator('article.moments-item').count()).toBe(posts.length);
-    await page.locator('.card-gallery').evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.locator('.card-gallery').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.locator('.home-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.locator('.home-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.locator('.van-toast').getByText('已加载全部').first().waitFor({ state: 'visible' });
   });
 
   it('pulling down refreshes; a picture opens the full-size viewer, whose long press saves it; the video tile opens the player', async () => {
+    // the home feed's cards open a post's thread; an enterprise's home page shows cards whose
+    // pictures and videos open themselves: one whose first page holds a grid and a video
     const posts = await sandboxFeed();
-    const grid = posts.find((p) => p.medias.length >= 3 && p.medias[0].type === 1)!;
-    const video = posts.find((p) => p.medias[0]?.type === 2)!;
+    const enterprises = [...new Set(posts.map((p) => p.enterpriseId).filter((id): id is number => typeof id === 'number'))];
+    let found: { entId: number; grid: FeedPost; video: FeedPost } | undefined;
+    for (const entId of enterprises) {
+      const res = await fetch(`${sandboxUrl()}/api/topic?minId=0&size=5&enterpriseId=${entId}`);
+      const first = ((await res.json()) as { data: FeedPost[] }).data;
+      const grid = first.find((p) => p.medias.length >= 3 && p.medias[0].type === 1);
+      const video = first.find((p) => p.medias[0]?.type === 2);
+      if (grid && video) {
+        found = { entId, grid, video };
+        break;
+      }
+    }
+    if (!found) throw new Error('no enterprise of the demo data has a grid and a video on its first page of posts');
+    const { grid, video } = found;
     phone = await newPhone();
     const { page } = phone;
-    await openApp(page, '#/pages/moments/test');
+    await openApp(page);
     await page.locator('article.moments-item').first().waitFor();
     // a loading overlay takes every touch while it is up
     await loadingGone(page);
 
-    const list = page.locator('.card-gallery');
+    const list = page.locator('.home-list');
     const box0 = (await list.boundingBox())!;
     await page.mouse.move(box0.x + 200, box0.y + 40);
     await page.mouse.down();
@@ -121,7 +135,14 @@ describe('post cards on the card gallery', () => {
     // the header folds away again
     await expect.poll(() => list.locator('.refresh-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate3d(0px, 0px, 0px)');
 
-    const many = await cardOf(page, grid.id);
+    // the home screen's refresh reads its carousel again under the loading overlay
+    await loadingGone(page);
+    await page.evaluate((entId) => (location.hash = `#/pages/moments/enterprise?entId=${entId}`), found.entId);
+    const cardOn = (id: number) => page.locator(`section.page[data-route="/pages/moments/enterprise"] article.moments-item[data-topic-id="${id}"]`);
+    const many = cardOn(grid.id);
+    await many.waitFor();
+    await loadingGone(page);
+    await many.scrollIntoViewIfNeeded();
     await many.locator('.mi-picture').nth(1).click();
     const shown = page.locator('.van-image-preview');
     await shown.waitFor({ state: 'visible' });
@@ -141,7 +162,8 @@ describe('post cards on the card gallery', () => {
     await shown.locator('.van-image-preview__close-icon').click();
     await shown.waitFor({ state: 'hidden' });
 
-    const tile = await cardOf(page, video.id);
+    const tile = cardOn(video.id);
+    await tile.scrollIntoViewIfNeeded();
     await tile.locator('.mi-video').click();
     await page.locator('section.page[data-route="/pages/video/index"]').waitFor({ state: 'visible' });
   });

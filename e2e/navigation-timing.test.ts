@@ -261,7 +261,7 @@ const OVERLAYS: OverlayCase[] = [
   },
   {
     name: 'the image viewer of a post',
-    route: '/pages/moments/test',
+    route: '/pages/comment/index',
     async open(page, view) {
       await view.locator('.mi-picture').first().click({ timeout: 15000 });
       return page.locator('.van-image-preview');
@@ -291,11 +291,15 @@ describe.each(NETWORKS)('the back button with an overlay open (%s network)', (_n
       phone = await sandbox.newPhone({ slow });
     }
     const { page } = phone;
-    // the catalogue and the order entry need their query
+    // the order entry and a post's comment screen need their query
     let route = c.route;
     if (route === '/pages/material/order/add') {
       const quote = ((await (await fetch(`${sandbox.url}/api/price/V2`)).json()) as { data: Array<{ gfId: number }> }).data[0];
       route = `${route}?gfId=${quote.gfId}`;
+    }
+    if (route === '/pages/comment/index') {
+      const posts = ((await (await fetch(`${sandbox.url}/api/topic?minId=0&size=50`)).json()) as { data: Array<{ id: number; medias: Array<{ type: number }> }> }).data;
+      route = `${route}?id=${posts.find((p) => p.medias[0]?.type === 1)!.id}`;
     }
     const view = await openAt(page, route);
     const before = await currentRoute(page);

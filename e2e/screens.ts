@@ -72,7 +72,7 @@ export async function chooseTab(view: Locator, name: string): Promise<void> {
 /** Chooses a day in the day picker opened by the field named `field`. */
 export async function pickDay(page: Page, field: Locator, day: Date): Promise<void> {
   await field.click();
-  const panel = page.locator('.date-picker-panel');
+  const panel = page.locator('.date-picker-panel').filter({ visible: true });
   await panel.waitFor({ state: 'visible' });
   const texts = [`${day.getFullYear()}年`, `${String(day.getMonth() + 1).padStart(2, '0')}月`, `${String(day.getDate()).padStart(2, '0')}日`];
   for (const [i, text] of texts.entries()) {

@@ -2,10 +2,13 @@
 // period of deliveries). Labels keep their own colons: some are full-width, some not.
 import type { SjSettlement, TpSettlement } from '@/api/types/trade';
 import { formatDate, formatMoney, formatQuantity, formatSettlementStatus } from '@/utils';
+import { statusColor } from '@/utils/statusColors';
 
 export interface SjCard {
   orderDate: string;
   statusText: string;
+  /** the status's own colour (none for a code without a label) */
+  statusColor: string | undefined;
   /** amounts and buttons are shown once the supplier has settled it */
   settled: boolean;
   actualQuantity: string;
@@ -19,6 +22,7 @@ export function sjCard(s: SjSettlement): SjCard {
   return {
     orderDate: formatDate(s.orderDate, '.'),
     statusText: formatSettlementStatus(s.status) ?? '',
+    statusColor: statusColor('settlement', s.status),
     settled,
     actualQuantity: formatMoney(s.actualQuantity) ?? '',
     settlementFee: formatMoney(s.settlementFee) ?? '',
@@ -35,6 +39,8 @@ export interface CardRow {
 export interface TpCard {
   period: string;
   statusText: string;
+  /** the status's own colour (none for a code without a label) */
+  statusColor: string | undefined;
   /** pieces, weight, money received and the account before */
   delivery: CardRow[];
   /** fees per tonne and the settled amounts */
@@ -49,6 +55,7 @@ export function tpCard(s: TpSettlement): TpCard {
   return {
     period: `${formatDate(s.beginDate, '.')}-${formatDate(s.endDate, '.')}`,
     statusText: formatSettlementStatus(s.status) ?? '',
+    statusColor: statusColor('settlement', s.status),
     delivery: [
       { label: '实发件数(件):', value: String(s.sumPiece ?? '') },
       { label: '实发重量(吨):', value: String(formatQuantity(s.transportQuantity)) },

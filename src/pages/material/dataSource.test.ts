@@ -20,14 +20,29 @@ describe('data sources', () => {
     expect(screen.state.list.map((m) => m.broken)).toEqual([false, true]);
   });
 
-  it('a tap previews that one picture; a failed fetch leaves the list empty', async () => {
+  it('a tap previews that one picture; a failed fetch leaves the list empty and says it failed', async () => {
     const { server, device } = await setupTestApp();
     server.on('GET', '/monthlyPrice/dataSources', fail());
     const screen = createSourcesScreen();
     screen.hooks.onLoad?.({});
     await settle();
-    expect(screen.state.list).toEqual([]);
+    expect(screen.state).toMatchObject({ list: [], failed: true, reading: false });
     screen.preview('https://oss/a-3.jpg');
     expect(device.rec.of('gallery', 'preview').map((c) => c.args[0])).toEqual([{ urls: ['https://oss/a-3.jpg'], current: 0 }]);
+  });
+
+  it('the retry after a failure reads once however often tapped, and shows the months', async () => {
+    const { server } = await setupTestApp();
+    server.on('GET', '/monthlyPrice/dataSources', fail());
+    const screen = createSourcesScreen();
+    screen.hooks.onLoad?.({});
+    await settle();
+    server.once('GET', '/monthlyPrice/dataSources', ok(months));
+    void screen.retry();
+    void screen.retry();
+    await settle();
+    expect(server.requests('/monthlyPrice/dataSources')).toHaveLength(2);
+    expect(screen.state).toMatchObject({ failed: false, reading: false });
+    expect(screen.state.list).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
 // The monthly source documents behind the chart: each month's settlement-price and average-price
-// documents as pictures.
+// documents as pictures. A failed read says so and offers to read again.
 import { reactive } from 'vue';
 import { MarketService } from '@/api/market';
 import type { PriceSourceFile } from '@/api/types/market';
@@ -17,15 +17,32 @@ export function monthHeading(file: PriceSourceFile): string {
 }
 
 export function createSourcesScreen() {
-  const state = reactive({ list: [] as SourceMonth[] });
+  const state = reactive({
+    list: [] as SourceMonth[],
+    /** the read failed (the list keeps what it held) */
+    failed: false,
+    /** a read is on its way */
+    reading: false,
+  });
 
   async function load(): Promise<void> {
+    if (state.reading) return;
+    state.reading = true;
     try {
       const res = await MarketService.getSources();
       state.list = (Array.isArray(res.data) ? res.data : []).map((f) => ({ ...f, broken: false }));
+      state.failed = false;
     } catch (e) {
       log('pages/material/dataSource', 'sources failed', e);
+      state.failed = true;
+    } finally {
+      state.reading = false;
     }
+  }
+
+  /** After a failed read: read again (once, however often it is tapped). */
+  function retry(): Promise<void> {
+    return load();
   }
 
   function pictureFailed(month: SourceMonth): void {
@@ -43,5 +60,5 @@ export function createSourcesScreen() {
     },
   };
 
-  return { state, hooks, pictureFailed, preview };
+  return { state, hooks, retry, pictureFailed, preview };
 }

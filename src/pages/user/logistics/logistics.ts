@@ -9,6 +9,7 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, codeOptions, type CodeOption } from '@/utils/constants';
+import { statusColor } from '@/utils/statusColors';
 import { dateFormat, formatQuantity, showToast } from '@/utils';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
@@ -43,6 +44,8 @@ export interface LoadCardLine {
 
 export interface LoadCard {
   dateLine: string;
+  /** the date line names the card's status, and takes its colour (none for an unknown one) */
+  statusColor: string | undefined;
   lines: LoadCardLine[];
   /** "总计：… 吨", or null before the load is weighed */
   total: string | null;
@@ -55,6 +58,7 @@ export function loadCard(t: TransportRecord): LoadCard {
   const [label, field] = DATE_LINE[t.status] ?? ['', 'createdAt'];
   return {
     dateLine: label ? `${label}${dateFormat(t[field] ?? '', 'yyyy-MM-dd')}` : '',
+    statusColor: statusColor('logistic', t.status),
     lines: (t.orderAndDetailList ?? []).map((l) => ({
       id: l.id,
       name: [l.product, l.material, l.specification].join(' '),

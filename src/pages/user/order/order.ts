@@ -8,6 +8,7 @@ import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, codeOptions, labelOf, type CodeOption } from '@/utils/constants';
+import { statusColor } from '@/utils/statusColors';
 import { dateFormat, formatMoney, showToast } from '@/utils';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
@@ -37,6 +38,8 @@ export interface OrderCardLine {
 export interface OrderCard {
   typeText: string;
   statusText: string;
+  /** the status's own colour (none for a code the table does not know) */
+  statusColor: string | undefined;
   createdAt: string;
   /** mill, supplier, unit prices and total amount */
   amounts: boolean;
@@ -56,6 +59,7 @@ export function orderCard(order: Order): OrderCard {
   return {
     typeText: labelOf(AppConstants.orderType, order.type) ?? '',
     statusText: labelOf(AppConstants.orderStatus, order.status) ?? '',
+    statusColor: statusColor('order', order.status),
     createdAt: dateFormat(order.createdAt, 'yyyy-MM-dd'),
     amounts,
     lines: (order.orderAndDetails ?? []).map((l) => ({

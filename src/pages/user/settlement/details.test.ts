@@ -42,6 +42,7 @@ describe('the detail lines', () => {
     expect(invoiceDetailLine({ product: '热轧卷板', material: 'Q235B', specification: '3*1500*C', invoiceStatus: 'APPLYING', unitPrice: 4105, quantity: 46.035, money: 188973.68 })).toEqual({
       name: '热轧卷板 Q235B 3*1500*C',
       statusText: '申请中',
+      statusColor: expect.any(String),
       price: '4105元/吨',
       weight: '46.035吨',
       money: '￥188,973.68',

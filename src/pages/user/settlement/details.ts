@@ -7,6 +7,7 @@ import { SettlementService } from '@/api/settlement';
 import type { OrderInvoiceLine, SjSettlementLine, TpSettlementLine } from '@/api/types/trade';
 import type { PageHooks } from '@/shell/navigation';
 import { formatDate, formatInvoiceStatus, formatMoney, formatQuantity } from '@/utils';
+import { statusColor } from '@/utils/statusColors';
 import { withLoading } from '@/utils/loading';
 import { log } from '@/utils/log';
 
@@ -69,6 +70,7 @@ export function invoiceDetailLine(l: OrderInvoiceLine) {
   return {
     name: [l.product, l.material, l.specification].join(' '),
     statusText: formatInvoiceStatus(l.invoiceStatus) ?? '',
+    statusColor: statusColor('invoice', l.invoiceStatus),
     price: `${l.unitPrice ?? ''}元/吨`,
     weight: `${l.quantity ?? ''}吨`,
     money: `￥${formatMoney(l.money) ?? ''}`,

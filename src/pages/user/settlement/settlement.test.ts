@@ -7,7 +7,7 @@ import { sj, tp } from '@/testing/trade';
 import { deferred, env, fail, ok, type ScriptedTransport } from '@/testing/transport';
 import { createSettlementScreen, SJ_CONFIRM_EVENT } from './settlement';
 import { createSettledScreen } from './sjConfirmList';
-import { confirmLine, confirmSummary, createConfirmScreen } from './sjConfirm';
+import { confirmLine, confirmSummary, createConfirmScreen, NOTHING_TO_CONFIRM } from './sjConfirm';
 
 type Answer = Parameters<ScriptedTransport['on']>[2];
 
@@ -41,6 +41,23 @@ describe('the settlement screen', () => {
     screen.search();
     await settle();
     expect(server.requests('/sjSettlement').at(-1)?.query).toEqual({ startDate: '2024-03-10', endDate: '2024-03-20', status: 'WAIT_FOR_CONFIRM', page: '1', size: '10' });
+  });
+
+  it('a chosen day taken back is sent no more, and frees the other picker again', async () => {
+    const { screen, server } = await settlementScreen();
+    server.on('GET', '/sjSettlement', page([]));
+    screen.chooseStart('2024-03-10');
+    screen.chooseEnd('2024-03-20');
+    screen.clearStart();
+    expect(screen.state).toMatchObject({ endMin: '2018/01/01', startMax: '2024-03-20' });
+    screen.search();
+    await settle();
+    expect(server.requests('/sjSettlement').at(-1)?.query).toEqual({ endDate: '2024-03-20', status: 'WAIT_FOR_CONFIRM', page: '1', size: '10' });
+    screen.clearEnd();
+    expect(screen.state).toMatchObject({ endMin: '2018/01/01', startMax: '2060/12/31' });
+    screen.search();
+    await settle();
+    expect(server.requests('/sjSettlement').at(-1)?.query).toEqual({ status: 'WAIT_FOR_CONFIRM', page: '1', size: '10' });
   });
 
   it('the pallet tab empties the list at once and asks the pallet list for page 1 with the same query', async () => {
@@ -125,19 +142,24 @@ describe('the settled-orders screen', () => {
     screen.search();
     await settle();
     expect(server.requests('/sjSettlement').at(-1)?.query).toMatchObject({ startDate: '2024-01-01', endDate: '2024-05-15', page: '1' });
+    screen.clearStart();
+    screen.clearEnd();
+    screen.search();
+    await settle();
+    expect(server.requests('/sjSettlement').at(-1)?.query).toEqual({ status: 'SETTLED', page: '1', size: '10' });
   });
 });
 
-async function confirmScreen(answer: Answer = ok(sj({ details: [] }))) {
+async function confirmScreen(answer: Answer = ok(sj({ details: [] })), id = '2') {
   const app = await setupTestApp({ token: 'T', refresh_token: 'R' });
-  app.server.on('GET', '/sjSettlement/2', answer);
+  app.server.on('GET', `/sjSettlement/${id}`, answer);
   nav.start();
   nav.navigateTo('/pages/user/settlement/index');
   const screen = createConfirmScreen();
   const dialog = { opened: 0, show() { dialog.opened += 1; }, close() {} };
   screen.dialog.bind(dialog);
   // opened above the settlement screen, which it goes back to
-  nav.navigateTo('/pages/user/settlement/sjConfirm?id=2');
+  nav.navigateTo(`/pages/user/settlement/sjConfirm?id=${id}`);
   nav.attach(nav.top()!, screen.hooks);
   await settle();
   return { ...app, screen, dialog };
@@ -199,5 +221,56 @@ describe('the confirmation screen', () => {
     held.resolve(ok(null));
     await settle();
     expect(server.requests('/sjSettlement/confirm')).toHaveLength(1);
+  });
+
+  describe('offers "确认" only for a settlement that waits for it', () => {
+    it.each([
+      ['an id that names no settlement', env(404, '结算单不存在'), NOTHING_TO_CONFIRM.missing, false],
+      ['an id the server cannot read', env(400, '结算单id必须是整数'), NOTHING_TO_CONFIRM.missing, false],
+      ['no record in the answer', ok(null), NOTHING_TO_CONFIRM.missing, false],
+      ['one confirmed already', ok(sj({ status: 'SETTLED', details: [line] })), NOTHING_TO_CONFIRM.settled, true],
+      ['one not settled yet', ok(sj({ status: 'NOT_SETTLED', details: [] })), NOTHING_TO_CONFIRM.notSettled, true],
+    ])('%s: says so, and neither the dialog nor a confirmation can be started', async (_case, answer, reason, figures) => {
+      const { screen, server, dialog } = await confirmScreen(answer);
+      expect(screen.state.phase).toBe('none');
+      expect(screen.state.reason).toBe(reason);
+      expect(screen.state.settleInfo.id !== undefined).toBe(figures);
+      screen.ask();
+      await screen.confirm();
+      expect(dialog.opened).toBe(0);
+      expect(server.requests('/sjSettlement/confirm')).toHaveLength(0);
+    });
+
+    it.each(['', '..', '%2e'])('the id %j sends no request at all', async (id) => {
+      const { screen, server } = await confirmScreen(ok(sj()), id);
+      expect(server.sent).toHaveLength(0);
+      expect([screen.state.phase, screen.state.reason]).toEqual(['none', NOTHING_TO_CONFIRM.missing]);
+    });
+
+    it('one waiting for confirmation is ready', async () => {
+      const { screen, dialog } = await confirmScreen(ok(sj({ details: [line] })));
+      expect(screen.state.phase).toBe('ready');
+      screen.ask();
+      expect(dialog.opened).toBe(1);
+    });
+  });
+
+  it('a failed read offers no "确认" but a retry, which reads again and then offers it', async () => {
+    const { screen, server, dialog } = await confirmScreen(fail());
+    expect(screen.state.phase).toBe('failed');
+    screen.ask();
+    expect(dialog.opened).toBe(0);
+    server.once('GET', '/sjSettlement/2', ok(sj({ details: [line] })));
+    const again = screen.retry();
+    void screen.retry();
+    await again;
+    await settle();
+    expect(server.requests('/sjSettlement/2')).toHaveLength(2);
+    expect(screen.state.phase).toBe('ready');
+  });
+
+  it('a server failure (500) is a failed read, not a missing settlement', async () => {
+    const { screen } = await confirmScreen(env(500, ''));
+    expect(screen.state.phase).toBe('failed');
   });
 });

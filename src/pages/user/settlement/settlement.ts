@@ -101,6 +101,18 @@ export function createSettlementScreen() {
     state.startMax = day;
   }
 
+  /** A chosen start taken back: the end picker offers every day again. */
+  function clearStart(): void {
+    state.params.startDate = '';
+    state.endMin = FIRST_DAY;
+  }
+
+  /** A chosen end taken back: the start picker offers every day again. */
+  function clearEnd(): void {
+    state.params.endDate = '';
+    state.startMax = LAST_DAY;
+  }
+
   function search(): void {
     list.reset();
   }
@@ -109,7 +121,7 @@ export function createSettlementScreen() {
     nav.navigateTo(SETTLEMENT_ROUTES.settled);
   }
 
-  return { state, list, hooks, tabSelect, chooseStart, chooseEnd, search, openSettled, ...settlementLinks };
+  return { state, list, hooks, tabSelect, chooseStart, chooseEnd, clearStart, clearEnd, search, openSettled, ...settlementLinks };
 }
 
 export type SettlementScreen = ReturnType<typeof createSettlementScreen>;

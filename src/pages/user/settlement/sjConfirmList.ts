@@ -37,11 +37,19 @@ export function createSettledScreen(today: () => Date = () => new Date()) {
     state.params.endDate = day;
   }
 
+  function clearStart(): void {
+    state.params.startDate = '';
+  }
+
+  function clearEnd(): void {
+    state.params.endDate = '';
+  }
+
   function search(): void {
     list.reset();
   }
 
-  return { state, list, hooks, chooseStart, chooseEnd, search, invoice: settlementLinks.invoice, sjDetail: settlementLinks.sjDetail };
+  return { state, list, hooks, chooseStart, chooseEnd, clearStart, clearEnd, search, invoice: settlementLinks.invoice, sjDetail: settlementLinks.sjDetail };
 }
 
 export type SettledScreen = ReturnType<typeof createSettledScreen>;

@@ -3,7 +3,7 @@ import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { env, ok } from '@/testing/transport';
-import { createMaterialReport, createPayReport, createReportMenu, monthRow, REPORTS } from './statistical';
+import { createMaterialReport, createPayReport, createReportMenu, monthRow, payYears, REPORTS } from './statistical';
 
 describe('the report menu', () => {
   it('opens the payment and the raw-material report', async () => {
@@ -39,6 +39,35 @@ describe('the payment report', () => {
     await settle();
     expect(server.requests('/statistical')).toHaveLength(2);
     expect(report.state.list).toEqual([{ month: 4, money: '100.00' }]);
+  });
+});
+
+describe('the payment report by year', () => {
+  const months = (spec: Array<[number, number?]>) => spec.map(([month, year]) => ({ month, money: '100.00', ...(year ? { year } : {}) }));
+  const shape = (list: ReturnType<typeof payYears>) => list.map((g) => [g.heading, g.months.map((m) => m.month).join(' ')]);
+  const jan2027 = new Date(2027, 0, 20);
+
+  it.each([
+    ['years sent, spanning two', months([[11, 2026], [12, 2026], [1, 2027], [2, 2027]]), jan2027, [['2026年', '11月 12月'], ['2027年', '1月 2月']]],
+    ['years sent, one year', months([[3, 2026], [4, 2026]]), jan2027, [['2026年', '3月 4月']]],
+    ['no years, oldest first, up to this month', months([[11], [12], [1]]), jan2027, [['2026年', '11月 12月'], ['2027年', '1月']]],
+    ['no years, newest first', months([[1], [12], [11]]), jan2027, [['2027年', '1月'], ['2026年', '12月 11月']]],
+    ['no years, the latest month later in the year than today: last year', months([[3], [4], [5]]), new Date(2027, 1, 2), [['2026年', '3月 4月 5月']]],
+    ['no years, twelve months from February', months([[2], [3], [4], [5], [6], [7], [8], [9], [10], [11], [12], [1]]), jan2027, [['2026年', '2月 3月 4月 5月 6月 7月 8月 9月 10月 11月 12月'], ['2027年', '1月']]],
+    ['one month', months([[6]]), new Date(2027, 6, 1), [['2027年', '6月']]],
+  ] as const)('%s', (_case, list, today, expected) => {
+    expect(shape(payYears(list, today))).toEqual(expected);
+  });
+
+  it('the same month a year apart is two years, not one', () => {
+    expect(shape(payYears(months([[5], [6], [7], [8], [9], [10], [11], [12], [1], [2], [3], [4], [5]]), new Date(2027, 4, 30)))).toEqual([
+      ['2026年', '5月 6月 7月 8月 9月 10月 11月 12月'],
+      ['2027年', '1月 2月 3月 4月 5月'],
+    ]);
+  });
+
+  it('no months, no years', () => {
+    expect(payYears([])).toEqual([]);
   });
 });
 

@@ -29,6 +29,56 @@ export function monthRow(m: MonthPayment): { month: string; money: string } {
   return { month: `${m.month}月`, money: formatMoney(m.money === null || m.money === undefined || m.money === '' ? null : Number(m.money)) ?? '' };
 }
 
+export interface PayYear {
+  year: number;
+  /** "2026年" */
+  heading: string;
+  months: Array<{ month: string; money: string }>;
+}
+
+const isYear = (y: unknown): y is number => typeof y === 'number' && Number.isInteger(y) && y > 0;
+
+/**
+ * The months of the payment report under the year each belongs to, in the order sent. A month
+ * carries its year when the server sends one; otherwise the years are counted back from the
+ * latest month, the last one up to today: each time the months run back past January (in the
+ * order they come, oldest or newest first), the year before begins.
+ */
+export function payYears(list: readonly MonthPayment[], today: Date = new Date()): PayYear[] {
+  if (list.length === 0) return [];
+  let years: number[];
+  if (list.every((m) => isYear(m.year))) {
+    years = list.map((m) => m.year as number);
+  } else {
+    // month by month, the next one is a month on (oldest first) or a month back (newest first)
+    let onward = 0;
+    let back = 0;
+    for (let i = 1; i < list.length; i++) {
+      const step = (((list[i].month - list[i - 1].month) % 12) + 12) % 12;
+      if (step === 1) onward += 1;
+      else if (step === 11) back += 1;
+    }
+    // walk from the latest month back to the oldest
+    const newestFirst = back > onward;
+    const order = list.map((_, i) => i);
+    if (!newestFirst) order.reverse();
+    const latest = list[order[0]];
+    let year = isYear(latest.year) ? latest.year : latest.month <= today.getMonth() + 1 ? today.getFullYear() : today.getFullYear() - 1;
+    years = new Array<number>(list.length);
+    order.forEach((at, k) => {
+      if (k > 0 && list[at].month >= list[order[k - 1]].month) year -= 1;
+      years[at] = isYear(list[at].year) ? (list[at].year as number) : year;
+    });
+  }
+  const out: PayYear[] = [];
+  list.forEach((m, i) => {
+    const last = out[out.length - 1];
+    if (!last || last.year !== years[i]) out.push({ year: years[i], heading: `${years[i]}年`, months: [] });
+    out[out.length - 1].months.push(monthRow(m));
+  });
+  return out;
+}
+
 export function createPayReport() {
   const state = reactive({ list: [] as MonthPayment[] });
   const hooks: PageHooks = {

@@ -99,4 +99,33 @@ describe('coupon list', () => {
     const { screen } = await openList(ok([]));
     expect(screen.state).toMatchObject({ list: [], loaded: true });
   });
+
+  it('a failed first read is a failure, not "no coupons"; the retry reads once however often tapped', async () => {
+    const { screen, server } = await openList(fail());
+    expect(screen.state).toMatchObject({ list: [], loaded: false, failed: true, reading: false });
+    const again = deferred();
+    server.once('GET', '/coupon/orders', () => again.promise);
+    void screen.retry();
+    void screen.retry();
+    await settle();
+    expect(screen.state.reading).toBe(true);
+    again.resolve(ok(held));
+    await settle();
+    expect(server.requests('/coupon/orders')).toHaveLength(2);
+    expect(screen.state).toMatchObject({ loaded: true, failed: false, reading: false });
+    expect(screen.state.list.map((c) => c.outTradeNo)).toEqual(['YH1', 'YH2', 'YH3']);
+  });
+
+  it('a failure answered after a later success does not mark the list failed', async () => {
+    const { screen, server } = await openList();
+    const late = deferred();
+    server.once('GET', '/coupon/orders', ok([]));
+    server.once('GET', '/coupon/orders', () => late.promise);
+    screen.hooks.onPullDownRefresh?.();
+    screen.hooks.onPullDownRefresh?.();
+    await settle();
+    late.resolve(fail());
+    await settle();
+    expect(screen.state).toMatchObject({ list: [], loaded: true, failed: false });
+  });
 });

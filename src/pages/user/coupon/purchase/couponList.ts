@@ -40,7 +40,12 @@ export function createCouponListScreen() {
     /** the coupon whose number the popup shows */
     ticketInfo: null as Coupon | null,
     ticketPopup: false,
+    /** a read answered: an empty list is then "no coupons" */
     loaded: false,
+    /** the last read failed: never taken for "no coupons" */
+    failed: false,
+    /** the last read asked is on its way */
+    reading: false,
   });
   const pullDown = createPullDown();
   // the last read asked is what shows, whichever answers first
@@ -48,20 +53,31 @@ export function createCouponListScreen() {
 
   async function load(): Promise<void> {
     const mine = reads.take();
+    state.reading = true;
     let coupons: Coupon[];
     try {
       const res = await CouponService.getCoupos();
       coupons = Array.isArray(res.data) ? res.data : [];
     } catch (e) {
       log('pages/user/coupon/purchase/couponList', 'coupons failed', e);
+      if (reads.current(mine)) state.failed = true;
       return;
     } finally {
       if (reads.current(mine)) {
         pullDown.end();
-        state.loaded = true;
+        state.reading = false;
       }
     }
-    if (reads.current(mine)) state.list = coupons.map((c) => ({ ...c, show: false }));
+    if (!reads.current(mine)) return;
+    state.list = coupons.map((c) => ({ ...c, show: false }));
+    state.loaded = true;
+    state.failed = false;
+  }
+
+  /** After a failed read: read again (once, however often it is tapped). */
+  async function retry(): Promise<void> {
+    if (state.reading) return;
+    await load();
   }
 
   function toggleRules(coupon: HeldCoupon): void {
@@ -88,5 +104,5 @@ export function createCouponListScreen() {
     },
   };
 
-  return { state, hooks, bind: pullDown.bind, toggleRules, use, closeTicket, callService, serviceTel: config.serviceTel };
+  return { state, hooks, bind: pullDown.bind, retry, toggleRules, use, closeTicket, callService, serviceTel: config.serviceTel };
 }

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nav } from '@/shell/navigation';
 import { PAGE_ENTRY } from '@/shell/page';
 import { setupTestApp, settle } from '@/testing/harness';
-import { ok } from '@/testing/transport';
+import { fail, ok, type ScriptedTransport } from '@/testing/transport';
 import CouponList from './list.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -15,9 +15,12 @@ afterEach(() => {
 
 const coupon = (status: string, no: string) => ({ status, type: 'YTG', discountRate: 9.5, expiredTime: 1719741909000, couponDescription: '仅限现货。', outTradeNo: no });
 
-async function draw(coupons: unknown[]) {
+let scripted: ScriptedTransport | undefined;
+
+async function draw(coupons: unknown[] | ReturnType<typeof fail>) {
   const { server } = await setupTestApp({ token: 'T' });
-  server.on('GET', '/coupon/orders', ok(coupons));
+  scripted = server;
+  server.on('GET', '/coupon/orders', Array.isArray(coupons) ? ok(coupons) : coupons);
   nav.start();
   nav.navigateTo('/pages/user/coupon/purchase/list');
   wrapper = mount(CouponList, { global: { provide: { [PAGE_ENTRY as symbol]: nav.top() }, stubs: { 'van-icon': true, 'van-popup': true } } });
@@ -50,5 +53,18 @@ describe('coupon list view', () => {
   it('no coupons: "------ 暂无可用优惠券 ------"', async () => {
     const view = await draw([]);
     expect(view.find('.none').text()).toBe('------ 暂无可用优惠券 ------');
+  });
+
+  it('a failed read offers a retry and never says there are no coupons; the retry brings them', async () => {
+    const view = await draw(fail());
+    expect(view.text()).not.toContain('暂无可用优惠券');
+    const retry = view.get('.load-failed-retry');
+    expect(retry.text()).toBe('加载失败，点击重试');
+    scripted!.once('GET', '/coupon/orders', ok([coupon('NORMAL', 'YH1')]));
+    await retry.trigger('click');
+    await settle();
+    await flushPromises();
+    expect(view.find('.load-failed').exists()).toBe(false);
+    expect(view.findAll('article.coupon').map((c) => c.attributes('data-status'))).toEqual(['NORMAL']);
   });
 });

@@ -36,7 +36,7 @@ describe('a contract card', () => {
     ['REFUSE_SIGN', '已拒签', '交货期不符', false, false],
     ['SOMETHING_NEW', '', null, false, false],
   ])('%s reads %s', (status, statusText, refuseReason, canSign, canDownload) => {
-    expect(contractCard(contract({ status, refuseReason: '交货期不符' }))).toEqual({ statusText, date: '2024-01-05', refuseReason, canSign, canDownload });
+    expect(contractCard(contract({ status, refuseReason: '交货期不符' }))).toEqual({ statusText, statusColor: statusText === '' ? undefined : expect.any(String), date: '2024-01-05', refuseReason, canSign, canDownload });
   });
 });
 

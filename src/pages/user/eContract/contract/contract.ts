@@ -6,6 +6,7 @@ import type { ContractRecord } from '@/api/types/contract';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
 import type { CodeOption } from '@/utils/constants';
+import { statusColor } from '@/utils/statusColors';
 import { formatContractStatus, formatDate } from '@/utils';
 import { log } from '@/utils/log';
 import { createContractOpener } from './opener';
@@ -22,6 +23,8 @@ export const CONTRACT_DETAIL = '/pages/user/eContract/contract/detail';
 /** What a contract's card shows and offers. */
 export interface ContractCard {
   statusText: string;
+  /** the status's own colour (none for a code the table does not know) */
+  statusColor: string | undefined;
   date: string;
   /** the reason of a refused contract, or null */
   refuseReason: string | null;
@@ -32,6 +35,7 @@ export interface ContractCard {
 export function contractCard(c: ContractRecord): ContractCard {
   return {
     statusText: formatContractStatus(c.status) ?? '',
+    statusColor: statusColor('contract', c.status),
     date: formatDate(c.createdAt),
     refuseReason: c.status === 'REFUSE_SIGN' ? (c.refuseReason ?? '') : null,
     canSign: c.status === 'WAITFOR_SIGN',
