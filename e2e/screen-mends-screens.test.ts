@@ -258,8 +258,9 @@ describe('tap areas of 44 × 44', () => {
     await form.getByLabel('预览第1张图片').waitFor();
     await loadingGone(page);
     const remove = form.getByRole('button', { name: '删除第1张图片' });
+    // a loading mark or the screen sliding in may cover it for a moment
+    await expect.poll(() => tapArea(remove)).toMatchObject(big);
     const area = await tapArea(remove);
-    expect(area).toMatchObject(big);
     atLeast44(area);
     await bothSizes(page, 'mends-target-feedback');
     // a tap at the far corner of the area, well away from the drawn "x"
@@ -280,8 +281,9 @@ describe('tap areas of 44 × 44', () => {
     await list.locator('.pipe-item').first().waitFor();
     await list.locator('.pl-edit').click();
     const mark = list.locator('.pipe-item').first().getByRole('checkbox');
+    // a loading mark or the screen sliding in may cover it for a moment
+    await expect.poll(() => tapArea(mark)).toMatchObject(big);
     const area = await tapArea(mark);
-    expect(area).toMatchObject(big);
     atLeast44(area);
     const box = (await mark.boundingBox())!;
     await page.mouse.click(box.x + box.width - 3, box.y + 3);
@@ -293,8 +295,9 @@ describe('tap areas of 44 × 44', () => {
     const { page, view } = await sandbox.open('/pages/user/mineRelease/index');
     const mine = view.locator('article.moments-item .mi-delete').first();
     await mine.waitFor();
+    // a loading mark or the screen sliding in may cover it for a moment
+    await expect.poll(() => tapArea(mine)).toMatchObject(big);
     const area = await tapArea(mine);
-    expect(area).toMatchObject(big);
     atLeast44(area);
     await bothSizes(page, 'mends-target-mine');
 
@@ -303,8 +306,9 @@ describe('tap areas of 44 × 44', () => {
     const posts = screenOf(page, '/pages/user/enterprise/info/dynamic');
     const theirs = posts.locator('article.moments-item .mi-delete').first();
     await theirs.waitFor();
+    // a loading mark or the screen sliding in may cover it for a moment
+    await expect.poll(() => tapArea(theirs)).toMatchObject(big);
     const areaThere = await tapArea(theirs);
-    expect(areaThere).toMatchObject(big);
     atLeast44(areaThere);
     await theirs.click();
     await page.locator('.modal').filter({ hasText: '确定删除该动态?' }).getByRole('button', { name: '取消' }).click();
@@ -321,8 +325,9 @@ describe('tap areas of 44 × 44', () => {
     const arrow = view.getByRole('button', { name: '展开' });
     await arrow.waitFor();
     await loadingGone(page);
+    // a loading mark or the screen sliding in may cover it for a moment
+    await expect.poll(() => tapArea(arrow)).toMatchObject(big);
     const area = await tapArea(arrow);
-    expect(area).toMatchObject(big);
     atLeast44(area);
     await bothSizes(page, 'mends-target-intro');
     const box = (await arrow.boundingBox())!;
