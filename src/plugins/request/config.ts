@@ -204,7 +204,9 @@ export class RequestClient {
     if (desc.data !== undefined && desc.method !== 'GET') {
       body = contentType === FORM && !Array.isArray(desc.data) ? formBody(desc.data) : JSON.stringify(desc.data);
     }
-    return { method: desc.method, url: url + queryString(desc.params), headers, body, timeout: config.timeout, signal: desc.signal };
+    const wire: WireRequest = { method: desc.method, url: url + queryString(desc.params), headers, body, timeout: config.timeout, signal: desc.signal };
+    if (desc.noStore) wire.noStore = true;
+    return wire;
   }
 
   private onAnswer(sending: Sending, body: unknown, epoch: number, sentToken: string | null): Promise<ResponseEnvelope> {

@@ -31,7 +31,9 @@ export const fetchTransport: Transport = async (req: WireRequest): Promise<WireR
   const onAbort = () => controller.abort();
   req.signal?.addEventListener('abort', onAbort);
   try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal });
+    const init: RequestInit = { method: req.method, headers: req.headers, body: req.body, signal: controller.signal };
+    if (req.noStore) init.cache = 'no-store';
+    const res = await fetch(req.url, init);
     const text = await res.text();
     let data: unknown = text;
     try {
