@@ -7,7 +7,7 @@ import { routeUrl } from '@/pages/user/centre';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
 import { LocalStore } from '@/utils/storage';
-import { ENT_INFO_KEY, ROUTES, say, sayRefusal } from '../../shared';
+import { ENT_INFO_KEY, ROUTES, sayRefusal } from '../../shared';
 
 export function createNameStep() {
   const state = reactive({ name: '', hasSubmit: false });
