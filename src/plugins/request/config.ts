@@ -204,9 +204,7 @@ export class RequestClient {
     if (desc.data !== undefined && desc.method !== 'GET') {
       body = contentType === FORM && !Array.isArray(desc.data) ? formBody(desc.data) : JSON.stringify(desc.data);
     }
-    const wire: WireRequest = { method: desc.method, url: url + queryString(desc.params), headers, body, timeout: config.timeout, signal: desc.signal };
-    if (desc.noStore) wire.noStore = true;
-    return wire;
+    return { method: desc.method, url: url + queryString(desc.params), headers, body, timeout: config.timeout, signal: desc.signal, noStore: desc.noStore };
   }
 
   private onAnswer(sending: Sending, body: unknown, epoch: number, sentToken: string | null): Promise<ResponseEnvelope> {

@@ -31,9 +31,7 @@ export const fetchTransport: Transport = async (req: WireRequest): Promise<WireR
   const onAbort = () => controller.abort();
   req.signal?.addEventListener('abort', onAbort);
   try {
-    const init: RequestInit = { method: req.method, headers: req.headers, body: req.body, signal: controller.signal };
-    if (req.noStore) init.cache = 'no-store';
-    const res = await fetch(req.url, init);
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal, cache: req.noStore ? 'no-store' : undefined });
     const text = await res.text();
     let data: unknown = text;
     try {
