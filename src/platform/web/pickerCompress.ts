@@ -66,8 +66,12 @@ interface Decoded {
 /** The picture decoded, turned as its camera meant. */
 async function decode(blob: Blob): Promise<Decoded> {
   if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    try {
+      const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    } catch {
+      // an older web view that knows no such option, or none of this format: the image element
+    }
   }
   const url = URL.createObjectURL(blob);
   try {
