@@ -265,7 +265,8 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
       await form.getByLabel('联系方式').fill('孙师傅 13800000008');
       await form.getByLabel('注册地址').fill('天津市东丽区华明工业园');
       await upload(page, form.getByRole('button', { name: '上传营业执照' }), await picture('licence.jpg', '#c9b38a'));
-      await form.getByRole('img', { name: '营业执照' }).waitFor();
+      // shown from the picked file at once; stored once its address is the storage's
+      await expect.poll(() => form.getByRole('img', { name: '营业执照' }).getAttribute('src'), { timeout: 20000 }).toMatch(/\/storage\/app-entprise\//);
       await screenshot(page, `enterprise-certification-form${slow ? '-slow' : ''}`);
 
       await form.getByRole('button', { name: '提交' }).click();

@@ -267,7 +267,8 @@ describe('changing the account', () => {
     const chooser = page.waitForEvent('filechooser');
     await form.getByLabel('添加图片').click();
     await (await chooser).setFiles(file);
-    await form.getByLabel('预览第1张图片').waitFor();
+    // shown from the picked file at once; stored once its tile says so
+    await form.locator('.picture[data-status="success"]').getByLabel('预览第1张图片').waitFor();
     await form.getByRole('radio', { name: '4星' }).click();
     await loadingGone(page);
     await screenshot(page, 'feedback-ready');

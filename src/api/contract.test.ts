@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ContractService } from './contract';
 import type { AgentForm } from './types/contract';
+import { setupTestApp } from '@/testing/harness';
+import { ok } from '@/testing/transport';
 import { expected, sendOne, withoutAuth, type Wire } from '@/testing/wireForm';
 
 const byPhone: AgentForm = { name: '王经理', idno: '120112198001010011', mobile: '13800000001', cardno: '', code: '123456' };
@@ -32,5 +34,29 @@ describe('ContractService on the wire', () => {
     const seen = await sendOne(call);
     expect(withoutAuth(seen)).toEqual(expected(wire));
     expect(seen.authorization).toBe('Bearer T');
+  });
+});
+
+describe('the signing agent as the app holds it', () => {
+  const agent = (idno: string, cardno: string) => ({ name: '陈立新', idno, type: 2, cardno, mobile: '13800000005' });
+
+  it.each([
+    ['an 18-character identity number and a 19-digit card', '110101199003074514', '6222020200112231234', '110101********4514', '**** **** **** 1234'],
+    ['a 15-character identity number and a 16-digit card', '110101900307451', '6222020200111234', '110101*****7451', '**** **** **** 1234'],
+    ['no card (verified by mobile)', '11010119900307451X', '', '110101********451X', ''],
+    ['numbers too short to show any part of', '1234567890', '1234', '**********', '****'],
+  ])('%s: the numbers are masked before any screen sees them', async (_name, idno, cardno, shownId, shownCard) => {
+    const { server } = await setupTestApp({ token: 'T', refresh_token: 'R' });
+    server.on('GET', '/agent', ok({ data: agent(idno, cardno) }));
+    const res = await ContractService.agentInfo();
+    expect(res.data.data).toEqual({ ...agent(idno, cardno), idno: shownId, cardno: shownCard });
+    expect(JSON.stringify(res)).not.toContain(idno);
+  });
+
+  it('asks that the answer be kept in no cache, and passes an empty agent through', async () => {
+    const { server } = await setupTestApp({ token: 'T', refresh_token: 'R' });
+    server.on('GET', '/agent', ok({ data: null }));
+    expect((await ContractService.agentInfo()).data).toEqual({ data: null });
+    expect(server.sent[0].noStore).toBe(true);
   });
 });

@@ -20,6 +20,14 @@ function bareBase64(image: string): string {
   return image.replace(/^data:[^,]*,/, '');
 }
 
+// The agent's identity number and bank card are secrets: the app never holds them whole.
+const maskedIdNumber = (idno: string): string => (idno.length > 10 ? idno.slice(0, 6) + '*'.repeat(idno.length - 10) + idno.slice(-4) : '*'.repeat(idno.length));
+const maskedCard = (cardno: string): string => (cardno.length > 4 ? `**** **** **** ${cardno.slice(-4)}` : '*'.repeat(cardno.length));
+
+function maskedAgent(agent: AgentInfo): AgentInfo {
+  return { ...agent, idno: maskedIdNumber(String(agent.idno ?? '')), cardno: maskedCard(String(agent.cardno ?? '')) };
+}
+
 function sealForm(choice: SealChoice): Record<string, unknown> {
   if (choice.apply !== 'CUSTOMIZE') return { apply: 'DEFAULT' };
   return 'image' in choice ? { apply: choice.apply, image: bareBase64(choice.image) } : { apply: choice.apply, sealId: choice.sealId };
@@ -33,9 +41,11 @@ export const ContractService = {
   getCode(form: { mobile: string }) {
     return request<unknown>({ method: 'POST', url: '/code/agent', data: { mobile: form.mobile }, header: { contentType: FORM } });
   },
-  /** `data.data` is the agent. */
-  agentInfo() {
-    return request<{ data: AgentInfo }>({ method: 'GET', url: '/agent' });
+  /** `data.data` is the agent, with the identity number and the bank card masked; the answer is kept in no cache. */
+  async agentInfo() {
+    const res = await request<{ data: AgentInfo | null }>({ method: 'GET', url: '/agent', noStore: true });
+    const agent = res.data?.data;
+    return agent ? { ...res, data: { ...res.data, data: maskedAgent(agent) } } : res;
   },
   verifyPhone(form: AgentForm) {
     return request<unknown>({ method: 'POST', url: '/agent/infoauth/psn', data: agent(form), header: { contentType: FORM } });

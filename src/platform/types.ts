@@ -136,11 +136,28 @@ export interface PickedFile {
   blob?: Blob;
 }
 
+/** How large a picture may be: its longer side in pixels, its file in bytes. */
+export interface PictureLimits {
+  maxSide: number;
+  maxBytes: number;
+}
+
 export interface PickerService {
+  /**
+   * Opens the picker for up to `count` pictures. What the user picked comes back whole, even
+   * beyond the count where the picker cannot hold the user to it: the screen keeps what it has
+   * room for and says so.
+   */
   chooseImages(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedFile[]>;
   chooseVideo(options: { maxDuration: number; compressed?: boolean }): Promise<PickedFile | null>;
   /** The content of a picked file, for an upload form. */
   readFile(path: string): Promise<Blob>;
+  /**
+   * A picked picture made to fit the limits, as a PNG or JPEG: the file itself when it already
+   * does, else scaled down to fit a square of `maxSide` and encoded again, smaller each time,
+   * until its file is within `maxBytes`. Rejects for a file that is no readable picture.
+   */
+  compressImage(path: string, limits: PictureLimits): Promise<Blob>;
   /** Loads an image to test that it can be shown. */
   loadImage(url: string): Promise<boolean>;
 }

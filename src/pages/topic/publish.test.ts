@@ -66,7 +66,7 @@ describe('logged out', () => {
 });
 
 describe('pictures', () => {
-  it('shows picked pictures as uploading at once, then keeps those that were stored, in order', async () => {
+  it('shows picked pictures as uploading at once; a failed one stays marked, blocks "发表 " and is tried again from its file', async () => {
     const screen = await openScreen();
     device.picker.nextImages = [image('a.jpg'), image('b.jpg'), image('c.jpg')];
     failing.add(image('b.jpg').path);
@@ -77,15 +77,38 @@ describe('pictures', () => {
     expect(screen.state.imageList.map((i) => i.status)).toEqual(['uploading', 'uploading', 'uploading']);
     expect(screen.state.upLoading).toBe(true);
     holdUploads.resolve(undefined);
+    holdUploads = null;
     await picking;
     expect(screen.state.upLoading).toBe(false);
-    expect(screen.state.imageList.map((i) => [i.filePath, i.status])).toEqual([
-      [image('a.jpg').path, 'success'],
-      [image('c.jpg').path, 'success'],
+    expect(screen.state.imageList.map((i) => [i.filePath, i.status, i.imgUrl !== ''])).toEqual([
+      [image('a.jpg').path, 'success', true],
+      [image('b.jpg').path, 'failed', false],
+      [image('c.jpg').path, 'success', true],
     ]);
     expect(screen.state.imageList[0].imgUrl).toMatch(/^https:\/\/oss\.test\/app-topic\/\d+\.jpg$/);
     expect(server.requests('/oss').map((r) => r.query.dir)).toEqual(['app-topic/', 'app-topic/', 'app-topic/']);
     expect(sheets()).toEqual([{ title: '选择上传类型', items: ['图片', '视频'] }]);
+    // a post without the picture the user still sees is not sent
+    await screen.publish();
+    expect([toasts().at(-1), server.requests('/topic', 'POST')]).toEqual(['图片上传失败，请重试或删除', []]);
+    failing.clear();
+    await screen.retryImage(image('b.jpg').path);
+    expect(screen.state.imageList.map((i) => i.status)).toEqual(['success', 'success', 'success']);
+    server.on('POST', '/topic', ok(null));
+    await screen.publish();
+    expect((server.requests('/topic', 'POST')[0].json as { medias: unknown[] }).medias).toHaveLength(3);
+  });
+
+  it('a failed picture removed by its long press is gone, and the rest publishes', async () => {
+    const screen = await openScreen();
+    device.picker.nextImages = [image('a.jpg'), image('b.jpg')];
+    failing.add(image('a.jpg').path);
+    await screen.chooseImg();
+    device.ui.sheetAnswers = [0];
+    await screen.deleteImg(image('a.jpg').path);
+    server.on('POST', '/topic', ok(null));
+    await screen.publish();
+    expect((server.requests('/topic', 'POST')[0].json as { medias: Array<{ url: string }> }).medias.map((m) => m.url)).toEqual([screen.state.imageList[0].imgUrl]);
   });
 
   it('offers only pictures once one is attached, allows only what is left of nine, and hides the add tile at nine', async () => {
@@ -109,7 +132,7 @@ describe('pictures', () => {
     device.picker.nextImages = ['x.jpg', 'y.jpg', 'z.jpg', 'w.jpg'].map(image);
     await screen.chooseImg();
     expect(screen.state.imageList.map((e) => e.filePath.split('#')[1])).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg', 'p6.jpg', 'x.jpg', 'y.jpg']);
-    expect(toasts()).toContain('最多可选9张图片');
+    expect(toasts()).toContain('最多可选2张图片');
     expect(server.requests('/oss')).toHaveLength(9);
   });
 
@@ -182,14 +205,25 @@ describe('video', () => {
     expect(screen.canAddMore()).toBe(false);
   });
 
-  it('a failed video upload leaves no video attached and closes the overlay', async () => {
+  it('a failed video upload closes the overlay and leaves a tile that says so; a tap tries the same file again, a delete removes it', async () => {
     const screen = await openScreen();
     device.picker.nextVideo = video();
     failing.add(video().path);
     await screen.chooseVideo();
-    expect(screen.state.src).toBe('');
-    expect(screen.state.upLoading).toBe(false);
-    expect(device.ui.loading).toBeNull();
+    expect([screen.state.src, screen.state.video, screen.state.upLoading, device.ui.loading]).toEqual(['', { filePath: video().path, status: 'failed' }, false, null]);
+    expect(screen.canAddMore()).toBe(false);
+    await screen.publish();
+    expect(toasts().at(-1)).toBe('视频上传失败，请重试或删除');
+    failing.clear();
+    await screen.retryVideo();
+    expect([screen.state.video, screen.state.src]).toEqual([null, expect.stringMatching(/^https:\/\/oss\.test\/app-topic\/\d+\.mp4$/)]);
+    failing.add(video().path);
+    device.ui.sheetAnswers = [0];
+    await screen.deleteVideo();
+    await screen.chooseVideo();
+    device.ui.sheetAnswers = [0];
+    await screen.deleteVideo();
+    expect([screen.state.video, screen.state.src, screen.canAddMore()]).toEqual([null, '', true]);
   });
 
   it('deleting the video offers both kinds again; a tap plays it with a fade', async () => {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { OssService, storedAddress, type UploadItem } from '@/api/oss';
+import { OssService, type UploadItem } from '@/api/oss';
 import { TopicService } from '@/api/topic';
 import type { TopicForm } from '@/api/types/feed';
+import { hasFailed, pickPictures, retryUpload, settleBatch, uploadFailedText, uploadPicture, type UploadStatus } from '@/components/upload-tile/uploads';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { LocalStore } from '@/utils/storage';
@@ -25,6 +26,8 @@ export function createPublishScreen() {
     itemList: ['图片', '视频'],
     upLoading: false,
     sendLoading: false,
+    /** the picked video while it uploads and after its upload failed; null once stored, or none picked */
+    video: null as { filePath: string; status: UploadStatus } | null,
     imgSuffix: '?x-oss-process=image/resize,m_fill,h_280,w_280&x-oss-process=image/auto-orient,1',
     videoSuffix: '?x-oss-process=video/snapshot,t_1000,m_fast',
   });
@@ -39,7 +42,7 @@ export function createPublishScreen() {
   };
 
   function canAddMore(): boolean {
-    return state.imageList.length < state.imgLength && state.src === '';
+    return state.imageList.length < state.imgLength && state.src === '' && state.video === null;
   }
 
   async function chooseVideoImage(): Promise<void> {
@@ -53,16 +56,9 @@ export function createPublishScreen() {
   async function chooseImg(): Promise<void> {
     const count = state.imgLength - state.imageList.length;
     if (count <= 0) return;
-    let files;
-    try {
-      files = await platform().picker.chooseImages({ count, sourceType: ['album', 'camera'] });
-    } catch {
-      return;
-    }
+    const files = await pickPictures(count, ['album', 'camera']);
     if (files.length === 0) return;
-    // A picker that cannot hold the user to the count (a browser's) may give more: the first ones stay.
-    if (files.length > count) platform().ui.toast({ title: `最多可选${state.imgLength}张图片`, icon: 'none' });
-    const items: PickedImage[] = files.slice(0, count).map((f) => ({ filePath: f.path, status: 'uploading', imgUrl: '' }));
+    const items: PickedImage[] = files.map((f) => ({ filePath: f.path, status: 'uploading', imgUrl: '' }));
     state.imageList.push(...items);
     state.upLoading = true;
     await upload(items);
@@ -75,10 +71,21 @@ export function createPublishScreen() {
     } catch {
       results = items.map((item) => ({ ...item, status: 'failed', imgUrl: '' }));
     }
-    // Matched by file, not position: a picture deleted meanwhile stays deleted.
-    const byPath = new Map(results.map((r) => [r.filePath, r]));
-    state.imageList = state.imageList.map((entry) => byPath.get(entry.filePath) ?? entry).filter((entry) => entry.status === 'success');
+    // a failed picture stays in the grid, marked, to be tried again or removed
+    state.imageList = settleBatch(state.imageList, results);
     state.upLoading = false;
+  }
+
+  /** A failed picture's tile: its file again. */
+  async function retryImage(filePath: string): Promise<void> {
+    const entry = state.imageList.find((e) => e.filePath === filePath);
+    if (!entry || entry.status !== 'failed' || state.upLoading) return;
+    state.upLoading = true;
+    try {
+      await retryUpload(TOPIC_DIR, entry);
+    } finally {
+      state.upLoading = false;
+    }
   }
 
   async function chooseVideo(): Promise<void> {
@@ -99,23 +106,36 @@ export function createPublishScreen() {
       ui.toast({ title: `视频时长不能超过${MAX_VIDEO_SECONDS}秒,请重新选择`, icon: 'none' });
       return;
     }
+    await uploadVideo(file.path);
+  }
+
+  /** Uploads the picked video under "上传中"; a failed one stays as a tile that says so. */
+  async function uploadVideo(filePath: string): Promise<void> {
+    const { picker, ui } = platform();
     ui.showLoading('上传中');
     state.upLoading = true;
-    try {
-      const address = storedAddress(await OssService.upload(TOPIC_DIR, file.path));
-      if (address !== null) {
-        state.src = address;
-        state.canPreview = true;
-        void picker.loadImage(address + state.videoSuffix).then((loaded) => {
-          if (state.src === address) state.canPreview = loaded;
-        });
-      }
-    } catch {
-      /* the request client or the upload has said what there is to say */
-    } finally {
-      ui.hideLoading();
-      state.upLoading = false;
+    state.video = { filePath, status: 'uploading' };
+    const address = await uploadPicture(TOPIC_DIR, filePath);
+    ui.hideLoading();
+    state.upLoading = false;
+    // removed while it uploaded
+    if (state.video?.filePath !== filePath) return;
+    if (address === null) {
+      state.video.status = 'failed';
+      return;
     }
+    state.video = null;
+    state.src = address;
+    state.canPreview = true;
+    void picker.loadImage(address + state.videoSuffix).then((loaded) => {
+      if (state.src === address) state.canPreview = loaded;
+    });
+  }
+
+  /** The failed video's tile: the same file again. */
+  async function retryVideo(): Promise<void> {
+    if (state.video?.status !== 'failed' || state.upLoading) return;
+    await uploadVideo(state.video.filePath);
   }
 
   async function deleteImg(filePath: string): Promise<void> {
@@ -128,6 +148,7 @@ export function createPublishScreen() {
     const choice = await platform().ui.actionSheet({ items: ['删除'] });
     if (choice !== 0) return;
     state.src = '';
+    state.video = null;
     state.canPreview = true;
     state.itemList = ['图片', '视频'];
   }
@@ -158,6 +179,11 @@ export function createPublishScreen() {
     state.sendData.content = state.sendData.content.trim();
     // A tap while a picture or the video is still on its way waits for it silently.
     if (state.upLoading) return;
+    // publishing without them would drop media the user sees on the screen
+    if (state.video?.status === 'failed' || hasFailed(state.imageList)) {
+      ui.toast({ title: uploadFailedText(state.video ? '视频' : '图片'), icon: 'none' });
+      return;
+    }
     const uploaded = state.imageList.filter((entry) => entry.status === 'success');
     if (state.src === '' && uploaded.length === 0 && state.sendData.content === '') {
       ui.toast({ title: '请填写文字内容或上传视频图片', icon: 'none' });
@@ -188,7 +214,24 @@ export function createPublishScreen() {
     nav.redirectTo('/pages/user/mineRelease/index');
   }
 
-  return { state, hooks, canAddMore, chooseVideoImage, chooseImg, upload, chooseVideo, deleteImg, deleteVideo, previewImage, toPlay, goLogin, publish, send };
+  return {
+    state,
+    hooks,
+    canAddMore,
+    chooseVideoImage,
+    chooseImg,
+    upload,
+    retryImage,
+    chooseVideo,
+    retryVideo,
+    deleteImg,
+    deleteVideo,
+    previewImage,
+    toPlay,
+    goLogin,
+    publish,
+    send,
+  };
 }
 
 export type PublishScreen = ReturnType<typeof createPublishScreen>;

@@ -34,10 +34,16 @@ export function fakePicker(rec: Recorder) {
     nextImages: PickedFile[];
     nextVideo: PickedFile | null;
     imagesLoad: boolean;
+    /** The pictures that compressImage refuses, as no readable picture. */
+    unreadable: Set<string>;
+    /** Holds every compression until it resolves (for a test that saves meanwhile). */
+    compressGate: Promise<unknown> | null;
   } = {
     nextImages: [],
     nextVideo: null,
     imagesLoad: true,
+    unreadable: new Set(),
+    compressGate: null,
     async chooseImages(options) {
       rec.record('picker', 'chooseImages', options);
       // what the user picked: a browser's file input cannot hold them to the count
@@ -50,6 +56,12 @@ export function fakePicker(rec: Recorder) {
     async readFile(path) {
       rec.record('picker', 'readFile', path);
       return new Blob([`content of ${path}`]);
+    },
+    async compressImage(path, limits) {
+      rec.record('picker', 'compressImage', path, limits);
+      if (service.compressGate) await service.compressGate;
+      if (service.unreadable.has(path)) throw new Error(`not a picture: ${path}`);
+      return new Blob([`compressed ${path} to ${limits.maxSide}px ${limits.maxBytes}B`], { type: 'image/jpeg' });
     },
     async loadImage(url) {
       rec.record('picker', 'loadImage', url);

@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PickedFile, PickerService } from '../types';
+import { compressBlob } from './pickerCompress';
 import { ui } from './ui';
 
 const picked = new Map<string, File>();
@@ -99,11 +100,20 @@ async function nativeImages(count: number, sources: Array<'album' | 'camera'>): 
       return photo.webPath ? [await fetchAsFile(photo.webPath, photo.format, 0)] : [];
     }
     const { photos } = await Camera.pickImages({ limit: count, quality: 85, correctOrientation: true });
-    return Promise.all(photos.slice(0, count).map((p, i) => fetchAsFile(p.webPath, p.format, i)));
+    // all that was picked: a screen told of more than it has room for says so
+    return Promise.all(photos.map((p, i) => fetchAsFile(p.webPath, p.format, i)));
   } catch {
     // the user closed the camera or the album, or refused the permission
     return [];
   }
+}
+
+async function readFile(path: string): Promise<Blob> {
+  const file = picked.get(path);
+  if (file) return file;
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`picker: cannot read ${path}`);
+  return res.blob();
 }
 
 export const picker: PickerService = {
@@ -116,10 +126,7 @@ export const picker: PickerService = {
       const cameraOnly = sourceType.length === 1 && sourceType[0] === 'camera';
       files = await chooseFiles('image/*', count > 1 && !cameraOnly, cameraOnly ? 'environment' : undefined);
     }
-    return files
-      .filter((f) => f.type === '' || f.type.startsWith('image/'))
-      .slice(0, count)
-      .map(keep);
+    return files.filter((f) => f.type === '' || f.type.startsWith('image/')).map(keep);
   },
 
   async chooseVideo({ maxDuration }) {
@@ -133,12 +140,10 @@ export const picker: PickerService = {
     return result;
   },
 
-  async readFile(path) {
-    const file = picked.get(path);
-    if (file) return file;
-    const res = await fetch(path);
-    if (!res.ok) throw new Error(`picker: cannot read ${path}`);
-    return res.blob();
+  readFile,
+
+  async compressImage(path, limits) {
+    return compressBlob(await readFile(path), limits);
   },
 
   loadImage(url) {

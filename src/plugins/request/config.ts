@@ -204,7 +204,7 @@ export class RequestClient {
     if (desc.data !== undefined && desc.method !== 'GET') {
       body = contentType === FORM && !Array.isArray(desc.data) ? formBody(desc.data) : JSON.stringify(desc.data);
     }
-    return { method: desc.method, url: url + queryString(desc.params), headers, body, timeout: config.timeout, signal: desc.signal };
+    return { method: desc.method, url: url + queryString(desc.params), headers, body, timeout: config.timeout, signal: desc.signal, noStore: desc.noStore };
   }
 
   private onAnswer(sending: Sending, body: unknown, epoch: number, sentToken: string | null): Promise<ResponseEnvelope> {

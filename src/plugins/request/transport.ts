@@ -31,7 +31,7 @@ export const fetchTransport: Transport = async (req: WireRequest): Promise<WireR
   const onAbort = () => controller.abort();
   req.signal?.addEventListener('abort', onAbort);
   try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal });
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal, cache: req.noStore ? 'no-store' : undefined });
     const text = await res.text();
     let data: unknown = text;
     try {

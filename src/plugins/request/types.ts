@@ -17,6 +17,8 @@ export interface RequestDescription {
   signal?: AbortSignal;
   /** No failure toast: for background calls whose outcome is only logged. */
   quiet?: boolean;
+  /** The answer holds secrets: no copy of it is kept in the browser's cache. */
+  noStore?: boolean;
 }
 
 export interface PageInfo {
@@ -42,6 +44,7 @@ export interface WireRequest {
   body?: string;
   timeout: number;
   signal?: AbortSignal;
+  noStore?: boolean;
 }
 
 export interface WireResponse {

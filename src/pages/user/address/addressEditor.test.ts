@@ -131,3 +131,47 @@ describe('the address editor', () => {
     expect(addressFromInfo(encodeURIComponent('[1,2]'))).toBeNull();
   });
 });
+
+describe('leaving the address editor', () => {
+  async function attached(address?: DeliveryAddress) {
+    const app = await openEditor(address);
+    nav.top()!.hooks.push(app.editor.hooks);
+    return app;
+  }
+  const asked = (device: Awaited<ReturnType<typeof openEditor>>['device']) => device.rec.of('ui', 'modal').length;
+
+  it.each<[string, DeliveryAddress | undefined, (e: ReturnType<typeof createAddressEditor>) => void]>([
+    ['a new address with a typed name', undefined, (e) => void (e.state.formData.contact = '周')],
+    ['a new address with a picked region', undefined, (e) => e.areaChosen([{ text: '天津市', value: '120000' }, { text: '天津市', value: '120100' }, { text: '东丽区', value: '120110' }])],
+    ['a handed address made the default', handed, (e) => void (e.state.formData.isdefault = true)],
+    ['a handed address with its line changed', handed, (e) => void (e.state.detail += '东门')],
+  ])('%s asks before the input is thrown away; "离开" goes', async (_name, address, act) => {
+    const { editor, device } = await attached(address);
+    act(editor);
+    device.ui.modalAnswers.push(false, true);
+    nav.back();
+    await settle();
+    expect([asked(device), nav.currentPath()]).toEqual([1, '/pages/user/address/add']);
+    nav.back();
+    await settle();
+    expect([asked(device), nav.currentPath()]).toEqual([2, '/pages/user/address/index']);
+  });
+
+  it.each([
+    ['new', undefined],
+    ['handed', handed],
+  ])('a %s address left as it was opened goes at once', async (_name, address) => {
+    const { device } = await attached(address);
+    nav.back();
+    expect([asked(device), nav.currentPath()]).toEqual([0, '/pages/user/address/index']);
+  });
+
+  it('a back while the saved editor waits to close goes without asking', async () => {
+    const { editor, server, device } = await attached(handed);
+    server.on('PUT', '/address', ok(null));
+    editor.state.formData.contact = '孟主任';
+    await editor.save();
+    nav.back();
+    expect([asked(device), nav.currentPath()]).toEqual([0, '/pages/user/address/index']);
+  });
+});

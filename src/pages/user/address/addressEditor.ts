@@ -6,6 +6,7 @@ import { AddressService } from '@/api/address';
 import type { DeliveryAddress } from '@/api/types/market';
 import type { AddressForm } from '@/api/types/trade';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
+import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { showToast } from '@/utils';
 import { log } from '@/utils/log';
@@ -69,6 +70,10 @@ export function createAddressEditor() {
   });
   const deleteDialog = createDialogHandle();
   let backTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the user can change, to tell typed input from the address as it was opened. */
+  const entered = () => JSON.stringify([state.formData.contact, state.formData.mobile, state.formData.isdefault, state.region, state.detail]);
+  let opened = entered();
+  const leave = createLeaveGuard(() => entered() !== opened);
 
   const hooks: PageHooks = {
     onLoad(query) {
@@ -82,7 +87,9 @@ export function createAddressEditor() {
         state.detail = split.detail;
       }
       nav.setTitle(state.isModify ? '编辑' : '新增');
+      opened = entered();
     },
+    onBackPress: () => leave.onBackPress(),
     onUnload() {
       if (backTimer) clearTimeout(backTimer);
       backTimer = null;
@@ -117,6 +124,7 @@ export function createAddressEditor() {
       state.saving = false;
       return;
     }
+    leave.release();
     showToast(state.isModify ? '编辑成功' : '新增成功');
     // `saving` stays set: the editor is closing
     backTimer = setTimeout(() => {
@@ -144,6 +152,7 @@ export function createAddressEditor() {
       deleteDialog.close();
       return;
     }
+    leave.release();
     nav.navigateBack(1);
   }
 

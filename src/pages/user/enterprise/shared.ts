@@ -1,9 +1,10 @@
 // What the enterprise administration screens share: the storage keys that carry records from
 // screen to screen, the routes they lead to, the failure text of a request, the picture pick, and
 // the success toast followed by a step 500 ms later.
-import type { PickedFile } from '@/platform';
 import { platform } from '@/platform';
 import { USER_ROUTE } from '@/pages/user/centre';
+
+export { pickPictures } from '@/components/upload-tile/uploads';
 
 /** The enterprise the name step found, or the one the profile hands to the edit form. */
 export const ENT_INFO_KEY = 'ent-info';
@@ -32,8 +33,21 @@ export const SUCCESS_DELAY_MS = 500;
 
 /** The server's message of a refused request, or the fallback. */
 export function failureText(e: unknown, fallback = '提交失败'): string {
-  const message = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  return serverReason(e) ?? fallback;
+}
+
+/** The reason a refusal carries (the envelope's `message`), or null. */
+export function serverReason(e: unknown): string | null {
+  const message = e && typeof e === 'object' && !(e instanceof Error) ? (e as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/**
+ * A refused submission: the request client's toast has shown the server's reason when the answer
+ * carried one, and that stays the one message; else the screen's own text.
+ */
+export function sayRefusal(e: unknown, fallback = '提交失败'): void {
+  if (serverReason(e) === null) say(fallback);
 }
 
 /** A toast without icon. */
@@ -49,21 +63,4 @@ export function succeedThen(next: () => void, text = '提交成功'): () => void
   platform().ui.toast({ title: text, icon: 'success' });
   const timer = setTimeout(next, SUCCESS_DELAY_MS);
   return () => clearTimeout(timer);
-}
-
-/**
- * Picks at most `count` pictures. A picker that cannot hold the user to the count (a browser's
- * file input) may give more: the first ones stay, and the user is told so. A cancelled pick gives
- * none.
- */
-export async function pickPictures(count: number, sourceType: Array<'album' | 'camera'>): Promise<PickedFile[]> {
-  if (count <= 0) return [];
-  let files: PickedFile[];
-  try {
-    files = await platform().picker.chooseImages({ count, sourceType });
-  } catch {
-    return [];
-  }
-  if (files.length > count) say(`最多可选${count}张图片`);
-  return files.slice(0, count);
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetFormPoster, setFormPoster } from '@/api/oss';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
-import { env, fail, ok } from '@/testing/transport';
+import { deferred, env, fail, ok } from '@/testing/transport';
 import { createFeedbackScreen, QUICK_TEXTS } from './feedback';
 
 const policy = { host: 'https://oss.test/up', dir: 'app-feedback/', policy: 'p', accessid: 'a', signature: 's', callback: 'c' };
@@ -50,29 +50,66 @@ describe('the feedback form', () => {
     const app = await openFeedback();
     await addPictures(app, 8);
     const { screen, server, device } = app;
+    const urls = () => screen.state.imageList.map((p) => p.imgUrl);
     expect(server.requests('/oss').map((r) => r.query.dir)).toEqual(Array(8).fill('app-feedback/'));
-    expect(screen.state.imageList[0]).toMatch(/^https:\/\/oss\.test\/app-feedback\/\d+\.png\?n=1$/);
+    expect(urls()[0]).toMatch(/^https:\/\/oss\.test\/app-feedback\/\d+\.png\?n=1$/);
     expect(device.ui.toasts.filter((t) => t.title === '上传成功')).toHaveLength(8);
     expect(screen.canAdd.value).toBe(false);
     await addPictures(app, 1);
     expect(screen.state.imageList).toHaveLength(8);
     screen.removePicture(0);
-    expect([screen.canAdd.value, screen.state.imageList[0]]).toEqual([true, expect.stringMatching(/\?n=2$/)]);
+    expect([screen.canAdd.value, urls()[0]]).toEqual([true, expect.stringMatching(/\?n=2$/)]);
     screen.preview(2);
-    expect(device.gallery.previews.at(-1)).toEqual({ urls: screen.state.imageList, current: 2 });
+    expect(device.gallery.previews.at(-1)).toEqual({ urls: urls(), current: 2 });
   });
 
-  it('a failed transfer says so in a dialog; a refused policy only has the request client\'s toast', async () => {
+  it('a failed transfer stays as a marked tile with its file, in no dialog and with no developer text; a tap tries it again', async () => {
     const app = await openFeedback();
+    const { screen, device } = app;
     setFormPoster(async () => {
-      throw new Error('uploadFile:fail network');
+      throw new TypeError('Failed to fetch');
     });
     await addPictures(app, 1);
-    expect(app.device.rec.of('ui', 'modal').map((c) => (c.args[0] as { content: string }).content)).toEqual(['uploadFile:fail network']);
+    expect(device.rec.of('ui', 'modal')).toEqual([]);
+    expect(device.ui.toasts.map((t) => t.title).filter((t) => /fetch|fail/i.test(t))).toEqual([]);
+    expect(screen.state.imageList.map((p) => [p.filePath, p.status])).toEqual([['/album/shot-0.png', 'failed']]);
+    expect(screen.state.uploading).toBe(false);
+    // sending without it would drop a screenshot the user sees
+    Object.assign(screen.state, { content: '崩溃', score: 3 });
+    await screen.submit();
+    expect([device.ui.lastToast(), app.server.requests('/feedback')]).toEqual(['图片上传失败，请重试或删除', []]);
+    setFormPoster(async () => JSON.stringify({ code: 200, data: encodeURIComponent('https://oss.test/app-feedback/again.png') }));
+    await screen.retryPicture(0);
+    expect(screen.state.imageList.map((p) => [p.status, p.imgUrl])).toEqual([['success', 'https://oss.test/app-feedback/again.png']]);
+  });
+
+  it('a refused policy has only the request client\'s toast, and its tile says the upload failed', async () => {
+    const app = await openFeedback();
     app.server.once('GET', '/oss', env(500, '签名失败'));
     await addPictures(app, 1);
-    expect(app.device.rec.of('ui', 'modal')).toHaveLength(1);
-    expect([app.device.ui.lastToast(), app.screen.state.imageList, app.screen.state.uploading]).toEqual(['签名失败', [], false]);
+    expect(app.device.rec.of('ui', 'modal')).toEqual([]);
+    expect([app.device.ui.toasts.map((t) => t.title), app.screen.state.imageList.map((p) => p.status), app.screen.state.uploading]).toEqual([['签名失败'], ['failed'], false]);
+  });
+
+  it('"提 交" while a picture uploads says so and sends nothing; a failed removed one leaves the stored ones to send', async () => {
+    const app = await openFeedback();
+    await addPictures(app, 1);
+    const gate = deferred();
+    setFormPoster(async () => {
+      await gate.promise;
+      throw new TypeError('Failed to fetch');
+    });
+    const adding = addPictures(app, 1);
+    await settle();
+    Object.assign(app.screen.state, { content: '崩溃', score: 3 });
+    await app.screen.submit();
+    expect([app.device.ui.lastToast(), app.server.requests('/feedback')]).toEqual(['图片上传中，请稍后', []]);
+    gate.resolve(undefined);
+    await adding;
+    app.screen.removePicture(1);
+    app.server.on('POST', '/feedback', ok({ id: 1 }));
+    await app.screen.submit();
+    expect((app.server.requests('/feedback')[0].json as { imgUrls: string[] }).imgUrls).toEqual([app.screen.state.imageList[0].imgUrl]);
   });
 
   it.each([
@@ -115,7 +152,7 @@ describe('sending feedback', () => {
       score: 4,
       content: '偶发性崩溃',
       contact: 'qq 123',
-      imgUrls: screen.state.imageList,
+      imgUrls: screen.state.imageList.map((p) => p.imgUrl),
     });
     expect(device.ui.lastToast()).toBe('反馈成功');
     expect(nav.currentPath()).toBe('/pages/user/setting/index');
@@ -125,7 +162,8 @@ describe('sending feedback', () => {
   it.each([
     ['413', env(413, '图片过大了'), '图片过大'],
     ['another code', env(400, '问题和意见不能超过150个字符'), '问题和意见不能超过150个字符'],
-    ['another code without a message', env(502), '502'],
+    // a bare status code means nothing to the user
+    ['another code without a message', env(502), '失败'],
     ['a transport failure', fail('request:fail timeout'), '失败'],
   ])('says what %s means, once, and stays', async (_name, answer, text) => {
     const { screen, server, device } = await ready();

@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetFormPoster, setFormPoster } from '@/api/oss';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
-import { env, ok } from '@/testing/transport';
+import { FALLBACK_TEXT } from '@/plugins/request';
+import { env, fail, ok } from '@/testing/transport';
 import { createEmailScreen, createNameScreen, createProfileScreen, isEmail } from './profile';
 
 afterEach(() => resetFormPoster());
 
+const policy = { host: 'https://oss.test/up', dir: 'app-avatar/', policy: 'p', accessid: 'a', signature: 's', callback: 'c' };
 const me = (over = {}) => ok({ id: 3, avatar: '', nickname: '张先生', email: '', mobile: '13800000003', role: 'ROLE_PERSON', status: 'NORMAL', enterpriseId: null, enterpriseName: '', orgId: null, ...over });
 
 describe('the e-mail test', () => {
@@ -57,21 +59,37 @@ describe('the profile', () => {
     expect(device.ui.toasts.map((t) => t.title)).toEqual(['上传成功', '修改成功']);
   });
 
-  it('a refused avatar change shows the failure as JSON text; a failed upload changes nothing', async () => {
+  it('a refused avatar change has the request client\'s one toast, never the failure as JSON text', async () => {
     const { server, device } = await setupTestApp({ token: 'T' });
-    server.on('GET', '/oss', ok({ host: 'https://oss.test/up', dir: 'app-avatar/', policy: 'p', accessid: 'a', signature: 's', callback: 'c' }));
-    server.on('PUT', '/user', env(400, '头像地址无效'));
+    server.on('GET', '/oss', ok(policy));
+    server.on('PUT', '/user', env(400, '头像地址无效'), fail('request:fail Failed to fetch'));
     setFormPoster(async () => JSON.stringify({ code: 200, data: 'https%3A%2F%2Foss.test%2Fa.png' }));
+    const screen = createProfileScreen();
+    for (const reason of ['头像地址无效', FALLBACK_TEXT]) {
+      device.ui.toasts.length = 0;
+      device.picker.nextImages = [{ path: '/album/me.png', name: 'me.png', size: 10, type: 'image/png' }];
+      await screen.changeAvatar();
+      expect(device.ui.toasts.map((t) => t.title)).toEqual(['上传成功', reason]);
+    }
+    expect(screen.state.changing).toBe(false);
+  });
+
+  it('a failed upload stays on the avatar, marked, with the picked picture; a tap tries it again and saves it', async () => {
+    const { server, device } = await setupTestApp({ token: 'T' });
+    server.on('GET', '/oss', ok(policy));
+    server.on('PUT', '/user', ok(null));
+    server.on('GET', '/user/me', me({ avatar: 'https://oss.test/app-avatar/2.png' }));
+    setFormPoster(async () => {
+      throw new TypeError('Failed to fetch');
+    });
     device.picker.nextImages = [{ path: '/album/me.png', name: 'me.png', size: 10, type: 'image/png' }];
     const screen = createProfileScreen();
     await screen.changeAvatar();
-    expect(device.ui.lastToast()).toBe(JSON.stringify({ code: 400, data: null, message: '头像地址无效' }));
-    setFormPoster(async () => {
-      throw new Error('uploadFile fail');
-    });
-    await screen.changeAvatar();
-    expect(server.requests('/user', 'PUT')).toHaveLength(1);
-    expect(screen.state.changing).toBe(false);
+    expect([screen.avatar.filePath, screen.avatar.status, server.requests('/user', 'PUT'), screen.state.changing]).toEqual(['/album/me.png', 'failed', [], false]);
+    setFormPoster(async () => JSON.stringify({ code: 200, data: encodeURIComponent('https://oss.test/app-avatar/2.png') }));
+    await screen.retryAvatar();
+    expect(server.requests('/user', 'PUT')[0]?.query).toEqual({ avatar: 'https://oss.test/app-avatar/2.png' });
+    expect([screen.avatar.status, screen.state.user.avatar, device.ui.lastToast()]).toEqual(['', 'https://oss.test/app-avatar/2.png', '修改成功']);
   });
 });
 
@@ -133,12 +151,15 @@ describe('the e-mail address', () => {
     expect([device.ui.loading, device.ui.lastToast(), nav.currentPath()]).toEqual([null, '修改成功', '/pages/user/userInfo/index']);
   });
 
-  it('refused by the server hides the indicator and shows the failure as JSON text', async () => {
+  it.each([
+    ['refused by the server', env(400, '请输入有效邮箱'), '请输入有效邮箱'],
+    ['offline', fail('request:fail Failed to fetch'), FALLBACK_TEXT],
+  ])('%s hides the indicator and leaves the request client\'s one toast, never the failure as JSON text', async (_name, answer, text) => {
     const { server, device } = await editScreen('/pages/user/userInfo/modifyEmail');
-    server.on('PUT', '/user', env(400, '请输入有效邮箱'));
+    server.on('PUT', '/user', answer);
     const screen = createEmailScreen();
     screen.state.value = 'zhang@pipe.com';
     await screen.save();
-    expect([device.ui.loading, device.ui.lastToast(), nav.currentPath()]).toEqual([null, JSON.stringify({ code: 400, data: null, message: '请输入有效邮箱' }), '/pages/user/userInfo/modifyEmail']);
+    expect([device.ui.loading, device.ui.toasts.map((t) => t.title), nav.currentPath()]).toEqual([null, [text], '/pages/user/userInfo/modifyEmail']);
   });
 });

@@ -1,9 +1,9 @@
 // The profile and its two edit screens. Every change is one `modify` with the changed field; the
 // profile reloads the user record whenever it shows, so it shows a change on the way back.
 import { reactive } from 'vue';
-import { OssService, storedAddress } from '@/api/oss';
 import type { UserChange, UserRecord } from '@/api/types/account';
 import { UserService } from '@/api/user';
+import { createUploadSlot, pickPictures } from '@/components/upload-tile/uploads';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { log } from '@/utils/log';
@@ -21,18 +21,9 @@ export function isEmail(text: string): boolean {
 
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' });
 
-/** The failure of a change as the user sees it: the failure value as JSON text. */
-function failureText(e: unknown): string {
-  if (e instanceof Error) return JSON.stringify({ errMsg: e.message });
-  try {
-    return JSON.stringify(e) ?? String(e);
-  } catch {
-    return String(e);
-  }
-}
-
 export function createProfileScreen() {
   const state = reactive({ user: {} as Partial<UserRecord>, changing: false });
+  const avatarUpload = createUploadSlot(AVATAR_DIR);
 
   const hooks: PageHooks = {
     onShow() {
@@ -48,30 +39,32 @@ export function createProfileScreen() {
     }
   }
 
+  /** The "头像" row: a picture from the album, uploaded and saved as the avatar. */
   async function changeAvatar(): Promise<void> {
     if (state.changing) return;
-    const { picker, ui } = platform();
-    let files;
-    try {
-      files = await picker.chooseImages({ count: 1, sourceType: ['album'] });
-    } catch {
-      return;
-    }
-    if (!files[0]) return;
+    const [file] = await pickPictures(1, ['album']);
+    if (!file || state.changing) return;
+    await saveAvatar(() => avatarUpload.start(file.path));
+  }
+
+  /** The failed avatar: the same picture again. */
+  async function retryAvatar(): Promise<void> {
+    if (state.changing || !avatarUpload.failed()) return;
+    await saveAvatar(() => avatarUpload.retry());
+  }
+
+  async function saveAvatar(upload: () => Promise<string | null>): Promise<void> {
     state.changing = true;
     try {
-      let address: string | null;
-      try {
-        address = storedAddress(await OssService.upload(AVATAR_DIR, files[0].path));
-      } catch {
-        return; // the upload has said what there is to say
-      }
+      // a failed upload stays on the avatar, marked, with its picture
+      const address = await upload();
       if (address === null) return;
       try {
         await UserService.modify({ avatar: address });
       } catch (e) {
-        ui.hideLoading();
-        toast(failureText(e));
+        // the request client's toast has told why
+        platform().ui.hideLoading();
+        log('pages/user/userInfo/profile', 'avatar not saved', e);
         return;
       }
       await load();
@@ -89,14 +82,14 @@ export function createProfileScreen() {
     nav.navigateTo('/pages/user/userInfo/modifyEmail');
   }
 
-  return { state, hooks, load, changeAvatar, editName, editEmail };
+  return { state, avatar: avatarUpload.slot, hooks, load, changeAvatar, retryAvatar, editName, editEmail };
 }
 
 interface FieldRules {
   /** the first failing check's text, or null */
   problem(value: string): string | null;
   change(value: string): UserChange;
-  /** a loading indicator while saving, and the failure shown as JSON text */
+  /** a loading indicator while saving */
   loading?: string;
 }
 
@@ -124,12 +117,10 @@ function createFieldScreen(rules: FieldRules) {
     try {
       await UserService.modify(rules.change(state.value));
     } catch (e) {
+      // the request client's toast is the one message
       ui.hideKeyboard();
-      // without an indicator of its own the screen leaves the reason to the request client's toast
-      if (rules.loading) {
-        ui.hideLoading();
-        toast(failureText(e));
-      }
+      if (rules.loading) ui.hideLoading();
+      log('pages/user/userInfo/profile', 'change not saved', e);
       state.saving = false;
       return;
     }

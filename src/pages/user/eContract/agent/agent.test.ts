@@ -149,8 +149,30 @@ describe('the code button', () => {
   });
 });
 
+describe('leaving the agent form', () => {
+  it('with nothing typed goes back at once; with a typed field asks, and "继续填写" stays', async () => {
+    const { screen, device } = await openForm('modify');
+    screen.choose('card');
+    nav.back();
+    expect([nav.currentPath(), device.rec.of('ui', 'modal')]).toEqual(['/pages/user/eContract/index', []]);
+    const again = await openForm('modify');
+    again.screen.state.form.idno = '1201';
+    again.device.ui.modalAnswers.push(false);
+    nav.back();
+    await settle();
+    expect(again.device.rec.of('ui', 'modal').map((c) => c.args[0])).toEqual([
+      { title: '提示', content: '填写的内容尚未保存，确定要离开吗？', confirmText: '离开', cancelText: '继续填写' },
+    ]);
+    expect([nav.currentPath(), again.screen.state.form.idno]).toEqual(['/pages/user/eContract/agent/modify', '1201']);
+    again.device.ui.modalAnswers.push(true);
+    nav.back();
+    await settle();
+    expect(nav.currentPath()).toBe('/pages/user/eContract/index');
+  });
+});
+
 describe('the agent details', () => {
-  it('show the agent inside the answer under "加载中", and "编 辑" opens an empty change form', async () => {
+  it('show the agent inside the answer under "加载中", the identity number and card masked, and "编 辑" opens an empty change form', async () => {
     const app = await setupTestApp({ token: 'T', refresh_token: 'R' });
     const agent = { name: '陈立新', idno: '130207197806120033', type: 2, cardno: '6222020200112233446', mobile: '13800000005' };
     app.server.on('GET', '/agent', ok({ data: agent }));
@@ -160,7 +182,10 @@ describe('the agent details', () => {
       ['showLoading', '加载中'],
       ['hideLoading', undefined],
     ]);
-    expect(screen.state.agent).toEqual(agent);
+    expect(screen.state.agent).toEqual({ ...agent, idno: '130207********0033', cardno: '**** **** **** 3446' });
+    // no trace of the whole numbers in what the screen holds, nor a copy in the device's storage
+    const held = JSON.stringify(screen.state) + JSON.stringify([...app.device.storage.data.values()]);
+    expect([held.includes(agent.idno), held.includes(agent.cardno), held.includes('19780612')]).toEqual([false, false, false]);
     screen.edit();
     expect(nav.top()?.url).toBe(AGENT_MODIFY_URL);
   });

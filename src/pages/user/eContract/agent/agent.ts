@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { ContractService } from '@/api/contract';
 import type { AgentForm, AgentInfo } from '@/api/types/contract';
+import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { showToast } from '@/utils';
 import { log } from '@/utils/log';
@@ -79,6 +80,7 @@ export function createAgentForm() {
     saving: false,
   });
   let timer: ReturnType<typeof setInterval> | null = null;
+  const leave = createLeaveGuard(() => Object.values(state.form).some((v) => v !== ''));
 
   function stopTimer(): void {
     if (timer !== null) clearInterval(timer);
@@ -93,6 +95,7 @@ export function createAgentForm() {
     onUnload() {
       stopTimer();
     },
+    onBackPress: () => leave.onBackPress(),
   };
 
   function choose(method: AgentMethod): void {
@@ -147,6 +150,7 @@ export function createAgentForm() {
       return;
     }
     state.saving = false;
+    leave.release();
     nav.navigateBack();
     showToast('保存成功');
   }

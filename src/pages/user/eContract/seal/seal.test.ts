@@ -3,7 +3,7 @@ import type { SealSet } from '@/api/types/contract';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
-import { deferred, env, ok } from '@/testing/transport';
+import { deferred, env, fail, ok } from '@/testing/transport';
 import { base64Of, createSealDetail, createSealForm, NO_PICTURE, READ_FAILED } from './seal';
 
 const DEFAULT = { sealUrl: 'http://h/storage/app-seal/1/default.png', sealId: 11 };
@@ -51,44 +51,62 @@ describe('the seal form', () => {
     expect(nav.currentPath()).toBe('/pages/user/eContract/seal/detail');
   });
 
-  it('a picked picture is shown at once and sent as its Base64 text', async () => {
+  it('a picked picture is shown at once, made to fit 2048 × 2048 and 2 MB, and that picture is sent as its Base64 text', async () => {
     const { screen, device, saved } = await openForm({ apply: 'CUSTOMIZE', default: DEFAULT, customize: CUSTOM });
     device.picker.nextImages = [PICKED];
     await screen.pickPicture();
     expect(device.rec.of('picker', 'chooseImages')[0].args[0]).toEqual({ count: 1, sourceType: ['album'] });
-    expect(screen.state).toMatchObject({ picture: PICKED.path, changed: true });
+    expect(device.rec.of('picker', 'compressImage').map((c) => c.args)).toEqual([[PICKED.path, { maxSide: 2048, maxBytes: 2 * 1024 * 1024 }]]);
+    expect(screen.state).toMatchObject({ picture: PICKED.path, changed: true, stage: '' });
     await screen.save();
-    expect(saved()).toEqual([{ apply: 'CUSTOMIZE', image: b64(`content of ${PICKED.path}`) }]);
+    // the fitted picture, never the file as picked
+    expect(saved()).toEqual([{ apply: 'CUSTOMIZE', image: b64(`compressed ${PICKED.path} to 2048px 2097152B`) }]);
   });
 
-  it('a save while the picture is still being read waits for it: no empty picture is sent', async () => {
+  it('a save while the picture is still being made to fit waits for it: no empty picture is sent', async () => {
     const { screen, device, saved } = await openForm({ apply: 'CUSTOMIZE', default: DEFAULT });
-    const file = deferred<Blob>();
-    device.picker.readFile = () => file.promise;
+    const gate = deferred();
+    device.picker.compressGate = gate.promise;
     device.picker.nextImages = [PICKED];
     void screen.pickPicture();
     await settle();
-    expect(screen.state.picture).toBe(PICKED.path);
+    expect([screen.state.picture, screen.state.stage]).toEqual([PICKED.path, 'reading']);
     const saving = screen.save();
     await settle();
     expect(screen.state.saving).toBe(true);
     expect(saved()).toEqual([]);
-    file.resolve(new Blob(['the seal']));
+    gate.resolve(undefined);
     await saving;
-    expect(saved()).toEqual([{ apply: 'CUSTOMIZE', image: b64('the seal') }]);
+    expect(saved()).toEqual([{ apply: 'CUSTOMIZE', image: b64(`compressed ${PICKED.path} to 2048px 2097152B`) }]);
   });
 
-  it('a picture that cannot be read is not sent', async () => {
+  it('a picture that cannot be read is not sent: it stays, marked unreadable, and a tap reads it again', async () => {
     const { screen, device, saved } = await openForm({ apply: 'CUSTOMIZE', default: DEFAULT });
-    device.picker.readFile = async () => {
-      throw new Error('gone');
-    };
+    device.picker.unreadable.add(PICKED.path);
     device.picker.nextImages = [PICKED];
     await screen.pickPicture();
+    expect([screen.state.picture, screen.state.stage]).toEqual([PICKED.path, 'unreadable']);
     await screen.save();
     expect(device.ui.lastToast()).toBe(READ_FAILED);
     expect(saved()).toEqual([]);
     expect(screen.state.saving).toBe(false);
+    device.picker.unreadable.clear();
+    await screen.retryPicture();
+    expect(screen.state.stage).toBe('');
+    await screen.save();
+    expect(saved()).toHaveLength(1);
+  });
+
+  it('a picture whose save failed says so on it, and a tap on it sends it again', async () => {
+    const { screen, device, server, saved } = await openForm({ apply: 'CUSTOMIZE', default: DEFAULT });
+    server.once('POST', '/seal', fail('request:fail Failed to fetch'));
+    device.picker.nextImages = [PICKED];
+    await screen.pickPicture();
+    await screen.save();
+    expect([screen.state.stage, screen.state.picture, nav.currentPath()]).toEqual(['unsent', PICKED.path, '/pages/user/eContract/seal/modify']);
+    await screen.retryPicture();
+    expect(saved()).toHaveLength(2);
+    expect([saved()[0], nav.currentPath()]).toEqual([saved()[1], '/pages/user/eContract/seal/detail']);
   });
 
   it.each<[string, SealSet, (s: ReturnType<typeof createSealForm>) => void]>([

@@ -1,9 +1,11 @@
 // The seal the enterprise's contracts bear: the view of the one in use, and the form that chooses
-// the system's default seal or the enterprise's own, a picture from the album sent as Base64.
+// the system's default seal or the enterprise's own, a picture from the album made to fit the
+// platform's bounds and sent as Base64.
 import { reactive } from 'vue';
 import { ContractService } from '@/api/contract';
 import type { Seal, SealChoice } from '@/api/types/contract';
-import { platform } from '@/platform';
+import { pickPictures } from '@/components/upload-tile/uploads';
+import { platform, type PictureLimits } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { showToast } from '@/utils';
 import { log } from '@/utils/log';
@@ -12,6 +14,14 @@ import { readUnderLoading } from '../loading';
 export const SEAL_MODIFY_URL = '/pages/user/eContract/seal/modify';
 export const NO_PICTURE = '请选择图片';
 export const READ_FAILED = '图片读取失败，请重新选择';
+/** What the platform takes of a seal picture: its longer side, its file. */
+export const SEAL_PICTURE: Readonly<PictureLimits> = { maxSide: 2048, maxBytes: 2 * 1024 * 1024 };
+
+/**
+ * Where the custom picture stands: being made to fit ("reading"), unreadable, being sent with a
+ * save ("sending"), or sent by a save that failed ("unsent"); "" once ready or stored.
+ */
+export type PictureStage = '' | 'reading' | 'unreadable' | 'sending' | 'unsent';
 
 type Apply = 'DEFAULT' | 'CUSTOMIZE';
 
@@ -62,6 +72,7 @@ export function createSealForm() {
     /** the custom picture was replaced or removed */
     changed: false,
     saving: false,
+    stage: '' as PictureStage,
   });
   /** The reading of the newest picked picture, while it runs. */
   let reading: Promise<void> | null = null;
@@ -87,25 +98,27 @@ export function createSealForm() {
   }
 
   async function pickPicture(): Promise<void> {
-    const { picker } = platform();
-    let files;
-    try {
-      files = await picker.chooseImages({ count: 1, sourceType: ['album'] });
-    } catch {
-      return;
-    }
-    const file = files[0];
+    const [file] = await pickPictures(1, ['album']);
     if (!file) return;
     state.picture = file.path;
     state.base64 = '';
     state.changed = true;
+    await prepare(file.path);
+  }
+
+  /** The picked picture made to fit and read as Base64; shown meanwhile from its file. */
+  async function prepare(path: string): Promise<void> {
+    state.stage = 'reading';
     const read = (async () => {
       try {
-        const text = await base64Of(await picker.readFile(file.path));
+        const text = await base64Of(await platform().picker.compressImage(path, SEAL_PICTURE));
         // a picture picked or removed meanwhile has taken its place
-        if (state.picture === file.path) state.base64 = text;
+        if (state.picture !== path) return;
+        state.base64 = text;
+        state.stage = '';
       } catch (e) {
         log('pages/user/eContract/seal', 'reading the picture failed', e);
+        if (state.picture === path) state.stage = 'unreadable';
       }
     })();
     reading = read;
@@ -113,10 +126,17 @@ export function createSealForm() {
     if (reading === read) reading = null;
   }
 
+  /** The failed picture's mark: made ready again, or sent again. */
+  async function retryPicture(): Promise<void> {
+    if (state.stage === 'unreadable' && state.picture) await prepare(state.picture);
+    else if (state.stage === 'unsent') await save();
+  }
+
   function removePicture(): void {
     state.picture = '';
     state.base64 = '';
     state.changed = true;
+    state.stage = '';
     reading = null;
   }
 
@@ -152,21 +172,29 @@ export function createSealForm() {
   async function save(): Promise<void> {
     if (state.saving) return;
     state.saving = true;
+    let sent = '';
     try {
       const chosen = await choice();
       if (!chosen) return;
+      if ('image' in chosen) {
+        sent = state.picture;
+        state.stage = 'sending';
+      }
       await ContractService.modifySeal(chosen);
     } catch (e) {
+      // the request client's toast has told why; the picture says that it was not taken
       log('pages/user/eContract/seal', 'modifySeal failed', e);
+      if (sent && state.picture === sent) state.stage = 'unsent';
       return;
     } finally {
       state.saving = false;
     }
+    if (sent && state.picture === sent) state.stage = '';
     showToast('保存成功');
     nav.navigateBack();
   }
 
-  return { state, hooks, choose, pickPicture, removePicture, save };
+  return { state, hooks, choose, pickPicture, retryPicture, removePicture, save };
 }
 
 export type SealFormScreen = ReturnType<typeof createSealForm>;

@@ -167,7 +167,8 @@ describe('the join and verification steps', () => {
     server.on('POST', '/applyEnterprise', env(400, '您的提交正在审核中'));
     step.state.form.remark = '你好';
     await step.submit();
-    expect(toasts().at(-1)).toBe('您的提交正在审核中');
+    // the request client's toast is the one message
+    expect(toasts()).toEqual(['您的提交正在审核中']);
     expect(step.state.hasSubmit).toBe(false);
     expect(nav.currentPath()).toBe(ROUTES.verification);
   });
@@ -263,7 +264,7 @@ describe('the enterprise form', () => {
     expect(screen.scopeText.value).toBe('');
   });
 
-  it('waits for the logo: "正在上传Logo,请稍后" while it uploads; a failed logo upload leaves the logo empty and lets the form go', async () => {
+  it('waits for the logo: "正在上传Logo,请稍后" while it uploads; a failed logo stays on its box with its file, blocks "提交", and is tried again', async () => {
     const screen = await form({ flag: 'add', name: '津东新材' });
     const hold = deferred();
     storage({ hold: hold.promise, failing: 'logo' });
@@ -273,18 +274,49 @@ describe('the enterprise form', () => {
     device.picker.nextImages = [picture('logo.png')];
     const uploading = screen.chooseImage('logoUrl');
     await settle();
-    expect(screen.state.uploadLogo).toBe(true);
+    expect([screen.state.uploadLogo, screen.imageUploads.logoUrl.status]).toEqual([true, 'uploading']);
     await screen.submit();
     expect(toasts().at(-1)).toBe(LOGO_BUSY);
     hold.resolve(undefined);
     await uploading;
     expect(screen.state).toMatchObject({ uploadLogo: false, form: { logoUrl: '' } });
-    server.on('POST', '/enterpriseCheck', env(400, '该企业已认证，请申请加入'));
+    expect(screen.imageUploads.logoUrl).toEqual({ filePath: picture('logo.png').path, status: 'failed' });
+    // sending without it would drop a logo the user sees on the form
     await screen.submit();
-    expect(server.requests('/enterpriseCheck')).toHaveLength(1);
-    // the form's own text, whatever the server said
-    expect(toasts().at(-1)).toBe('提交失败');
-    expect(screen.state.hasSubmit).toBe(false);
+    expect([toasts().at(-1), server.requests('/enterpriseCheck')]).toEqual(['企业logo上传失败，请重试或删除', []]);
+    storage();
+    await screen.retryImage('logoUrl');
+    expect([screen.state.form.logoUrl, screen.imageUploads.logoUrl.status]).toEqual([LOGO, '']);
+  });
+
+  it('a failed licence says so at "提交" rather than that none was given; removing it leaves the form without one', async () => {
+    const screen = await form({ flag: 'add', name: '津东新材' });
+    storage({ failing: 'licence' });
+    fill(screen);
+    screen.state.form.registerAddress = '天津';
+    device.picker.nextImages = [picture('licence.jpg')];
+    await screen.chooseImage('businessLicenseUrl');
+    expect(screen.imageUploads.businessLicenseUrl.status).toBe('failed');
+    await screen.submit();
+    expect(toasts().at(-1)).toBe('营业执照上传失败，请重试或删除');
+    screen.askDelete('businessLicenseUrl');
+    screen.confirmDelete();
+    expect(screen.imageUploads.businessLicenseUrl).toEqual({ filePath: '', status: '' });
+    await screen.submit();
+    expect(toasts().at(-1)).toBe('请上传营业执照');
+  });
+
+  it.each([
+    ['the server’s reason, once', env(400, '您的提交正在审核中'), ['您的提交正在审核中']],
+    ['the form’s own text for a refusal without one', env(500), ['服务升级中，请稍后重试！', '提交失败']],
+  ])('a refused certification shows %s', async (_name, answer, shown) => {
+    const screen = await form({ flag: 'add', name: '津东新材' });
+    fill(screen);
+    Object.assign(screen.state.form, { registerAddress: '天津', businessLicenseUrl: LICENCE });
+    server.on('POST', '/enterpriseCheck', answer);
+    await screen.submit();
+    expect(toasts()).toEqual(shown);
+    expect([screen.state.hasSubmit, nav.currentPath()]).toEqual([false, ROUTES.form]);
   });
 
   it('the delete dialog empties the picture it was opened for', async () => {
@@ -309,10 +341,67 @@ describe('the enterprise form', () => {
     expect(server.requests('/enterprise', 'PUT')[0].json).toMatchObject({ id: 7, nature: 'FACTORY', manageIds: '2', registerAddress: '天津' });
   });
 
+  it('a refused edit shows the server’s reason', async () => {
+    const screen = await form({ flag: 'edit' }, { [ENT_INFO_KEY]: { ...found, registerAddress: '天津' } });
+    server.on('PUT', '/enterprise', env(400, '企业信息正在审核中，请勿重复提交'));
+    await screen.submit();
+    expect(toasts()).toEqual(['企业信息正在审核中，请勿重复提交']);
+  });
+
   it('an enterprise stored with no scope must choose one before it can be submitted', async () => {
     const screen = await form({ flag: 'edit' }, { [ENT_INFO_KEY]: { ...found, manageIds: '', manageList: [], registerAddress: '天津' } });
     expect(screen.state.form.manageIds).toEqual(['']);
     await screen.submit();
     expect(toasts()).toEqual(['请选择经营范围']);
+  });
+});
+
+describe('leaving the enterprise form', () => {
+  async function opened(query: Record<string, string>, stored: Record<string, unknown> = {}) {
+    await start(`${ROUTES.form}?flag=${query.flag}`, stored);
+    server.on('GET', '/enterprise/manageRange', ok(RANGES));
+    const screen = createEnterpriseForm();
+    nav.attach(nav.top()!, screen.hooks);
+    await settle();
+    return screen;
+  }
+  const asked = () => device.rec.of('ui', 'modal').map((c) => (c.args[0] as { content: string }).content);
+
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
+    ['a new certification', { flag: 'add', name: '津东新材' }, {}],
+    ['an edit', { flag: 'edit' }, { [ENT_INFO_KEY]: found }],
+  ])('%s left untouched goes at once; with typed input it asks, and "离开" throws the input away', async (_name, query, stored) => {
+    let screen = await opened(query, stored);
+    nav.back();
+    expect([nav.currentPath(), asked()]).toEqual([ROUTES.userTab, []]);
+    screen = await opened(query, stored);
+    screen.state.form.contactInfo += ' 转 8';
+    device.ui.modalAnswers.push(false);
+    nav.back();
+    await settle();
+    expect([nav.currentPath(), asked()]).toEqual([ROUTES.form, ['填写的内容尚未保存，确定要离开吗？']]);
+    device.ui.modalAnswers.push(true);
+    nav.back();
+    await settle();
+    expect(nav.currentPath()).toBe(ROUTES.userTab);
+  });
+
+  it('a picked picture that is not stored yet is input too', async () => {
+    const screen = await opened({ flag: 'add', name: '津东新材' });
+    server.on('GET', '/oss', env(500, '签名失败'));
+    device.picker.nextImages = [{ path: 'blob:app/l#l.jpg', name: 'l.jpg', size: 1, type: 'image/jpeg' }];
+    await screen.chooseImage('businessLicenseUrl');
+    nav.back();
+    await settle();
+    expect(asked()).toHaveLength(1);
+  });
+
+  it('after a successful submission it goes without asking', async () => {
+    const screen = await opened({ flag: 'edit' }, { [ENT_INFO_KEY]: { ...found, registerAddress: '天津' } });
+    screen.state.form.introduction = '新简介';
+    server.on('PUT', '/enterprise', ok({ id: 7 }));
+    await screen.submit();
+    nav.back();
+    expect([nav.currentPath(), asked()]).toEqual([ROUTES.userTab, []]);
   });
 });

@@ -1,8 +1,10 @@
 // The album editor of the manager's enterprise: up to nine pictures, new ones uploaded as one
-// batch while they show in the grid, and saved as the whole album in grid order.
+// batch while they show in the grid, and saved as the whole album in grid order. A picture whose
+// upload failed stays in the grid, marked, until it is tried again or removed.
 import { computed, reactive } from 'vue';
 import { EnterpriseService } from '@/api/enterprise';
 import { OssService, type UploadItem } from '@/api/oss';
+import { hasFailed, isUploading, retryUpload, settleBatch, uploadFailedText } from '@/components/upload-tile/uploads';
 import { enterpriseIdOf, loadAlbum } from '@/pages/moments/enterprise';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
@@ -62,18 +64,33 @@ export function createAlbumScreen() {
     state.upLoading = true;
     try {
       const results = await OssService.batchUpload(ENTERPRISE_DIR, items);
-      // matched by file, not position: a tile deleted meanwhile stays deleted
-      const byPath = new Map(results.map((r) => [r.filePath, r]));
-      state.imgList = state.imgList.map((e) => (e.filePath !== '' && byPath.get(e.filePath)) || e).filter((e) => e.status === 'success');
+      state.imgList = settleBatch(state.imgList, results);
     } catch (e) {
       log('pages/user/enterprise/album', 'batch failed', e);
+      state.imgList = settleBatch(
+        state.imgList,
+        items.map((i) => ({ ...i, status: 'failed' as const, imgUrl: '' })),
+      );
     } finally {
-      state.upLoading = false;
+      state.upLoading = isUploading(state.imgList);
+    }
+  }
+
+  /** A failed tile: its file again. */
+  async function retry(key: number): Promise<void> {
+    const entry = state.imgList.find((e) => e.key === key);
+    if (!entry || entry.status !== 'failed') return;
+    state.upLoading = true;
+    try {
+      await retryUpload(ENTERPRISE_DIR, entry);
+    } finally {
+      state.upLoading = isUploading(state.imgList);
     }
   }
 
   function remove(key: number): void {
     state.imgList = state.imgList.filter((e) => e.key !== key);
+    state.upLoading = isUploading(state.imgList);
   }
 
   function preview(key: number): void {
@@ -89,6 +106,11 @@ export function createAlbumScreen() {
       say('请上传图片');
       return;
     }
+    // saving without it would drop a picture the user sees in the grid
+    if (hasFailed(state.imgList)) {
+      say(uploadFailedText());
+      return;
+    }
     state.submit = true;
     state.form.imageUrlList = state.imgList.map((e) => e.imgUrl);
     try {
@@ -101,7 +123,7 @@ export function createAlbumScreen() {
     cancelLeave = succeedThen(() => nav.navigateBack(1));
   }
 
-  return { state, canAdd, hooks, choose, upload, remove, preview, save };
+  return { state, canAdd, hooks, choose, upload, retry, remove, preview, save };
 }
 
 export type AlbumScreen = ReturnType<typeof createAlbumScreen>;

@@ -138,7 +138,7 @@ describe('the album editor', () => {
     return screen;
   }
 
-  it('with 7 pictures the picker allows 2; a third picked is cut and said; a failed upload drops its tile', async () => {
+  it('with 7 pictures the picker allows 2; a third picked is cut and said; a failed upload stays, marked, with its file', async () => {
     const screen = await editor(7);
     device.picker.nextImages = [picture('a.jpg'), picture('b.jpg'), picture('c.jpg')];
     failing.add(picture('b.jpg').path);
@@ -155,9 +155,41 @@ describe('the album editor', () => {
     expect(server.requests('/enterprise/image', 'POST')).toEqual([]);
     gate.resolve(undefined);
     await choosing;
-    expect(screen.state.imgList).toHaveLength(8);
+    expect(screen.state.imgList.slice(7).map((e) => [e.filePath, e.status])).toEqual([
+      [picture('a.jpg').path, 'success'],
+      [picture('b.jpg').path, 'failed'],
+    ]);
     expect(screen.state.imgList[7].imgUrl).toMatch(/^https:\/\/oss\.test\/app-entprise\/\d+\.jpg$/);
-    expect(screen.canAdd.value).toBe(true);
+    expect([screen.state.upLoading, screen.canAdd.value]).toEqual([false, false]);
+  });
+
+  it('a failed tile blocks "保 存" until it is tried again (and then is saved in its place) or removed', async () => {
+    const screen = await editor(2);
+    device.picker.nextImages = [picture('a.jpg'), picture('b.jpg')];
+    failing.add(picture('a.jpg').path);
+    await screen.choose();
+    server.on('POST', '/enterprise/image', ok(null));
+    await screen.save();
+    expect([toasts().at(-1), server.requests('/enterprise/image', 'POST')]).toEqual(['图片上传失败，请重试或删除', []]);
+    failing.clear();
+    const failed = screen.state.imgList[2];
+    await screen.retry(failed.key);
+    expect(screen.state.imgList.map((e) => e.status)).toEqual(['success', 'success', 'success', 'success']);
+    await screen.save();
+    const sent = (server.requests('/enterprise/image', 'POST')[0].json as { imageUrlList: string[] }).imageUrlList;
+    expect(sent).toEqual(screen.state.imgList.map((e) => e.imgUrl));
+    expect(sent[2]).toMatch(/app-entprise\/\d+\.jpg$/);
+  });
+
+  it('a failed tile removed by its mark lets the rest be saved', async () => {
+    const screen = await editor(1);
+    device.picker.nextImages = [picture('a.jpg')];
+    failing.add(picture('a.jpg').path);
+    await screen.choose();
+    screen.remove(screen.state.imgList[1].key);
+    server.on('POST', '/enterprise/image', ok(null));
+    await screen.save();
+    expect(server.requests('/enterprise/image', 'POST')[0].json).toEqual({ enterpriseId: 1, imageUrlList: ['https://oss.test/album-1.jpg'] });
   });
 
   it('saves the whole grid in order after a delete, says "提交成功" and goes back 500 ms later', async () => {

@@ -2,9 +2,10 @@
 // city → district), each step taking the first entry of its new list, two texts and a snapshot.
 // "保存" sends one product however often it is tapped while the add is under way.
 import { reactive } from 'vue';
-import { OssService, storedAddress } from '@/api/oss';
 import { PipeService } from '@/api/pipe';
 import type { NamedOption, PipeForm } from '@/api/types/enterprise';
+import { createLeaveGuard } from '@/components/modal/leaveGuard';
+import { createUploadSlot, uploadFailedText } from '@/components/upload-tile/uploads';
 import type { ResponseEnvelope } from '@/plugins/request';
 import { platform } from '@/platform';
 import { EventBus } from '@/shell/eventBus';
@@ -14,6 +15,7 @@ import { pickPictures, PIPE_DIR, PIPE_LIST_REFRESH, ROUTES, say } from '../share
 
 export const TEXT_MAX = 25;
 export const INCOMPLETE = '请完善产品信息';
+export const SNAPSHOT_LABEL = '产品快照';
 export const SNAPSHOT_SUFFIX = '?x-oss-process=image/resize,m_fill,h_280,w_280&x-oss-process=image/auto-orient,1';
 
 export type Level = 'type' | 'material' | 'standard' | 'province' | 'city' | 'area';
@@ -87,6 +89,13 @@ export function createAddProduct() {
     /** levels whose list is being asked for again after a choice above them: no choice shown, none offered */
     pending: { type: false, material: false, standard: false, province: false, city: false, area: false } as Record<Level, boolean>,
   });
+  /** The snapshot's upload: the picked file while it is on its way, or failed. */
+  const snapshot = createUploadSlot(PIPE_DIR);
+  /** The user turned a picker: the cascades' first entries are no longer only the form's own. */
+  let chosen = false;
+  const leave = createLeaveGuard(
+    () => chosen || state.form.specification !== '' || state.form.detailAddress !== '' || state.form.imgUrl !== '' || snapshot.slot.filePath !== '',
+  );
   // Raised each time a level's list is asked for again, or a choice above it makes it outdated:
   // an answer to an older request is dropped.
   const asked: Record<Level, number> = { type: 0, material: 0, standard: 0, province: 0, city: 0, area: 0 };
@@ -151,6 +160,7 @@ export function createAddProduct() {
       ui.showLoading('加载中...');
       void loadLevel('province', () => ui.hideLoading());
     },
+    onBackPress: () => leave.onBackPress(),
   };
 
   function openPicker(level: Level): void {
@@ -168,36 +178,51 @@ export function createAddProduct() {
   function choose(level: Level, index: number): Promise<void> {
     state.picking = null;
     if (state.pending[level] || index < 0 || index >= state[LEVELS[level].list].length) return Promise.resolve();
+    chosen = true;
     return take(level, index);
+  }
+
+  /** Uploads the snapshot under "正在上传"; a failed one stays in its box, marked, with its file. */
+  async function uploadSnapshot(run: () => Promise<string | null>): Promise<void> {
+    const ui = platform().ui;
+    ui.showLoading('正在上传');
+    try {
+      const address = await run();
+      if (address !== null) state.form.imgUrl = address;
+    } finally {
+      ui.hideLoading();
+    }
   }
 
   async function chooseImage(): Promise<void> {
     const [file] = await pickPictures(1, ['album', 'camera']);
     if (!file) return;
-    const ui = platform().ui;
-    ui.showLoading('正在上传');
-    try {
-      const address = storedAddress(await OssService.upload(PIPE_DIR, file.path));
-      if (address !== null) state.form.imgUrl = address;
-    } catch {
-      // the request client or the upload has said what there is to say
-    } finally {
-      ui.hideLoading();
-    }
+    await uploadSnapshot(() => snapshot.start(file.path));
+  }
+
+  /** The failed snapshot's box: the same file again. */
+  async function retryImage(): Promise<void> {
+    if (snapshot.failed()) await uploadSnapshot(() => snapshot.retry());
   }
 
   function previewImage(): void {
     if (state.form.imgUrl) platform().gallery.preview({ urls: [state.form.imgUrl], current: 0 });
   }
 
-  /** A long press on the snapshot: "删除". */
+  /** A long press on the snapshot (stored or failed): "删除". */
   async function imageMenu(): Promise<void> {
-    if (!state.form.imgUrl) return;
-    if ((await platform().ui.actionSheet({ items: ['删除'] })) === 0) state.form.imgUrl = '';
+    if (!state.form.imgUrl && !snapshot.failed()) return;
+    if ((await platform().ui.actionSheet({ items: ['删除'] })) !== 0) return;
+    state.form.imgUrl = '';
+    snapshot.clear();
   }
 
   async function save(): Promise<void> {
     if (state.saving) return;
+    if (snapshot.failed()) {
+      say(uploadFailedText(SNAPSHOT_LABEL));
+      return;
+    }
     if (incomplete(state.form)) {
       say(INCOMPLETE);
       return;
@@ -209,12 +234,13 @@ export function createAddProduct() {
       state.saving = false; // the request client has said why; the form stays as it was
       return;
     }
+    leave.release();
     platform().ui.toast({ title: '新增成功', icon: 'success' });
     if (state.refresh) EventBus.emit(PIPE_LIST_REFRESH);
     nav.redirectTo(ROUTES.products);
   }
 
-  return { state, hooks, openPicker, pickerAt, choose, chooseImage, previewImage, imageMenu, save, loadLevel };
+  return { state, snapshot: snapshot.slot, hooks, openPicker, pickerAt, choose, chooseImage, retryImage, previewImage, imageMenu, save, loadLevel };
 }
 
 export type AddProduct = ReturnType<typeof createAddProduct>;

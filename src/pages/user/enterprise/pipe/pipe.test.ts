@@ -306,4 +306,60 @@ describe('the new-product form', () => {
     expect(heard).toBe(0);
     expect(nav.currentPath()).toBe(ROUTES.products);
   });
+  it('a failed snapshot stays in its box with its file and blocks "保存"; a tap tries it again, a long press can remove it', async () => {
+    const screen = await form();
+    server.on('GET', '/oss', ok({ host: 'https://oss.test/up', dir: 'app-pipe/', policy: 'p', accessid: 'a', signature: 's', callback: 'c' }));
+    setFormPoster(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    device.picker.nextImages = [picture];
+    await screen.chooseImage();
+    expect([screen.snapshot.filePath, screen.snapshot.status, screen.state.form.imgUrl, device.ui.loading]).toEqual([picture.path, 'failed', '', null]);
+    Object.assign(screen.state.form, { specification: 'DN50', detailAddress: '1号库' });
+    await screen.save();
+    expect([toasts().at(-1), server.requests('/pipe', 'POST')]).toEqual(['产品快照上传失败，请重试或删除', []]);
+    setFormPoster(async () => JSON.stringify({ code: 200, data: encodeURIComponent('https://oss.test/app-pipe/again.jpg') }));
+    await screen.retryImage();
+    expect([screen.snapshot.status, screen.state.form.imgUrl]).toEqual(['', 'https://oss.test/app-pipe/again.jpg']);
+    expect(device.rec.of('ui', 'showLoading').filter((c) => c.args[0] === '正在上传')).toHaveLength(2);
+    setFormPoster(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    device.picker.nextImages = [picture];
+    screen.state.form.imgUrl = '';
+    await screen.chooseImage();
+    device.ui.sheetAnswers.push(0);
+    await screen.imageMenu();
+    expect([screen.snapshot.status, screen.snapshot.filePath, screen.state.form.imgUrl]).toEqual(['', '', '']);
+  });
+
+  describe('leaving it', () => {
+    async function attached() {
+      const screen = await form();
+      nav.attach(nav.top()!, screen.hooks);
+      await settle();
+      return screen;
+    }
+    const asked = () => device.rec.of('ui', 'modal').length;
+
+    it.each<[string, (s: Awaited<ReturnType<typeof form>>) => Promise<unknown> | void]>([
+      ['a typed specification', (s) => void (s.state.form.specification = 'DN50')],
+      ['a typed address', (s) => void (s.state.form.detailAddress = '2号库')],
+      ['a type chosen in its picker', (s) => s.choose('type', 1)],
+      ['the first district chosen again', (s) => s.choose('area', 0)],
+    ])('with %s asks first; "继续填写" stays', async (_name, act) => {
+      const screen = await attached();
+      await act(screen);
+      device.ui.modalAnswers.push(false);
+      nav.back();
+      await settle();
+      expect([asked(), nav.currentPath()]).toEqual([1, ROUTES.addProduct]);
+    });
+
+    it('with only the first entries the form chose itself, goes at once', async () => {
+      await attached();
+      nav.back();
+      expect([asked(), nav.currentPath()]).toEqual([0, ROUTES.products]);
+    });
+  });
 });

@@ -7,7 +7,7 @@ import { routeUrl } from '@/pages/user/centre';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
 import { LocalStore } from '@/utils/storage';
-import { ENT_INFO_KEY, failureText, ROUTES, say } from '../../shared';
+import { ENT_INFO_KEY, ROUTES, sayRefusal } from '../../shared';
 
 export function createNameStep() {
   const state = reactive({ name: '', hasSubmit: false });
@@ -27,7 +27,7 @@ export function createNameStep() {
       found = (await EnterpriseService.getEntExist(name)).data;
     } catch (e) {
       state.hasSubmit = false;
-      say(failureText(e));
+      sayRefusal(e);
       return;
     }
     platform().ui.hideKeyboard();

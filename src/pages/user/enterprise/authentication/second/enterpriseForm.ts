@@ -3,16 +3,17 @@
 // Both wait for a review; the flow then leaves for the user tab.
 import { computed, reactive } from 'vue';
 import { EnterpriseService } from '@/api/enterprise';
-import { OssService, storedAddress } from '@/api/oss';
 import type { EnterpriseForm, ManageRange } from '@/api/types/enterprise';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
+import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { withMarks, type Marked } from '@/components/pipe-drawer/optionDrawer';
+import { createUploadSlot, uploadFailedText } from '@/components/upload-tile/uploads';
 import { previewOne } from '@/pages/moments/enterprise';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants } from '@/utils/constants';
 import { log } from '@/utils/log';
-import { ENTERPRISE_DIR, pickPictures, ROUTES, say, succeedThen } from '../../shared';
+import { ENTERPRISE_DIR, pickPictures, ROUTES, say, sayRefusal, succeedThen } from '../../shared';
 import { storedEnterprise } from './join';
 
 export type FormFlag = 'add' | 'edit';
@@ -21,6 +22,9 @@ export type ImageField = 'businessLicenseUrl' | 'logoUrl';
 export const ADDRESS_MAX = 50;
 export const INTRODUCTION_MAX = 1000;
 export const LOGO_BUSY = '正在上传Logo,请稍后';
+export const LICENCE_MISSING = '请上传营业执照';
+/** How each picture of the form is named to the user. */
+export const IMAGE_LABELS: Readonly<Record<ImageField, string>> = { businessLicenseUrl: '营业执照', logoUrl: '企业logo' };
 
 export interface FormFields {
   id?: number;
@@ -42,7 +46,7 @@ export const RULES: ReadonlyArray<[keyof FormFields, string]> = [
   ['manageIds', '请选择经营范围'],
   ['contactInfo', '请填写联系方式'],
   ['registerAddress', '请填写注册地址'],
-  ['businessLicenseUrl', '请上传营业执照'],
+  ['businessLicenseUrl', LICENCE_MISSING],
 ];
 
 /** Empty text, an empty list, or a list whose one entry is empty text ("".split(",")). */
@@ -88,6 +92,20 @@ export function createEnterpriseForm() {
   });
   const deleteDialog = createDialogHandle();
   let cancelLeave: (() => void) | null = null;
+  /** The licence's and the logo's upload: the picked file while it is on its way, or failed. */
+  const uploads: Record<ImageField, ReturnType<typeof createUploadSlot>> = {
+    businessLicenseUrl: createUploadSlot(ENTERPRISE_DIR),
+    logoUrl: createUploadSlot(ENTERPRISE_DIR),
+  };
+  const busyFlag = { businessLicenseUrl: 'uploadLicence', logoUrl: 'uploadLogo' } as const;
+
+  /** What the user can change, to tell typed input from the form as it was opened. */
+  const entered = () => {
+    const f = state.form;
+    return JSON.stringify([f.nature, f.manageIds, f.contactInfo, f.registerAddress, f.businessLicenseUrl, f.logoUrl, f.introduction, uploads.businessLicenseUrl.slot.filePath, uploads.logoUrl.slot.filePath]);
+  };
+  let opened = entered();
+  const leave = createLeaveGuard(() => entered() !== opened);
 
   const scopeText = computed(() => state.manageLists.map((m) => m.range).join('、'));
 
@@ -101,11 +119,13 @@ export function createEnterpriseForm() {
         nav.setTitle('编辑企业信息');
         takeRecord();
       }
+      opened = entered();
       void loadRanges();
     },
     onUnload() {
       cancelLeave?.();
     },
+    onBackPress: () => leave.onBackPress(),
   };
 
   /** The enterprise to edit, from "ent-info". */
@@ -160,19 +180,28 @@ export function createEnterpriseForm() {
     state.manageLists = marked.map(({ id, range }) => ({ id, range }));
   }
 
+  /** Runs an upload of the field's picture; a failed one stays on its box, marked, with its file. */
+  async function uploadInto(field: ImageField, run: () => Promise<string | null>): Promise<void> {
+    state[busyFlag[field]] = true;
+    try {
+      const address = await run();
+      if (address !== null) state.form[field] = address;
+    } finally {
+      state[busyFlag[field]] = uploads[field].busy();
+    }
+  }
+
   async function chooseImage(field: ImageField): Promise<void> {
+    if (!Object.hasOwn(uploads, field)) return;
     const [file] = await pickPictures(1, ['album']);
     if (!file) return;
-    const busy = field === 'logoUrl' ? 'uploadLogo' : 'uploadLicence';
-    state[busy] = true;
-    try {
-      const address = storedAddress(await OssService.upload(ENTERPRISE_DIR, file.path));
-      if (address !== null) state.form[field] = address;
-    } catch {
-      // the request client or the upload has said what there is to say; the field stays
-    } finally {
-      state[busy] = false;
-    }
+    await uploadInto(field, () => uploads[field].start(file.path));
+  }
+
+  /** The failed picture's box: the same file again. */
+  async function retryImage(field: ImageField): Promise<void> {
+    if (!Object.hasOwn(uploads, field) || !uploads[field].failed()) return;
+    await uploadInto(field, () => uploads[field].retry());
   }
 
   function askDelete(field: ImageField): void {
@@ -181,7 +210,10 @@ export function createEnterpriseForm() {
   }
 
   function confirmDelete(): void {
-    if (state.delKey) state.form[state.delKey] = '';
+    if (!state.delKey) return;
+    state.form[state.delKey] = '';
+    uploads[state.delKey].clear();
+    state[busyFlag[state.delKey]] = false;
   }
 
   function preview(field: ImageField): void {
@@ -196,8 +228,15 @@ export function createEnterpriseForm() {
     f.introduction = f.introduction.trim();
     const failed = firstFailure(f);
     if (failed) {
-      say(failed);
+      // a licence that was picked but not stored says so, not that none was given
+      say(failed === LICENCE_MISSING && uploads.businessLicenseUrl.failed() ? uploadFailedText(IMAGE_LABELS.businessLicenseUrl) : failed);
       return;
+    }
+    for (const field of ['businessLicenseUrl', 'logoUrl'] as const) {
+      if (uploads[field].failed()) {
+        say(uploadFailedText(IMAGE_LABELS[field]));
+        return;
+      }
     }
     if (state.uploadLogo) {
       say(LOGO_BUSY);
@@ -217,18 +256,39 @@ export function createEnterpriseForm() {
     try {
       if (state.flag === 'add') await EnterpriseService.postEntprise(body);
       else await EnterpriseService.putEntprise({ ...body, id: f.id ?? 0 });
-    } catch {
+    } catch (e) {
       state.hasSubmit = false;
-      say('提交失败');
+      // the server's reason (a pending review, a name taken) is what the user needs to read
+      sayRefusal(e);
       return;
     }
     platform().ui.hideKeyboard();
     state.hasSubmit = false;
     state.done = true;
+    leave.release();
     cancelLeave = succeedThen(() => nav.switchTab(ROUTES.userTab));
   }
 
-  return { state, scopeText, deleteDialog, hooks, openNature, chooseNature, toggleScope, chooseImage, askDelete, confirmDelete, preview, submit, loadRanges };
+  /** The picked file and upload state of each picture's box. */
+  const imageUploads = { businessLicenseUrl: uploads.businessLicenseUrl.slot, logoUrl: uploads.logoUrl.slot };
+
+  return {
+    state,
+    scopeText,
+    deleteDialog,
+    imageUploads,
+    hooks,
+    openNature,
+    chooseNature,
+    toggleScope,
+    chooseImage,
+    retryImage,
+    askDelete,
+    confirmDelete,
+    preview,
+    submit,
+    loadRanges,
+  };
 }
 
 export type EnterpriseFormScreen = ReturnType<typeof createEnterpriseForm>;

@@ -5,7 +5,7 @@ import { EnterpriseService } from '@/api/enterprise';
 import { enterpriseIdOf } from '@/pages/moments/enterprise';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { failureText, ROUTES, say, succeedThen } from '../../shared';
+import { ROUTES, say, sayRefusal, succeedThen } from '../../shared';
 
 export const REMARK_MAX = 30;
 
@@ -43,7 +43,7 @@ export function createVerificationStep() {
       await EnterpriseService.postApply({ remark: state.form.remark, enterpriseId: state.form.enterpriseId });
     } catch (e) {
       state.hasSubmit = false;
-      say(failureText(e));
+      sayRefusal(e);
       return;
     }
     platform().ui.hideKeyboard();
