@@ -1,19 +1,41 @@
 // The copies the app's start is measured against, made from the first screen as the app drew it:
 // the fair copy (its HTML with the first load's stylesheets only, no script) and the limit page
-// (the same HTML with just the CSS rules it uses inlined: what no app can beat).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// (the same HTML with just the CSS rules it uses inlined: what no app can beat). They are served
+// by a small server of the bench in front of the sandbox (whose page policy allows only the
+// app's own inline blocks), as the sandbox serves the app's page: compressed, revalidated on
+// every load; every other address goes through to the sandbox.
+import { createHash } from 'node:crypto';
+import { createServer, request } from 'node:http';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { gzipSize } from './first-load.mjs';
 import { firstCardShown, newPhone } from './bench-phone.mjs';
 
+const pages = new Map();
+
 function serve(name, html) {
-  mkdirSync(`dist/${name}`, { recursive: true });
-  const file = `dist/${name}/index.html`;
-  writeFileSync(file, html);
-  // served as the app's own files are, compressed ones included
-  writeFileSync(`${file}.br`, brotliCompressSync(html));
-  writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }));
-  return gzipSync(html, { level: 9 }).length;
+  const body = Buffer.from(html);
+  pages.set(`/${name}/`, { br: brotliCompressSync(body), gzip: gzipSync(body, { level: 9 }), etag: `"${createHash('sha1').update(body).digest('hex')}"` });
+  return gzipSync(body, { level: 9 }).length;
+}
+
+function startFront(sandbox) {
+  const target = new URL(sandbox);
+  const server = createServer((req, res) => {
+    const page = pages.get(req.url);
+    if (page) {
+      const headers = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', ETag: page.etag, Vary: 'Accept-Encoding' };
+      if (req.headers['if-none-match'] === page.etag) return res.writeHead(304, headers).end();
+      const br = /\bbr\b/.test(req.headers['accept-encoding'] ?? '');
+      return res.writeHead(200, { ...headers, 'Content-Encoding': br ? 'br' : 'gzip' }).end(br ? page.br : page.gzip);
+    }
+    const out = request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    out.on('error', () => res.writeHead(502).end());
+    req.pipe(out);
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })));
 }
 
 /** In the page: the document without scripts, keeping only the stylesheets listed. */
@@ -79,6 +101,6 @@ export async function writeCopies(browser, url, firstCss) {
   await context.close();
   const fairBytes = serve('bench-fair', fair) + firstCss.reduce((n, f) => n + gzipSize(f), 0);
   const limitBytes = serve('bench-limit', limit);
-  const origin = new URL(url).origin;
-  return { fair: `${origin}/bench-fair/`, limit: `${origin}/bench-limit/`, fairBytes, limitBytes, appBytes };
+  const front = await startFront(new URL(url).origin);
+  return { fair: `${front.url}/bench-fair/`, limit: `${front.url}/bench-limit/`, fairBytes, limitBytes, appBytes, close: front.close };
 }

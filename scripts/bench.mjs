@@ -150,6 +150,7 @@ try {
       row('first visit, first styled card', line(await interleavedStarts(browser, sides, false)));
       row('', 'first visit: empty HTTP cache, nothing stored but the privacy text read');
     }
+    copies.close();
   }
   if (wanted('switch')) {
     progress('route switch');
