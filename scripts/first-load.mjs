@@ -5,7 +5,10 @@ import { gzipSync } from 'node:zlib';
 export const HOME_SCREEN = 'src/pages/moments/index.vue';
 
 /** The most the home route may load first, gzip bytes (`npm run size` fails above it). */
-export const FIRST_LOAD_BUDGET = 100 * 1024;
+export const FIRST_LOAD_BUDGET = 60 * 1024;
+
+/** The most any other screen may add to the first load when it is opened, gzip bytes. */
+export const SCREEN_BUDGET = 60 * 1024;
 
 export function readManifest(dir = 'dist') {
   return JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8'));
