@@ -6,6 +6,7 @@ import { MarketService } from '@/api/market';
 import type { MonthlyPriceSeries, PriceQuote } from '@/api/types/market';
 import { UserService } from '@/api/user';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { fetchScreensAhead } from '@/shell/prefetch';
 import { createPullDown } from '@/shell/pullDown';
 import { showToast } from '@/utils';
 import { APP_MAX_WIDTH } from '@/utils/layout';
@@ -149,6 +150,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     },
     onShow() {
       void loadPrices();
+      fetchScreensAhead([HISTORY_ROUTE, SOURCES_ROUTE, ORDER_ROUTE]);
     },
     onPullDownRefresh() {
       void loadPrices();
