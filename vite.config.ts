@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -6,6 +6,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { FIRST_REQUESTS } from './src/pages/moments/firstRequests';
+import { startRequests } from './src/shell/startStep';
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080';
 
@@ -97,6 +99,29 @@ function prefetchList(): Plugin {
   };
 }
 
+/**
+ * The page's start step (src/shell/startStep.ts): first in its head, it begins the first screen's
+ * requests while the entry is still on its way; the app adopts their answers.
+ */
+function startStep(): Plugin {
+  let api = '/api';
+  return {
+    name: 'tubexa:start-step',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      api = (env.VITE_API_BASE || '/api').replace(/\/$/, '');
+    },
+    transformIndexHtml(html) {
+      const requests = FIRST_REQUESTS.map(({ path, client, homeOnly }) => ({ path, client, homeOnly }));
+      const step = `<script>(${startRequests.toString()})(${JSON.stringify({ api, requests })});</script>`;
+      // after the charset, before any stylesheet (a script after one waits for it)
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('index.html has no charset to place the start step after');
+      return html.replace(charset, (m) => `${m}\n    ${step}`);
+    },
+  };
+}
+
 /** Brotli and gzip copies of the text files of the build, which the sandbox sends as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -131,6 +156,7 @@ export default defineConfig({
     // <van-*> tags import only the components (and their styles) a screen uses
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontAsFile(),
+    startStep(),
     prefetchList(),
     precompress(),
   ],

@@ -12,12 +12,16 @@ import { screenOfAddress, syncHistory } from './shell/history';
 import { popupOverlays } from './shell/popupOverlays';
 import { watchTaps } from './shell/taps';
 import { startHomeLoads } from './pages/moments/firstScreen';
+import { setTransport, transport } from './plugins/request/transport';
+import { adoptingTransport, takeEarlyRequests } from './shell/earlyAnswers';
 import ShellRoot from './shell/views/ShellRoot.vue';
 import { lockNativeViewport } from './shell/viewport';
 
 // Nothing lazily loaded is waited for before the first screen is drawn: device storage is read
 // where it lies, and the home screen's answers are asked for before the app is mounted.
 async function start() {
+  // the first screen's requests began in the page itself: their answers are taken over, not asked again
+  setTransport(adoptingTransport(transport(), takeEarlyRequests()));
   setPlatform(createWebPlatform());
   lockNativeViewport();
   await LocalStore.init();

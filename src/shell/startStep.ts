@@ -1,0 +1,65 @@
+// The start step: a script the build writes into the page's head (vite.config.ts), so that the
+// first screen's requests travel while the entry is still on its way. Its source is copied as it
+// is, so the function stands alone: no imports, nothing from around it.
+
+export interface StartRequest {
+  path: string;
+  client: boolean;
+  homeOnly: boolean;
+}
+
+export interface EarlyRequest {
+  url: string;
+  headers: Record<string, string>;
+  answer: Promise<{ status: number; text: string }>;
+}
+
+export interface EarlyRequests {
+  /** when the step ran (ms) */
+  at: number;
+  requests: EarlyRequest[];
+}
+
+/** Where the step leaves what it began. */
+export const EARLY_KEY = '__tubexaEarly';
+
+export function startRequests(cfg: { api: string; requests: readonly StartRequest[] }, w: Window = window): void {
+  // The headers the request client will send: its Content-Type, and the bearer token of a login
+  // kept in the browser's storage (the native shells keep it elsewhere: there the client's own
+  // request differs and is sent as usual).
+  let token = '';
+  try {
+    const raw = w.localStorage.getItem('CapacitorStorage.token');
+    const value = raw ? JSON.parse(raw) : '';
+    token = typeof value === 'string' ? value : '';
+  } catch (e) {
+    token = '';
+  }
+  // an address that names a screen opens it over the home tab, which asks its feed later
+  const home = w.location.hash.indexOf('#/pages/') !== 0;
+  const requests: EarlyRequest[] = [];
+  for (let i = 0; i < cfg.requests.length; i++) {
+    const r = cfg.requests[i];
+    if (r.homeOnly && !home) continue;
+    const headers: Record<string, string> = {};
+    if (r.client) {
+      headers['Content-Type'] = 'application/json';
+      if (token) headers.Authorization = 'Bearer ' + token;
+    }
+    const url = cfg.api + r.path;
+    let answer: Promise<{ status: number; text: string }>;
+    try {
+      answer = w.fetch(url, { method: 'GET', headers: headers }).then(function (res) {
+        return res.text().then(function (text) {
+          return { status: res.status, text: text };
+        });
+      });
+    } catch (e) {
+      continue;
+    }
+    // the app handles a failure once it adopts the answer
+    answer.catch(function () {});
+    requests.push({ url: url, headers: headers, answer: answer });
+  }
+  (w as unknown as Record<string, EarlyRequests>).__tubexaEarly = { at: Date.now(), requests: requests };
+}
