@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { FIRST_REQUESTS } from './src/pages/moments/firstRequests';
-import { startRequests } from './src/shell/startStep';
+import { PAINT_KEY } from './src/pages/moments/firstPaint';
+import { paintKept, startRequests } from './src/shell/startStep';
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080';
 
@@ -100,24 +101,33 @@ function prefetchList(): Plugin {
 }
 
 /**
- * The page's start step (src/shell/startStep.ts): first in its head, it begins the first screen's
- * requests while the entry is still on its way; the app adopts their answers.
+ * The page's start steps (src/shell/startStep.ts): first in its head, one begins the first
+ * screen's requests while the entry is still on its way (the app adopts their answers); after the
+ * app's element, the other paints the first screen the app kept, before the code has run. The
+ * build names itself by its entry's file, so that a paint kept by another build is not shown.
  */
-function startStep(): Plugin {
+function startSteps(): Plugin {
   let api = '/api';
   return {
-    name: 'tubexa:start-step',
+    name: 'tubexa:start-steps',
     configResolved(config) {
       const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
       api = (env.VITE_API_BASE || '/api').replace(/\/$/, '');
     },
-    transformIndexHtml(html) {
-      const requests = FIRST_REQUESTS.map(({ path, client, homeOnly }) => ({ path, client, homeOnly }));
-      const step = `<script>(${startRequests.toString()})(${JSON.stringify({ api, requests })});</script>`;
-      // after the charset, before any stylesheet (a script after one waits for it)
-      const charset = /<meta charset="[^"]*"\s*\/?>/i;
-      if (!charset.test(html)) throw new Error('index.html has no charset to place the start step after');
-      return html.replace(charset, (m) => `${m}\n    ${step}`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = ctx.bundle && Object.values(ctx.bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry);
+        // the dev server styles the screens from its scripts: nothing is painted before them there
+        const build = entry ? [entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])].join(' ') : '';
+        const requests = FIRST_REQUESTS.map(({ path, client, homeOnly }) => ({ path, client, homeOnly }));
+        const start = `<script>(${startRequests.toString()})(${JSON.stringify({ api, build, requests })});</script>`;
+        const paint = `<script>(${paintKept.toString()})(${JSON.stringify({ key: PAINT_KEY, build })});</script>`;
+        // after the charset, before any stylesheet (a script after one waits for it)
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html) || !html.includes('<!--paint-step-->')) throw new Error('index.html has no charset or no <!--paint-step--> for the start steps');
+        return html.replace(charset, (m) => `${m}\n    ${start}`).replace('<!--paint-step-->', paint);
+      },
     },
   };
 }
@@ -156,11 +166,15 @@ export default defineConfig({
     // <van-*> tags import only the components (and their styles) a screen uses
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontAsFile(),
-    startStep(),
+    startSteps(),
     prefetchList(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    // every component is written with setup(): Vue's options API stays out of the first load
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,

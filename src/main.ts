@@ -14,6 +14,7 @@ import { watchTaps } from './shell/taps';
 import { startHomeLoads } from './pages/moments/firstScreen';
 import { setTransport, transport } from './plugins/request/transport';
 import { adoptingTransport, takeEarlyRequests } from './shell/earlyAnswers';
+import { takeOverPaint } from './shell/paintedStart';
 import ShellRoot from './shell/views/ShellRoot.vue';
 import { lockNativeViewport } from './shell/viewport';
 
@@ -47,7 +48,10 @@ async function start() {
     void onShow();
   });
 
+  // a returning start may find its first screen painted by the page: the app draws the same over it
+  const tookOver = takeOverPaint();
   app.mount('#app');
+  tookOver();
   void onShow();
 }
 

@@ -28,7 +28,7 @@ function page(stored: Record<string, unknown>, hash = '', fail = false) {
       return { status: 200, text: async () => JSON.stringify(BODIES[url]) };
     },
   } as unknown as Window;
-  startRequests({ api: '/api', requests: FIRST_REQUESTS }, w);
+  startRequests({ api: '/api', build: 'b', requests: FIRST_REQUESTS }, w);
   return { fetched, early: takeEarlyRequests(w) };
 }
 

@@ -23,7 +23,8 @@ export interface EarlyRequests {
 /** Where the step leaves what it began. */
 export const EARLY_KEY = '__tubexaEarly';
 
-export function startRequests(cfg: { api: string; requests: readonly StartRequest[] }, w: Window = window): void {
+export function startRequests(cfg: { api: string; build: string; requests: readonly StartRequest[] }, w: Window = window): void {
+  (w as unknown as Record<string, string>).__tubexaBuild = cfg.build;
   // The headers the request client will send: its Content-Type, and the bearer token of a login
   // kept in the browser's storage (the native shells keep it elsewhere: there the client's own
   // request differs and is sent as usual).
@@ -62,4 +63,38 @@ export function startRequests(cfg: { api: string; requests: readonly StartReques
     requests.push({ url: url, headers: headers, answer: answer });
   }
   (w as unknown as Record<string, EarlyRequests>).__tubexaEarly = { at: Date.now(), requests: requests };
+}
+
+/** Taps on the painted screen, before the app took it over: the app answers the last one. */
+export interface PaintedTap {
+  x: number;
+  y: number;
+}
+
+/**
+ * The paint step, right after the app's element in the page: a returning start shows the first
+ * screen the app kept (src/pages/moments/firstPaint.ts, sanitised when it was kept) before the
+ * code has run, when it was drawn by this build and the start is on the home screen.
+ */
+export function paintKept(cfg: { key: string; build: string }, w: Window = window): void {
+  if (w.location.hash.indexOf('#/pages/') === 0) return;
+  let kept: { build?: unknown; html?: unknown } | null = null;
+  try {
+    kept = JSON.parse(w.localStorage.getItem(cfg.key) || 'null');
+  } catch (e) {
+    kept = null;
+  }
+  const app = w.document.getElementById('app');
+  if (!app || !kept || kept.build !== cfg.build || typeof kept.html !== 'string') return;
+  app.innerHTML = kept.html;
+  app.setAttribute('data-kept', '');
+  const taps: PaintedTap[] = [];
+  (w as unknown as Record<string, PaintedTap[]>).__tubexaTaps = taps;
+  w.document.addEventListener(
+    'click',
+    function (e) {
+      if (app.hasAttribute('data-kept')) taps.push({ x: e.clientX, y: e.clientY });
+    },
+    true,
+  );
 }
