@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { FIRST_REQUESTS } from './src/pages/moments/firstRequests';
+import { FIRST_REQUESTS, HOME_PATH } from './src/pages/moments/firstRequests';
 import { PAINT_KEY } from './src/pages/moments/firstPaint';
 import { paintKept, startRequests } from './src/shell/startStep';
 
@@ -121,8 +121,8 @@ function startSteps(): Plugin {
         // the dev server styles the screens from its scripts: nothing is painted before them there
         const build = entry ? [entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])].join(' ') : '';
         const requests = FIRST_REQUESTS.map(({ path, client, homeOnly }) => ({ path, client, homeOnly }));
-        const start = `<script>(${startRequests.toString()})(${JSON.stringify({ api, build, requests })});</script>`;
-        const paint = `<script>(${paintKept.toString()})(${JSON.stringify({ key: PAINT_KEY, build })});</script>`;
+        const start = `<script>(${startRequests.toString()})(${JSON.stringify({ api, build, home: HOME_PATH, requests })});</script>`;
+        const paint = `<script>(${paintKept.toString()})(${JSON.stringify({ key: PAINT_KEY, build, home: HOME_PATH })});</script>`;
         // after the charset, before any stylesheet (a script after one waits for it)
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html) || !html.includes('<!--paint-step-->')) throw new Error('index.html has no charset or no <!--paint-step--> for the start steps');

@@ -7,6 +7,7 @@ import { createWebPlatform } from './platform/web';
 import { LocalStore } from './utils/storage';
 import { connectRequestClient, useUserStore } from './store/user';
 import { nav } from './shell/navigation';
+import { START_ROUTE } from './shell/routes';
 import { onLaunch, onShow } from './shell/app';
 import { screenOfAddress, syncHistory } from './shell/history';
 import { popupOverlays } from './shell/popupOverlays';
@@ -33,7 +34,8 @@ async function start() {
   useUserStore();
   connectRequestClient();
   const asked = screenOfAddress(window.location.hash);
-  startHomeLoads({ feed: !asked });
+  // the feed only when the home screen is the one in view (its own address, or none)
+  startHomeLoads({ feed: !asked || asked.url === START_ROUTE });
 
   onLaunch();
   nav.start();

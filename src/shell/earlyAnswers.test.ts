@@ -28,7 +28,7 @@ function page(stored: Record<string, unknown>, hash = '', fail = false) {
       return { status: 200, text: async () => JSON.stringify(BODIES[url]) };
     },
   } as unknown as Window;
-  startRequests({ api: '/api', build: 'b', requests: FIRST_REQUESTS }, w);
+  startRequests({ api: '/api', build: 'b', home: '/pages/moments/index', requests: FIRST_REQUESTS }, w);
   return { fetched, early: takeEarlyRequests(w) };
 }
 
@@ -51,6 +51,10 @@ describe('the requests the page begins before the code', () => {
     app.server.on('GET', '/carousel', ok([]));
     await MarketService.getCarousel();
     expect(app.server.requests('/carousel')).toHaveLength(1);
+  });
+
+  it('the address of the home screen itself begins its feed page', () => {
+    expect(page({}, '#/pages/moments/index').fetched.map((f) => f.url)).toEqual(Object.keys(BODIES));
   });
 
   it('an address of another screen begins no feed page; the rest are still taken over', async () => {

@@ -23,7 +23,7 @@ export interface EarlyRequests {
 /** Where the step leaves what it began. */
 export const EARLY_KEY = '__tubexaEarly';
 
-export function startRequests(cfg: { api: string; build: string; requests: readonly StartRequest[] }, w: Window = window): void {
+export function startRequests(cfg: { api: string; build: string; home: string; requests: readonly StartRequest[] }, w: Window = window): void {
   (w as unknown as Record<string, string>).__tubexaBuild = cfg.build;
   // The headers the request client will send: its Content-Type, and the bearer token of a login
   // kept in the browser's storage (the native shells keep it elsewhere: there the client's own
@@ -36,8 +36,8 @@ export function startRequests(cfg: { api: string; build: string; requests: reado
   } catch (e) {
     token = '';
   }
-  // an address that names a screen opens it over the home tab, which asks its feed later
-  const home = w.location.hash.indexOf('#/pages/') !== 0;
+  // an address that names another screen opens it over the home tab, which asks its feed later
+  const home = w.location.hash.indexOf('#/pages/') !== 0 || w.location.hash === '#' + cfg.home;
   const requests: EarlyRequest[] = [];
   for (let i = 0; i < cfg.requests.length; i++) {
     const r = cfg.requests[i];
@@ -76,8 +76,8 @@ export interface PaintedTap {
  * screen the app kept (src/pages/moments/firstPaint.ts, sanitised when it was kept) before the
  * code has run, when it was drawn by this build and the start is on the home screen.
  */
-export function paintKept(cfg: { key: string; build: string }, w: Window = window): void {
-  if (w.location.hash.indexOf('#/pages/') === 0) return;
+export function paintKept(cfg: { key: string; build: string; home: string }, w: Window = window): void {
+  if (w.location.hash.indexOf('#/pages/') === 0 && w.location.hash !== '#' + cfg.home) return;
   let kept: { build?: unknown; html?: unknown } | null = null;
   try {
     kept = JSON.parse(w.localStorage.getItem(cfg.key) || 'null');
