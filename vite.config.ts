@@ -171,10 +171,6 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: {
-    // every component is written with setup(): Vue's options API stays out of the first load
-    __VUE_OPTIONS_API__: 'false',
-  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
