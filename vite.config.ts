@@ -177,6 +177,8 @@ export default defineConfig({
     // pictures are files with hashed names, cached for good; as data addresses in the code they
     // would be downloaded again with every change of it
     assetsInlineLimit: 0,
+    // every web view the app runs in fetches module preloads itself (iOS since 17): no polyfill in the first load
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {
