@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -6,6 +6,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { FIRST_REQUESTS, HOME_PATH } from './src/pages/moments/firstRequests';
+import { PAINT_KEY } from './src/pages/moments/firstPaint';
+import { paintKept, startRequests } from './src/shell/startStep';
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080';
 
@@ -97,6 +100,38 @@ function prefetchList(): Plugin {
   };
 }
 
+/**
+ * The page's start steps (src/shell/startStep.ts): first in its head, one begins the first
+ * screen's requests while the entry is still on its way (the app adopts their answers); after the
+ * app's element, the other paints the first screen the app kept, before the code has run. The
+ * build names itself by its entry's file, so that a paint kept by another build is not shown.
+ */
+function startSteps(): Plugin {
+  let api = '/api';
+  return {
+    name: 'tubexa:start-steps',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      api = (env.VITE_API_BASE || '/api').replace(/\/$/, '');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = ctx.bundle && Object.values(ctx.bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry);
+        // the dev server styles the screens from its scripts: nothing is painted before them there
+        const build = entry ? [entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])].join(' ') : '';
+        const requests = FIRST_REQUESTS.map(({ path, client, homeOnly }) => ({ path, client, homeOnly }));
+        const start = `<script>(${startRequests.toString()})(${JSON.stringify({ api, build, home: HOME_PATH, requests })});</script>`;
+        const paint = `<script>(${paintKept.toString()})(${JSON.stringify({ key: PAINT_KEY, build, home: HOME_PATH })});</script>`;
+        // after the charset, before any stylesheet (a script after one waits for it)
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html) || !html.includes('<!--paint-step-->')) throw new Error('index.html has no charset or no <!--paint-step--> for the start steps');
+        return html.replace(charset, (m) => `${m}\n    ${start}`).replace('<!--paint-step-->', paint);
+      },
+    },
+  };
+}
+
 /** Brotli and gzip copies of the text files of the build, which the sandbox sends as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -131,6 +166,7 @@ export default defineConfig({
     // <van-*> tags import only the components (and their styles) a screen uses
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontAsFile(),
+    startSteps(),
     prefetchList(),
     precompress(),
   ],
@@ -141,6 +177,8 @@ export default defineConfig({
     // pictures are files with hashed names, cached for good; as data addresses in the code they
     // would be downloaded again with every change of it
     assetsInlineLimit: 0,
+    // every web view the app runs in fetches module preloads itself (iOS since 17): no polyfill in the first load
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

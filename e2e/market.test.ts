@@ -31,22 +31,31 @@ async function passwordLogin(page: Page, mobile: string): Promise<void> {
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/** Pixels of the chart's canvas near each series colour. */
-function seriesPixels(page: Page): Promise<{ average: number; settlement: number }> {
+/** The chart as drawn: its series' curves, and the boxes of every text on it. */
+function drawnChart(page: Page) {
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('#canvasLineA canvas');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || canvas.width === 0) return { average: 0, settlement: 0 };
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    const near = (i: number, [r, g, b]: number[]) => Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 30 && data[i + 3] > 200;
-    let average = 0;
-    let settlement = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (near(i, [0x18, 0x9a, 0xd8])) average++;
-      if (near(i, [0xfa, 0x8c, 0x04])) settlement++;
-    }
-    return { average, settlement };
+    const svg = document.querySelector<SVGSVGElement>('#canvasLineA svg');
+    if (!svg) return null;
+    const curves = [...svg.querySelectorAll<SVGPathElement>('path.line')].map((p) => ({ stroke: p.getAttribute('stroke'), length: p.getTotalLength() }));
+    const texts = [...svg.querySelectorAll<SVGTextElement>('text')].filter((t) => !t.closest('.picked'));
+    const boxes = texts.map((t) => {
+      const r = t.getBoundingClientRect();
+      return { text: t.textContent ?? '', x: r.left, y: r.top, w: r.width, h: r.height };
+    });
+    const chart = svg.getBoundingClientRect();
+    return { curves, boxes, chart: { x: chart.left, y: chart.top, w: chart.width, h: chart.height } };
   });
+}
+
+type Drawn = NonNullable<Awaited<ReturnType<typeof drawnChart>>>;
+
+function collisions({ boxes, chart }: Drawn): string[] {
+  const out: string[] = [];
+  boxes.forEach((a, i) => {
+    if (a.x < chart.x - 0.5 || a.x + a.w > chart.x + chart.w + 0.5) out.push(`${a.text} leaves the chart`);
+    for (const b of boxes.slice(i + 1)) if (a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h) out.push(`${a.text} × ${b.text}`);
+  });
+  return out;
 }
 
 describe('materials tab', () => {
@@ -59,22 +68,41 @@ describe('materials tab', () => {
     for (const part of [quotes[0].gfName, '热轧卷板', `${quotes[0].price}元/吨`, '历史报价', '我要下单']) await expect.poll(() => cards(page).first().textContent()).toContain(part);
     await expect.poll(() => cards(page).first().locator('.percent').textContent()).toMatch(/^-?\d+(\.\d+)?%$/);
     await screen(page, MATERIAL).getByText('月度结算价与均价走势').scrollIntoViewIfNeeded();
-    // the drawing animates in: wait until both series are on it and it holds still
-    let last = '';
-    await expect
-      .poll(
-        async () => {
-          const pixels = await seriesPixels(page);
-          const now = JSON.stringify(pixels);
-          const still = now === last && Math.min(pixels.average, pixels.settlement) > 200;
-          last = now;
-          return still;
-        },
-        { interval: 300, timeout: 15000 },
-      )
-      .toBe(true);
+    await expect.poll(async () => (await drawnChart(page))?.curves.map((c) => [c.stroke, c.length > 100])).toEqual([
+      ['#189AD8', true],
+      ['#FA8C04', true],
+    ]);
     await settled(page);
     await screenshot(page, 'material-chart');
+  });
+
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('at %i px no label of the chart touches another, and a tap on a month shows its two values', async (width, height) => {
+    phone = await newPhone();
+    const { page } = phone;
+    await page.setViewportSize({ width, height });
+    const chart = (await api<{ months: number[]; averagePrices: number[]; settlementPrices: number[] }>('/monthlyPrice')).data;
+    await openMaterials(page);
+    const svg = screen(page, MATERIAL).locator('#canvasLineA svg');
+    await svg.scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await drawnChart(page))?.boxes.some((b) => b.text === `${chart.months.at(-1)}月`)).toBe(true);
+    const drawn = (await drawnChart(page))!;
+    expect(collisions(drawn)).toEqual([]);
+    expect(drawn.chart.w).toBeLessThanOrEqual(width);
+    // the first month of the series, whose label may have had no room: a tap names both values
+    const box = await svg.boundingBox();
+    const first = await svg.locator('g.series circle').first().boundingBox();
+    await page.mouse.click(first!.x + first!.width / 2, box!.y + box!.height / 2);
+    const note = svg.locator('g.picked');
+    await expect.poll(() => note.getAttribute('data-month')).toBe(`${chart.months[0]}月`);
+    await expect.poll(() => note.textContent()).toContain(`均价 ${chart.averagePrices[0]}元`);
+    await expect.poll(() => note.textContent()).toContain(`结算价 ${chart.settlementPrices[0]}元`);
+    await settled(page);
+    await screenshot(page, `material-chart-${width}`);
+    await page.mouse.click(first!.x + first!.width / 2, box!.y + box!.height / 2);
+    await expect.poll(() => note.count()).toBe(0);
   });
 
   it('a visitor\'s "我要下单" goes to the login and back to this tab, where a member then reaches the order entry', async () => {

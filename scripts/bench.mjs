@@ -1,71 +1,20 @@
-// npm run bench: builds the app, starts the sandbox on a free port and prints how fast the home tab
-// opens and scrolls on a slow phone (4× CPU slowdown, 150 ms round trip, 1.6 Mbps down). A
-// benchmark, not a test: it prints figures and fails nothing.
-//   BENCH_RUNS=N      paired runs per figure (7)
-//   BENCH_ONLY=a,b    only these figures: size, returning, first, switch, scroll
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+// npm run bench: builds the app, starts the sandbox on a free port and prints how fast the app
+// opens, switches screens, holds its memory and scrolls on a slow phone (4× CPU slowdown, 150 ms
+// round trip, 1.6 Mbps down). A benchmark, not a test: it prints figures and fails nothing.
+//   BENCH_RUNS=N      runs per figure (5); the starts interleave the app and its copies
+//   BENCH_ONLY=a,b    only these figures: size, returning, first, switch, taps, rounds, scroll
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, startSandbox } from '../e2e/sandbox.ts';
 import { firstLoadFiles, gzipSize, readManifest, screenLoads } from './first-load.mjs';
+import { writeCopies } from './bench-copies.mjs';
+import { longScroll } from './bench-scroll.mjs';
+import { firstCardShown, kB, median, ms, newPhone, progress, SLOW, throttle } from './bench-phone.mjs';
+import { rounds, taps } from './bench-screens.mjs';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
-const SLOW = { cpu: 4, latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const FEED_POSTS = 500;
-const STATIC_COPY = 'bench-static';
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const wanted = (name) => !ONLY || ONLY.has(name);
-const progress = (text) => process.stderr.write(`bench: ${text}\n`);
-
-const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
-const ms = (n) => `${Math.round(n)} ms`;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-// ---------------------------------------------------------------------------------------------
-// In the page: when the first post card is on screen with its styles.
-
-function watchFirstCard() {
-  const look = () => {
-    const card = document.querySelector('article.moments-item');
-    if (card && getComputedStyle(card).backgroundColor === 'rgb(255, 255, 255)') {
-      const r = card.getBoundingClientRect();
-      if (r.height > 0 && r.top < innerHeight && r.bottom > 0 && r.left < innerWidth) {
-        window.__firstCard = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
-
-async function newPhone(browser) {
-  const context = await browser.newContext(PHONE);
-  // a returning user: the privacy text was read on an earlier start
-  await context.addInitScript(() => {
-    if (localStorage.getItem('CapacitorStorage.isFirst') === null) localStorage.setItem('CapacitorStorage.isFirst', 'false');
-  });
-  await context.addInitScript(watchFirstCard);
-  return context;
-}
-
-async function throttle(page, { network = true } = {}) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: SLOW.latency, downloadThroughput: SLOW.down, uploadThroughput: SLOW.up });
-  }
-  return cdp;
-}
-
-const firstCardShown = (page) => page.waitForFunction(() => window.__firstCard, null, { timeout: 120_000, polling: 250 }).then((h) => h.jsonValue());
 
 /** Opens `url` in a new page of the context, throttled, and tells when the first card showed. */
 async function firstCardAt(context, url) {
@@ -77,7 +26,10 @@ async function firstCardAt(context, url) {
   return at;
 }
 
-/** A context that has opened `url` before (twice: the second start makes the code cache). */
+/**
+ * A returning phone: it has opened each of `urls` twice before (the second start makes the code
+ * cache; the app keeps its first screen), with the HTTP cache as those starts left it.
+ */
 async function returning(browser, urls) {
   const context = await newPhone(browser);
   const page = await context.newPage();
@@ -86,62 +38,37 @@ async function returning(browser, urls) {
       await page.goto(url);
       await firstCardShown(page);
       await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
     }
   }
   await page.close();
   return context;
 }
 
-/** Medians of paired runs of the app and its static copy; `returningUser` warms both first. */
-async function pairedStarts(browser, app, copy, returningUser) {
-  const pairs = [];
+/**
+ * Medians of interleaved runs of the app and its copies; `returningUser` warms every side first.
+ * Each run takes the sides in another order, so that none always goes first.
+ */
+async function interleavedStarts(browser, sides, returningUser) {
+  const names = Object.keys(sides);
+  const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = returningUser ? await returning(browser, [app, copy]) : null;
-    const one = async (url) => {
+    const context = returningUser ? await returning(browser, Object.values(sides)) : null;
+    const run = {};
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(i + k) % names.length];
       const own = context ?? (await newPhone(browser));
-      const at = await firstCardAt(own, url);
+      run[name] = await firstCardAt(own, sides[name]);
       if (!context) await own.close();
-      return at;
-    };
-    // alternate the order, so that neither side always goes first
-    let a;
-    let s;
-    if (i % 2 === 0) {
-      a = await one(app);
-      s = await one(copy);
-    } else {
-      s = await one(copy);
-      a = await one(app);
     }
-    pairs.push({ app: a, copy: s, ratio: a / s });
+    runs.push(run);
     await context?.close();
   }
-  return { app: median(pairs.map((p) => p.app)), copy: median(pairs.map((p) => p.copy)), ratio: median(pairs.map((p) => p.ratio)) };
-}
-
-// ---------------------------------------------------------------------------------------------
-
-/** The first screen as the app drew it, as a page of its own: no scripts, the same stylesheets. */
-async function writeStaticCopy(browser, url) {
-  const context = await newPhone(browser);
-  const page = await context.newPage();
-  await page.goto(url);
-  await firstCardShown(page);
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  const html = await page.evaluate(() => {
-    const doc = document.documentElement.cloneNode(true);
-    for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="prefetch"], .van-toast, .van-overlay')) el.remove();
-    return `<!doctype html>\n${doc.outerHTML}`;
-  });
-  await context.close();
-  mkdirSync(`dist/${STATIC_COPY}`, { recursive: true });
-  const file = `dist/${STATIC_COPY}/index.html`;
-  writeFileSync(file, html);
-  // served as the app's own files are, compressed ones included
-  writeFileSync(`${file}.br`, brotliCompressSync(html));
-  writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }));
-  return `${new URL(url).origin}/${STATIC_COPY}/`;
+  const out = {};
+  for (const name of names) out[name] = median(runs.map((r) => r[name]));
+  out.ratio = median(runs.map((r) => r.app / r.fair));
+  out.limitRatio = median(runs.map((r) => r.app / r.limit));
+  return out;
 }
 
 /** Tap on the first card's text to the post on the comment screen, once its chunk was fetched. */
@@ -184,75 +111,6 @@ async function routeSwitch(browser, url) {
   return median(times);
 }
 
-/** A feed of `FEED_POSTS` posts made of the sandbox's own, five a page as the app asks. */
-async function longFeed(base) {
-  const posts = [];
-  for (let minId = 0; ; ) {
-    const env = await (await fetch(`${base}/api/topic?size=50&minId=${minId}`)).json();
-    posts.push(...env.data);
-    if (!env.page?.hasNext || env.data.length === 0) break;
-    minId = env.data[env.data.length - 1].id;
-  }
-  return Array.from({ length: FEED_POSTS }, (_, i) => ({ ...posts[i % posts.length], id: FEED_POSTS - i }));
-}
-
-/** Scrolls the home feed to its 500th post and back at 4× CPU: long tasks and the heap. */
-async function longScroll(browser, base) {
-  const feed = await longFeed(base);
-  const context = await newPhone(browser);
-  let served = 0;
-  await context.route('**/api/topic?**', (route) => {
-    const q = new URL(route.request().url()).searchParams;
-    const minId = Number(q.get('minId')) || 0;
-    const size = Number(q.get('size')) || 5;
-    const after = minId > 0 ? feed.filter((p) => p.id < minId) : feed;
-    const data = after.slice(0, size);
-    served = Math.max(served, feed.length - after.length + data.length);
-    return route.fulfill({ json: { code: 200, message: '', data, page: { hasNext: after.length > size, total: feed.length } } });
-  });
-  const page = await context.newPage();
-  await page.goto(base);
-  await firstCardShown(page);
-  await page.waitForLoadState('networkidle');
-  const cdp = await throttle(page, { network: false });
-  await page.evaluate(() => {
-    window.__long = [];
-    new PerformanceObserver((list) => window.__long.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
-  });
-  let heap = 0;
-  const sample = async () => {
-    heap = Math.max(heap, (await cdp.send('Runtime.getHeapUsage')).usedSize);
-  };
-  // the posts the feed holds: a long list draws only the cards near the view
-  const cards = async () => served;
-  const drawn = () => page.locator('section.page[data-route="/pages/moments/index"] article.moments-item').count();
-  const gesture = (yDistance) => cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 420, yDistance, speed: 3000, gestureSourceType: 'mouse' });
-  const list = page.locator('.home-list');
-  const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
-  let shown = 0;
-  for (let round = 0, still = 0; round < 1000 && still < 10; round++) {
-    await gesture(-4000);
-    await sample();
-    const now = await cards();
-    // the end of the feed, or no new page for a while: scrolling on would change nothing
-    if (now >= FEED_POSTS && (await atEnd())) break;
-    still = now > shown ? 0 : still + 1;
-    if (Math.floor(now / 100) > Math.floor(shown / 100)) progress(`${now} cards`);
-    shown = Math.max(shown, now);
-  }
-  const loaded = await cards();
-  progress(`${loaded} cards loaded; scrolling back`);
-  for (let round = 0; round < 1000 && (await list.evaluate((el) => el.scrollTop)) > 0; round++) {
-    await gesture(4000);
-    await sample();
-  }
-  const long = await page.evaluate(() => window.__long);
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const cardsDrawn = await drawn();
-  await context.close();
-  return { cards: loaded, drawn: cardsDrawn, nodes, longest: Math.max(0, ...long), tbt: long.reduce((n, d) => n + Math.max(0, d - 50), 0), count: long.length, heap };
-}
-
 // ---------------------------------------------------------------------------------------------
 
 await build({ logLevel: 'warn', build: { manifest: true } });
@@ -268,40 +126,61 @@ const browser = await chromium.launch({
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
+const rows = [];
+const row = (name, value) => rows.push([name, value]);
 try {
   const app = `${sandbox.url}/`;
-  const rows = [];
   if (wanted('size')) {
-    rows.push(['home first load', `${kB(firstJs + firstCss)} gzip (JS ${kB(firstJs)} + CSS ${kB(firstCss)}, ${first.length} files)`]);
-    rows.push(['largest screen', largest ? `${largest.route}: ${kB(largest.gzip)} gzip beyond the first load (${largest.files.length} files)` : 'none']);
+    row('home first load', `${kB(firstJs + firstCss)} gzip (JS ${kB(firstJs)} + CSS ${kB(firstCss)}, ${first.length} files)`);
+    row('largest screen', largest ? `${largest.route}: ${kB(largest.gzip)} gzip beyond the first load (${largest.files.length} files)` : 'none');
   }
-  const copy = wanted('returning') || wanted('first') ? await writeStaticCopy(browser, app) : '';
-  if (wanted('returning')) {
-    progress('returning user');
-    const back = await pairedStarts(browser, app, copy, true);
-    rows.push(['returning user, first styled card', `${ms(back.app)} vs ${ms(back.copy)} static copy: ${back.ratio.toFixed(2)}×`]);
-  }
-  if (wanted('first')) {
-    progress('first visit');
-    const fresh = await pairedStarts(browser, app, copy, false);
-    rows.push(['first visit, first styled card', `${ms(fresh.app)} vs ${ms(fresh.copy)} static copy: ${fresh.ratio.toFixed(2)}×`]);
+  if (wanted('returning') || wanted('first')) {
+    const copies = await writeCopies(browser, app, first.filter((f) => f.endsWith('.css')));
+    row('fair copy', `the first screen's HTML with the first load's stylesheets only (${kB(copies.fairBytes)} gzip with them)`);
+    row('limit page', `the same HTML with the CSS it uses inlined (${kB(copies.limitBytes)} gzip; the app sends ${kB(copies.appBytes)} before its first card)`);
+    const sides = { app, fair: copies.fair, limit: copies.limit };
+    const line = (r) => `${ms(r.app)} vs ${ms(r.fair)} fair copy: ${r.ratio.toFixed(2)}× (limit page ${ms(r.limit)}: ${r.limitRatio.toFixed(2)}×)`;
+    if (wanted('returning')) {
+      progress('returning user');
+      row('returning, first styled card', line(await interleavedStarts(browser, sides, true)));
+      row('', 'returning: HTTP cache, code cache and the kept first screen primed by two earlier starts');
+    }
+    if (wanted('first')) {
+      progress('first visit');
+      row('first visit, first styled card', line(await interleavedStarts(browser, sides, false)));
+      row('', 'first visit: empty HTTP cache, nothing stored but the privacy text read');
+    }
+    copies.close();
   }
   if (wanted('switch')) {
     progress('route switch');
-    rows.push(['route switch, card → post visible', ms(await routeSwitch(browser, app))]);
+    row('route switch, card → post visible', ms(await routeSwitch(browser, app)));
+  }
+  if (wanted('taps')) {
+    progress('tap → data');
+    for (const t of await taps(browser, sandbox.url, RUNS)) row(`tap → data, ${t.name}`, `first open ${ms(t.first)}, again ${ms(t.again)}`);
+    row('', 'a logged-in first visit whose home screen has idled; "again": the same screen opened once more');
+  }
+  if (wanted('rounds')) {
+    progress('three rounds through the app');
+    const r = await rounds(browser, sandbox.url);
+    row('rounds through the app', r.map((x, i) => `${i + 1}: heap ${(x.heap / 1048576).toFixed(1)} MB, ${x.nodes} nodes, ${x.listeners} listeners`).join('; '));
+    row('', `after the third round ${r[2].detached} detached section.page reachable; a round: the four tabs and ${r[2].screens} screens, each opened and closed`);
   }
   if (wanted('scroll')) {
-    progress(`scroll of ${FEED_POSTS} posts`);
-    const scroll = await longScroll(browser, sandbox.url);
-    rows.push([
-      `scroll of a ${FEED_POSTS}-post feed`,
-      `longest task ${ms(scroll.longest)}, total blocking time ${ms(scroll.tbt)} (${scroll.count} long tasks), heap ${(scroll.heap / 1048576).toFixed(1)} MB, ${scroll.cards} posts, ${scroll.drawn} cards drawn, ${scroll.nodes} elements`,
-    ]);
+    for (const posts of (process.env.BENCH_POSTS ?? "500,5000").split(",").map(Number)) {
+      progress(`scroll of ${posts} posts`);
+      const s = await longScroll(browser, sandbox.url, posts);
+      row(
+        `scroll of a ${posts}-post feed`,
+        `per swipe ${ms(s.perSwipe)} of script, longest task ${ms(s.longest)} (${s.count} long tasks over ${s.swipes} swipes); loading it: longest task ${ms(s.loadLongest)}; heap ${(s.heap / 1048576).toFixed(1)} MB, ${s.drawn} cards drawn, ${s.nodes} elements`,
+      );
+    }
   }
-  console.log(`\nTubexa bench: ${SLOW.cpu}× CPU, ${SLOW.latency} ms round trip, ${SLOW.down * 8 / 1e6} Mbps down; medians of ${RUNS} runs\n`);
-  for (const [name, value] of rows) console.log(`  ${name.padEnd(36)} ${value}`);
-  console.log('');
 } finally {
+  console.log(`\nTubexa bench: ${SLOW.cpu}× CPU, ${SLOW.latency} ms round trip, ${(SLOW.down * 8) / 1e6} Mbps down; medians of ${RUNS} runs\n`);
+  for (const [name, value] of rows) console.log(`  ${name.padEnd(38)} ${value}`);
+  console.log('');
   await browser.close();
   await sandbox.stop();
 }

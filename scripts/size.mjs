@@ -1,10 +1,10 @@
 // npm run size: what the home route loads first (the entry, its static imports and the home
-// screen's chunk with its static imports), gzip-compressed. It fails above the budget, when a
-// picture or font is inlined in it as base64, and when another screen's code or the chart
-// library, which belongs to the materials tab alone, is in it.
+// screen's chunk with its static imports), gzip-compressed, and the largest screens' own code
+// beyond it. It fails when either is above its budget, when a picture or font is inlined in the
+// first load as base64, and when another screen's code or a library listed below is in it.
 import { readFileSync } from 'node:fs';
 import { build } from 'vite';
-import { FIRST_LOAD_BUDGET, firstLoadFiles, gzipSize, HOME_SCREEN, readManifest } from './first-load.mjs';
+import { FIRST_LOAD_BUDGET, firstLoadFiles, gzipSize, HOME_SCREEN, readManifest, SCREEN_BUDGET, screenLoads } from './first-load.mjs';
 
 /** Libraries that must stay out of the first load: the modules that give them away. */
 const HEAVY = [{ name: 'ECharts', module: /[\\/]node_modules[\\/](echarts|zrender)[\\/]/ }];
@@ -37,6 +37,11 @@ const rows = [...files].map((file) => {
 rows.sort((a, b) => b[1] - a[1]);
 for (const [file, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} kB  ${file}`);
 console.log(`${(total / 1024).toFixed(1).padStart(8)} kB  gzip total loaded first by the home route (budget ${FIRST_LOAD_BUDGET / 1024} kB)`);
+const loads = screenLoads(manifest);
+console.log('\nthe largest screens, beyond the first load:');
+for (const screen of loads.slice(0, 5)) console.log(`${(screen.gzip / 1024).toFixed(1).padStart(8)} kB  ${screen.route} (${screen.files.length} files)`);
+const heavyScreens = loads.filter((s) => s.gzip > SCREEN_BUDGET);
+if (heavyScreens.length) console.error(`Screens over their budget of ${SCREEN_BUDGET / 1024} kB gzip beyond the first load: ${heavyScreens.map((s) => `${s.route} ${(s.gzip / 1024).toFixed(1)} kB`).join(', ')}`);
 if (modulesOf.size === 0) {
   console.error('The bundler reported no chunk modules: the check of heavy libraries cannot run.');
   process.exit(1);
@@ -48,4 +53,4 @@ if (inlined.length) console.error(`Pictures or fonts inlined as base64 in the fi
 if (over) console.error(`The home route's first load is ${(total / 1024).toFixed(1)} kB gzip, over its budget of ${FIRST_LOAD_BUDGET / 1024} kB.`);
 if (screens.length) console.error(`Other screens in the home route's first load: ${screens.join(', ')}`);
 if (heavy.length) console.error(`In the home route's first load, though only other screens need it: ${heavy.map((l) => l.name).join(', ')}`);
-if (over || inlined.length || screens.length || heavy.length) process.exit(1);
+if (over || inlined.length || screens.length || heavy.length || heavyScreens.length) process.exit(1);

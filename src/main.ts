@@ -7,17 +7,23 @@ import { createWebPlatform } from './platform/web';
 import { LocalStore } from './utils/storage';
 import { connectRequestClient, useUserStore } from './store/user';
 import { nav } from './shell/navigation';
+import { START_ROUTE } from './shell/routes';
 import { onLaunch, onShow } from './shell/app';
 import { screenOfAddress, syncHistory } from './shell/history';
 import { popupOverlays } from './shell/popupOverlays';
 import { watchTaps } from './shell/taps';
 import { startHomeLoads } from './pages/moments/firstScreen';
+import { setTransport, transport } from './plugins/request/transport';
+import { adoptingTransport, takeEarlyRequests } from './shell/earlyAnswers';
+import { takeOverPaint } from './shell/paintedStart';
 import ShellRoot from './shell/views/ShellRoot.vue';
 import { lockNativeViewport } from './shell/viewport';
 
 // Nothing lazily loaded is waited for before the first screen is drawn: device storage is read
 // where it lies, and the home screen's answers are asked for before the app is mounted.
 async function start() {
+  // the first screen's requests began in the page itself: their answers are taken over, not asked again
+  setTransport(adoptingTransport(transport(), takeEarlyRequests()));
   setPlatform(createWebPlatform());
   lockNativeViewport();
   await LocalStore.init();
@@ -28,7 +34,8 @@ async function start() {
   useUserStore();
   connectRequestClient();
   const asked = screenOfAddress(window.location.hash);
-  startHomeLoads({ feed: !asked });
+  // the feed only when the home screen is the one in view (its own address, or none)
+  startHomeLoads({ feed: !asked || asked.url === START_ROUTE });
 
   onLaunch();
   nav.start();
@@ -43,7 +50,10 @@ async function start() {
     void onShow();
   });
 
+  // a returning start may find its first screen painted by the page: the app draws the same over it
+  const tookOver = takeOverPaint();
   app.mount('#app');
+  tookOver();
   void onShow();
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { PREFETCH_LIST_ID, prefetchScreens } from './prefetch';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchScreensAhead, PREFETCH_LIST_ID, prefetchScreens, resetAhead } from './prefetch';
 
 function page(list: string): Document {
   const doc = document.implementation.createHTMLDocument('t');
@@ -15,5 +15,33 @@ describe('the screens fetched ahead', () => {
     prefetchScreens(doc);
     prefetchScreens(doc);
     expect(links(doc)).toEqual(['stylesheet /assets/index-A1b2C3d4.css', 'modulepreload /assets/comment-Ct4uzzg1.js', 'stylesheet /assets/postThread-0Jymxfn0.css']);
+  });
+});
+
+describe('the screens a shown screen opens', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetAhead();
+  });
+
+  it('loads each once, one per idle slice, and a failed one again when a screen lists it again', async () => {
+    vi.useFakeTimers();
+    const loaded: string[] = [];
+    let failing = true;
+    const load = async (path: string) => {
+      loaded.push(path);
+      if (path === '/b' && failing) throw new Error('offline');
+    };
+    fetchScreensAhead(['/a', '/b'], load);
+    fetchScreensAhead(['/a', '/c'], load);
+    expect(loaded).toEqual([]);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(loaded).toEqual(['/a']);
+    await vi.runAllTimersAsync();
+    expect(loaded).toEqual(['/a', '/b', '/c']);
+    failing = false;
+    fetchScreensAhead(['/a', '/b', '/c'], load);
+    await vi.runAllTimersAsync();
+    expect(loaded).toEqual(['/a', '/b', '/c', '/b']);
   });
 });

@@ -30,7 +30,7 @@ describe('materials tab', () => {
     expect([screen.state.cWidth, screen.state.cHeight]).toEqual([390, 260]);
     expect(screen.state.priceList).toEqual(quotes);
     expect(screen.state.drawn).toBe(1);
-    expect(screen.option()).not.toBeNull();
+    expect(screen.layout()?.months.map((m) => m.label?.text)).toEqual(['3月', '4月', '5月']);
 
     server.once('GET', '/price/V2', ok([quotes[1]]));
     nav.switchTab('/pages/moments/index');
@@ -54,7 +54,7 @@ describe('materials tab', () => {
     expect(entry.refreshing).toBe(false);
     expect(screen.state.priceList).toEqual([]);
     // the chart section stays without cards
-    expect(screen.option()).not.toBeNull();
+    expect(screen.layout()).not.toBeNull();
   });
 
   it('a failed board keeps the cards and still ends the pull-down; a failed chart draws nothing', async () => {
@@ -72,8 +72,22 @@ describe('materials tab', () => {
     const other = createMaterialScreen();
     other.hooks.onLoad?.({});
     await settle();
-    expect(other.option()).toBeNull();
+    expect(other.layout()).toBeNull();
     expect(other.state.drawn).toBe(0);
+  });
+
+  it('a tap on a month shows its two values, a second tap hides them, and a new drawing starts without', async () => {
+    const { screen, entry } = await openTab();
+    const layout = screen.layout()!;
+    screen.pick(layout, layout.months[1].x + 2);
+    expect(screen.picked()).toEqual({ month: '4月', lines: ['均价 415元', '结算价 420元'] });
+    screen.pick(layout, layout.months[1].x);
+    expect(screen.picked()).toBeNull();
+    screen.pick(layout, layout.months[2].x);
+    expect(screen.picked()?.month).toBe('5月');
+    nav.startPullDownRefresh(entry);
+    await settle();
+    expect(screen.picked()).toBeNull();
   });
 
   it.each([

@@ -1,17 +1,18 @@
 // The materials tab: one card per steel mill with its hot-rolled coil price, and the monthly chart
-// of settlement against average price. A card opens the mill's price history or, through the
+// of settlement against average price (laid out in ./chart, drawn as SVG by its view). A card opens the mill's price history or, through the
 // order gate, the order entry.
 import { reactive } from 'vue';
 import { MarketService } from '@/api/market';
 import type { MonthlyPriceSeries, PriceQuote } from '@/api/types/market';
 import { UserService } from '@/api/user';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { fetchScreensAhead } from '@/shell/prefetch';
 import { createPullDown } from '@/shell/pullDown';
 import { showToast } from '@/utils';
 import { APP_MAX_WIDTH } from '@/utils/layout';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
-import { chartOption, type PriceChartOption } from './chart';
+import { chartLayout, monthAt, monthValues, type ChartLayout, type Measure } from './chart';
 
 export const MATERIAL_ROUTE = '/pages/material/index';
 export const HISTORY_ROUTE = '/pages/material/historyPrice';
@@ -41,6 +42,8 @@ export interface MaterialState {
   drawn: number;
   /** the order gate is asking who the user is */
   gating: boolean;
+  /** the month whose two values a tap shows, if any */
+  picked: number | null;
 }
 
 export function createMaterialScreen(opts: { width?: () => number } = {}) {
@@ -53,6 +56,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     chart: null,
     drawn: 0,
     gating: false,
+    picked: null,
   });
   const pullDown = createPullDown();
 
@@ -80,14 +84,27 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
       const res = await MarketService.getChartData();
       if (!res.data) return;
       state.chart = res.data;
+      state.picked = null;
       state.drawn += 1;
     } catch (e) {
       log('pages/material/material', 'chart data failed', e);
     }
   }
 
-  function option(): PriceChartOption | null {
-    return state.chart ? chartOption(state.chart) : null;
+  /** The chart laid out at its size, or null before its data came. */
+  function layout(measure?: Measure): ChartLayout | null {
+    return state.chart ? chartLayout(state.chart, state.cWidth * state.pixelRatio, state.cHeight * state.pixelRatio, measure) : null;
+  }
+
+  /** A tap on the chart at `x` px from its left: shows that month's values, or hides them. */
+  function pick(shown: ChartLayout, x: number): void {
+    const month = monthAt(shown, x);
+    state.picked = month === state.picked ? null : month;
+  }
+
+  /** The picked month and its two values, for the note over the chart. */
+  function picked(): { month: string; lines: string[] } | null {
+    return state.chart && state.picked !== null ? monthValues(state.chart, state.picked) : null;
   }
 
   /** "我要下单": a visitor logs in first; a person without a certified enterprise may not order. */
@@ -133,6 +150,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     },
     onShow() {
       void loadPrices();
+      fetchScreensAhead([HISTORY_ROUTE, SOURCES_ROUTE, ORDER_ROUTE]);
     },
     onPullDownRefresh() {
       void loadPrices();
@@ -141,7 +159,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     },
   };
 
-  return { state, hooks, bind: pullDown.bind, option, order, openHistory, openSources };
+  return { state, hooks, bind: pullDown.bind, layout, pick, picked, order, openHistory, openSources };
 }
 
 export type MaterialScreen = ReturnType<typeof createMaterialScreen>;

@@ -52,6 +52,8 @@ export interface HomeState {
   copyAt: number;
   /** A load of the first page failed while the copy is shown: the screen says it is not fresh. */
   stale: boolean;
+  /** Moves each time a fresh first screen was kept: the view then keeps its paint too. */
+  kept: number;
 }
 
 /** The notice over a kept copy that could not be refreshed. */
@@ -89,6 +91,7 @@ export function createHomeScreen() {
     copyShown: false,
     copyAt: 0,
     stale: false,
+    kept: 0,
   });
   const header = createRefreshHeader();
   // The first page asked for takes over the load main.ts began, when there is one.
@@ -142,6 +145,7 @@ export function createHomeScreen() {
       homePipe: state.homePipe.slice(),
     };
     writeCopy(copy);
+    state.kept += 1;
   }
 
   /** Draws the copy kept from the last start, if any; the fresh answers replace it. */

@@ -6,7 +6,8 @@ import { useUserStore } from '@/store/user';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok, type ScriptedTransport } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
-import { createUserCentre, USER_ROUTE, type UserCentre } from './centre';
+import { hasScreen } from '@/shell/screens';
+import { createUserCentre, menuRoutes, USER_ROUTE, type UserCentre } from './centre';
 
 const record = (over: Partial<UserRecord> = {}): UserRecord => ({
   id: 7,
@@ -59,6 +60,13 @@ describe('the menus by role and application state', () => {
   ])('%s', async (_who, fields, line, personBlock, blocks) => {
     const { screen } = await openTab(LOGGED_IN, ok(record(fields)));
     expect([screen.enterpriseLine.value, screen.personBlock.value, titles(screen)]).toEqual([line, personBlock, blocks]);
+  });
+
+  it('fetches ahead the screens of the menu it shows: each names a screen of its own', async () => {
+    const { screen } = await openTab(LOGGED_IN, ok(record({ role: 'ROLE_ENT_MAN' })));
+    const routes = menuRoutes(screen.blocks.value);
+    for (const route of ['/pages/user/order/index', '/pages/user/settlement/index', '/pages/message/index', '/pages/user/setting/index', '/pages/user/enterprise/account/list']) expect(routes).toContain(route);
+    expect(routes.filter((r) => !hasScreen(r))).toEqual([]);
   });
 
   it('shows the person\'s blocks until the first user record arrives', async () => {

@@ -8,6 +8,7 @@ import type { UserRecord } from '@/api/types/account';
 import { UserService } from '@/api/user';
 import { platform } from '@/platform';
 import { EventBus } from '@/shell/eventBus';
+import { fetchScreensAhead } from '@/shell/prefetch';
 import { nav, type PageHooks, type Query } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
 import { log } from '@/utils/log';
@@ -113,6 +114,15 @@ export function routeUrl(path: string, query: Query = {}): string {
   return pairs.length ? `${path}?${pairs.join('&')}` : path;
 }
 
+/** The screens a menu opens, with the message centre and the settings of the header. */
+export function menuRoutes(blocks: readonly MenuBlock[]): string[] {
+  const routes = blocks.flatMap((b) => b.entries.map((e) => ('personal' in e.target ? `/pages/user/${e.target.personal}/index` : e.target.route)));
+  return [...routes, MESSAGES_ROUTE, SETTINGS_ROUTE];
+}
+
+const MESSAGES_ROUTE = '/pages/message/index';
+const SETTINGS_ROUTE = '/pages/user/setting/index';
+
 const readToken = () => String(LocalStore.getStorage(LocalStore.TOKEN) || '');
 
 export function createUserCentre() {
@@ -163,6 +173,8 @@ export function createUserCentre() {
     },
     onShow() {
       show();
+      // the code of what the menu opens is fetched while the user reads it
+      fetchScreensAhead(menuRoutes(blocks.value));
     },
     onPullDownRefresh() {
       pullDown();
@@ -196,6 +208,7 @@ export function createUserCentre() {
       state.role = record.role ?? state.role;
       state.status = record.status ?? '';
       LocalStore.setStorage(USER_KEY, record as unknown as Record<string, unknown>);
+      fetchScreensAhead(menuRoutes(blocks.value));
     } catch (e) {
       if (asked !== login) return;
       log('pages/user/centre', 'loading the user failed', e);
@@ -260,11 +273,11 @@ export function createUserCentre() {
   }
 
   function openMessages(): void {
-    nav.navigateTo('/pages/message/index');
+    nav.navigateTo(MESSAGES_ROUTE);
   }
 
   function openSettings(): void {
-    nav.navigateTo('/pages/user/setting/index');
+    nav.navigateTo(SETTINGS_ROUTE);
   }
 
   function certify(): void {
