@@ -109,6 +109,14 @@ async function serverRows<T>(path: string, first: URLSearchParams, token?: strin
 const ids = (view: Locator, attr: string) => view.locator(`[${attr}]`).evaluateAll((els, a) => els.map((el) => Number(el.getAttribute(a))), attr);
 const noMore = (view: Locator) => view.getByText('-- 已加载全部 --');
 const retry = (view: Locator) => view.getByRole('button', { name: '加载失败，点击重试' });
+/** Taps the retry; a bottom reach from the last swipe may have asked the page again first, which is as good. */
+async function tapRetry(view: Locator): Promise<void> {
+  try {
+    await retry(view).click({ timeout: 5000 });
+  } catch {
+    await poll(() => retry(view).count()).toBe(0);
+  }
+}
 
 describe.each(NETWORKS)('the enterprise account’s movements on the %s network', (name, slow) => {
   const ROUTE = '/pages/user/trade/index';
@@ -156,7 +164,7 @@ describe.each(NETWORKS)('the enterprise account’s movements on the %s network'
     await retry(view).waitFor();
     await expect(view.locator('[data-movement-id]').count()).resolves.toBe(10);
     await screenshot(page, `lists-movements-retry-${name}`);
-    await retry(view).click();
+    await tapRetry(view);
     await poll(() => view.locator('[data-movement-id]').count()).toBe(20);
 
     await scrollDown(page, scroller(view));
@@ -378,7 +386,7 @@ describe.each(NETWORKS)('an enterprise’s posts (after the last id) on the %s n
     // pictures still coming move the end away: the user scrolls on until the list says why it stopped
     await scrollUntil(page, view.locator('.refresh-list'), retry(view), slow);
     await expect(view.locator('[data-topic-id]').count()).resolves.toBe(5);
-    await retry(view).click();
+    await tapRetry(view);
     await poll(() => ids(view, 'data-topic-id')).toEqual(expected);
     expect(posts.param('minId')).toEqual(['0', String(expected[4]), String(expected[4])]);
     expect(posts.most()).toBe(1);
@@ -398,7 +406,7 @@ describe.each(NETWORKS)('the showcase (page number) on the %s network', (name, s
     await scrollUntil(page, view.locator('.refresh-list'), retry(view), slow);
     await expect(view.locator('[data-enterprise-id]').count()).resolves.toBe(10);
     await screenshot(page, `lists-showcase-retry-${name}`);
-    await retry(view).click();
+    await tapRetry(view);
     await poll(() => view.locator('[data-enterprise-id]').count()).toBe(20);
     for (let round = 0; round < 10 && (await view.locator('[data-enterprise-id]').count()) < expected.length; round++) {
       await scrollDown(page, view.locator('.refresh-list'));
