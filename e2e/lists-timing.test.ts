@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, loadingGone, loginTokens, newPhone, openApp, recordToasts, sandboxUrl, screenshot, type Phone } from './harness';
-import { apiGet, chooseTab, screenOf } from './screens';
+import { chooseTab, screenOf } from './screens';
 
 let phone: Phone | undefined;
 afterEach(async () => {

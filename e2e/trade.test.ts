@@ -94,7 +94,7 @@ describe('orders', () => {
 describe('logistics', () => {
   it('confirms a delivery after the dialog; it is then found under "已收货" with its ticket', async () => {
     const { page, view } = await open('/pages/user/logistics/index');
-    await view.getByText(/^已匹配车次：  \d+$/).waitFor();
+    await view.getByText(/^已匹配车次： {2}\d+$/).waitFor();
     await chooseTab(view, '待收货');
     const card = view.locator('.load-card[data-status="DELIVERED"]').first();
     await card.waitFor();

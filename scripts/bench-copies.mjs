@@ -51,7 +51,7 @@ function snapshot(keepCss) {
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
         const plain = rule.selectorText.replace(/::?(before|after|placeholder|selection|-webkit-[a-z-]+|backdrop|marker)\b/g, '').replace(/:(hover|active|focus|focus-visible|focus-within|visited|disabled|checked)\b/g, '');
-        let hit = true;
+        let hit;
         try {
           hit = plain.trim() === '' || document.querySelector(plain) !== null;
         } catch {

@@ -1,12 +1,15 @@
-// npm test: type-check, then every test (unit, sandbox, browser); ends with "N passed, N failed"
+// npm test: type-check and lint, then every test (unit, sandbox, browser); ends with "N passed, N failed"
 // added up from Vitest's own report.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status ?? 1;
 
-const typecheck = run(process.execPath, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json']);
-if (typecheck !== 0) console.error('\nType check failed.');
+const types = run(process.execPath, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json']);
+if (types !== 0) console.error('\nType check failed.');
+const lint = run(process.execPath, ['node_modules/eslint/bin/eslint.js', '.']);
+if (lint !== 0) console.error('\nLint failed.');
+const typecheck = types || lint;
 
 mkdirSync('.e2e-out', { recursive: true });
 const report = '.e2e-out/vitest-report.json';

@@ -123,7 +123,7 @@ export async function openDatabase(opts: OpenOptions): Promise<OpenedDatabase> {
       db.exec(m.schema);
     } catch (error) {
       db.close();
-      throw new Error(`Schema of module "${m.name}" failed: ${(error as Error).message}`);
+      throw new Error(`Schema of module "${m.name}" failed: ${(error as Error).message}`, { cause: error });
     }
   }
   const ctx = opts.context(db);

@@ -127,7 +127,7 @@ export const OssService = {
     return Promise.all(
       items.map(async (item): Promise<T> => {
         const copy = { ...item };
-        let address: string | null = null;
+        let address: string | null;
         try {
           address = storedAddress(await OssService.upload(dir, item.filePath));
         } catch {

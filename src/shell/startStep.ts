@@ -28,7 +28,7 @@ export function startRequests(cfg: { api: string; build: string; home: string; r
   // The headers the request client will send: its Content-Type, and the bearer token of a login
   // kept in the browser's storage (the native shells keep it elsewhere: there the client's own
   // request differs and is sent as usual).
-  let token = '';
+  let token: string;
   try {
     const raw = w.localStorage.getItem('CapacitorStorage.token');
     const value = raw ? JSON.parse(raw) : '';
@@ -78,7 +78,7 @@ export interface PaintedTap {
  */
 export function paintKept(cfg: { key: string; build: string; home: string }, w: Window = window): void {
   if (w.location.hash.indexOf('#/pages/') === 0 && w.location.hash !== '#' + cfg.home) return;
-  let kept: { build?: unknown; html?: unknown } | null = null;
+  let kept: { build?: unknown; html?: unknown } | null;
   try {
     kept = JSON.parse(w.localStorage.getItem(cfg.key) || 'null');
   } catch (e) {

@@ -18,14 +18,17 @@ const handler: ProxyHandler<() => unknown> = {
     // not a promise, not a Vue ref or reactive object, no special prototype
     if (key === 'then' || typeof key === 'symbol' || key.startsWith('__') || key === 'constructor') return Reflect.get(target, key);
     // list methods work on the one-item list, so that `items.map(f)` calls f once
-    if (typeof (Array.prototype as any)[key] === 'function') {
-      return (...args: unknown[]) => (Array.prototype as any)[key].apply([anything], args);
+    const method = (Array.prototype as unknown as Record<string, unknown>)[key];
+    if (typeof method === 'function') {
+      return (...args: unknown[]) => method.apply([anything], args);
     }
     return anything;
   },
   apply: () => anything,
 };
 
+// typed `any` on purpose: it is passed where any argument type is expected
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const anything: any = new Proxy(function anythingAtAll() {}, handler);
 
 /** True for the stand-in value. */
@@ -37,6 +40,7 @@ export function isAnything(value: unknown): boolean {
  * An answer's `data` that serves every reader: a list of one stand-in item, whose other fields
  * (a record's `content`, `records`, `id` …) are stand-ins too.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const anythingList: any = new Proxy([anything], {
   get(target, key, receiver) {
     if (typeof key === 'symbol' || key in target || key.startsWith('__') || key === 'then') return Reflect.get(target, key, receiver);

@@ -19,7 +19,7 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 /** A parameter named so is a row's position in a list: the first row. */
 const POSITION = /^(index|idx|i|row|position)$/i;
 
-function parameterNames(fn: Function): string[] {
+function parameterNames(fn: (...args: never[]) => unknown): string[] {
   const head = /^[^(]*\(([^)]*)\)/.exec(fn.toString());
   return head ? head[1].split(',').map((p) => p.trim().replace(/[=:].*$/, '').trim()) : [];
 }

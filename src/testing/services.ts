@@ -33,6 +33,6 @@ export function serviceOperations(): Operation[] {
   return ops.sort((a, b) => a.name.localeCompare(b.name));
 }
 
-function args(fn: Function): unknown[] {
+function args(fn: { length: number }): unknown[] {
   return Array.from({ length: Math.max(1, fn.length) }, () => anything);
 }

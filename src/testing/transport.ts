@@ -74,7 +74,7 @@ export class ScriptedTransport {
     if (rule.answers.length > 1 || !rule.sticky) answer = rule.answers.shift() as Answer;
     else answer = rule.answers[0];
     if (!rule.sticky && rule.answers.length === 0) this.rules.splice(i, 1);
-    let value = typeof answer === 'function' ? await (answer as (r: SentRequest) => unknown)(sent) : await answer;
+    const value = typeof answer === 'function' ? await (answer as (r: SentRequest) => unknown)(sent) : await answer;
     if (value instanceof TransportFailureError) throw { errMsg: value.errMsg };
     return { status: 200, data: value };
   };

@@ -6,7 +6,7 @@ import { MATERIALS, ORDER_STATUSES } from './order.js';
 import { DEMO_ORDERS } from '../seed/order.js';
 
 const NOW = new Date(2024, 4, 15, 12, 0, 0).getTime();
-let t = NOW;
+const t = NOW;
 let app: FastifyInstance;
 const tokens: Record<string, string> = {};
 beforeAll(async () => {

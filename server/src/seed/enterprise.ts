@@ -284,7 +284,7 @@ const logoSvg = (mark: string, color: string) => `<svg xmlns="http://www.w3.org/
 function albumSvg(n: number, mark: string, color: string): string {
   const W = 800;
   const H = 600;
-  let scene = '';
+  let scene: string;
   if (n === 0) {
     scene = `<rect x="80" y="220" width="640" height="300" fill="#dfe6ee"/><path d="M60 230 L240 120 L420 230 L600 120 L740 230 Z" fill="${color}"/>
       ${[0, 1, 2, 3, 4].map((i) => `<rect x="${120 + i * 120}" y="300" width="70" height="120" fill="#9fb3c8"/>`).join('')}

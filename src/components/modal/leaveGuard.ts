@@ -17,7 +17,7 @@ export function createLeaveGuard(hasInput: () => boolean) {
 
   async function ask(): Promise<void> {
     asking = true;
-    let leave = false;
+    let leave: boolean;
     try {
       leave = await platform().ui.modal({ title: LEAVE_TITLE, content: LEAVE_QUESTION, confirmText: LEAVE_CONFIRM, cancelText: LEAVE_CANCEL });
     } finally {

@@ -53,7 +53,7 @@ describe('system notices', () => {
   });
 
   it('"编辑" works without a login: "全部已读" then reload from page 1', async () => {
-    const { server, screen, device } = await openCentre({}, (server) => {
+    const { server, device } = await openCentre({}, (server) => {
       server.on('GET', '/sysMessage', page([notice(1)]));
       server.on('POST', '/sysMessage/allIsRead', ok(null));
     });

@@ -13,7 +13,7 @@ import { httpStatusOf } from './transfer';
 // album: the picture is handed to the browser as a download, once it is known to be a picture.
 
 function fileNameOf(url: string, type: string): string {
-  let name = '';
+  let name: string;
   try {
     name = decodeURIComponent(new URL(url, 'http://x').pathname.split('/').pop() ?? '');
   } catch {

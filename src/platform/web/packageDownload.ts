@@ -22,7 +22,7 @@ const tasks = new Set<Task>();
 
 /** The package's file name in the cache: the address's own ".apk" name, else "update.apk". */
 export function packageFileName(url: string): string {
-  let last = '';
+  let last: string;
   try {
     last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
   } catch {
@@ -51,7 +51,7 @@ async function run(task: Task, onEvent: (event: DownloadEvent) => void): Promise
     connected = true;
     emit({ kind: 'connected' });
   };
-  let target = '';
+  let target: string;
   try {
     target = (await Filesystem.getUri({ directory: Directory.Cache, path: task.name })).uri;
     task.listener = await FileTransfer.addListener('progress', (p) => {

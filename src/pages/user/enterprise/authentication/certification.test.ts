@@ -371,10 +371,10 @@ describe('leaving the enterprise form', () => {
     ['a new certification', { flag: 'add', name: '津东新材' }, {}],
     ['an edit', { flag: 'edit' }, { [ENT_INFO_KEY]: found }],
   ])('%s left untouched goes at once; with typed input it asks, and "离开" throws the input away', async (_name, query, stored) => {
-    let screen = await opened(query, stored);
+    await opened(query, stored);
     nav.back();
     expect([nav.currentPath(), asked()]).toEqual([ROUTES.userTab, []]);
-    screen = await opened(query, stored);
+    const screen = await opened(query, stored);
     screen.state.form.contactInfo += ' 转 8';
     device.ui.modalAnswers.push(false);
     nav.back();
