@@ -183,10 +183,11 @@ function limitRefusal(error: unknown): Refusal | null {
 
 async function acceptUpload(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   const refuse = (status: number, message: string) => {
-    // the rest of a refused form is read and thrown away, not parsed, and the connection closes after it
+    // the rest of a refused form is read and thrown away, not parsed. The connection stays open for
+    // it: closed while the client still sends, the client's system may drop the answer unread.
     req.raw.unpipe();
     req.raw.resume();
-    return reply.status(status).header('Connection', 'close').type('application/json; charset=utf-8').send({ code: status, data: null, message });
+    return reply.status(status).type('application/json; charset=utf-8').send({ code: status, data: null, message });
   };
   if (!req.isMultipart()) return refuse(400, '上传须为 multipart 表单');
   const fields: Record<string, string> = {};
