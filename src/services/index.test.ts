@@ -3,7 +3,7 @@ import { EventBus } from '@/shell/eventBus';
 import { nav } from '@/shell/navigation';
 import { setupTestApp } from '@/testing/harness';
 import { env, fail, ok } from '@/testing/transport';
-import { LocalStore } from './storage';
+import { LocalStore } from '@/store/storage';
 import { AppUtils, goPageTop, refreshToken, saveImg, showModal, showToast, updateComment, type CommentChange } from './index';
 
 function listen() {

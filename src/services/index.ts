@@ -4,11 +4,11 @@ import { platform } from '@/platform';
 import { client } from '@/plugins/request';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageEntry } from '@/shell/navigation';
-import * as format from './format';
-import { log } from './log';
+import * as format from '@/utils/format';
+import { log } from '@/utils/log';
 import { checkNetwork } from './network';
 
-export * from './format';
+export * from '@/utils/format';
 export { checkNetwork };
 
 /** A short toast in the middle of the screen. */
@@ -28,7 +28,7 @@ export async function saveImg(url: string): Promise<void> {
   try {
     downloaded = await gallery.download(url);
   } catch (e) {
-    log('utils/index', 'saveImg: download failed', e);
+    log('services/index', 'saveImg: download failed', e);
     return;
   }
   if (downloaded.status !== 200) return;
@@ -36,7 +36,7 @@ export async function saveImg(url: string): Promise<void> {
     await gallery.saveToAlbum(downloaded.file);
     ui.toast({ title: '保存成功', icon: 'success' });
   } catch (e) {
-    log('utils/index', 'saveImg: saving failed', e);
+    log('services/index', 'saveImg: saving failed', e);
     ui.toast({ title: '保存失败，请稍后重试', icon: 'none' });
   }
 }
@@ -67,11 +67,11 @@ export async function refreshToken(next?: () => void): Promise<void> {
   try {
     await client.refreshToken(next);
   } catch (e) {
-    log('utils/index', 'refreshToken failed', e);
+    log('services/index', 'refreshToken failed', e);
   }
 }
 
-// Every formatter and the number check come from './format'.
+// Every formatter and the number check come from '@/utils/format'.
 export const AppUtils = {
   ...format,
   checkNetwork,

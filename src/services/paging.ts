@@ -12,7 +12,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { ResponseEnvelope } from '@/plugins/request';
 import { EventBus } from '@/shell/eventBus';
-import { log } from './log';
+import { log } from '@/utils/log';
 
 /** How a list names the page it asks for, and how it knows it got the last one. */
 export interface PagingScheme {
@@ -89,7 +89,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
       env = await opts.fetch(at, size);
       rows = (opts.rows ?? listOf)(env);
     } catch (e) {
-      log('utils/paging', `page ${at} failed`, e);
+      log('services/paging', `page ${at} failed`, e);
     }
     if (mine !== ticket) return false;
     state.loaded = true;

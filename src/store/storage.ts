@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { log } from './log';
+import { log } from '@/utils/log';
 
 export type StoredValue = string | boolean | number | Record<string, unknown> | unknown[];
 
@@ -38,7 +38,7 @@ export const LocalStore = {
       const all = await platform().storage.loadAll();
       for (const [key, raw] of Object.entries(all)) cache.set(key, decode(raw));
     } catch (e) {
-      log('utils/storage', 'read of device storage failed', e);
+      log('store/storage', 'read of device storage failed', e);
     }
   },
 
@@ -64,5 +64,5 @@ export const LocalStore = {
 };
 
 function persist(write: () => Promise<void>, key: string): void {
-  pending = pending.then(write).catch((e: unknown) => log('utils/storage', `write of "${key}" failed`, e));
+  pending = pending.then(write).catch((e: unknown) => log('store/storage', `write of "${key}" failed`, e));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useUserStore } from './user';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { setupTestApp } from '@/testing/harness';
 import { env, ok } from '@/testing/transport';
 import { request } from '@/plugins/request';

@@ -4,7 +4,7 @@ import { RegisterService } from '@/api/register';
 import type { LoginResult, PersonRegistration } from '@/api/types/account';
 import { client, FALLBACK_TEXT, tokenPairOf, type ResponseEnvelope } from '@/plugins/request';
 import { platform } from '@/platform';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 
 export interface UserState {
   token: string;

@@ -4,9 +4,9 @@
 // page at a time, in order, the answers of a replaced list dropped, a failed page asked again.
 import { computed, watch } from 'vue';
 import type { ResponseEnvelope } from '@/plugins/request';
-import { BY_PAGE } from '@/utils/pageNumbers';
-import { createPager } from '@/utils/paging';
-import { LocalStore } from '@/utils/storage';
+import { BY_PAGE } from '@/services/pageNumbers';
+import { createPager } from '@/services/paging';
+import { LocalStore } from '@/store/storage';
 
 export const PAGED_LIST_TEXT = {
   pulling: '下拉刷新',

@@ -12,12 +12,12 @@ import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { createShareSheet } from '@/components/share-sheet/shareSheet';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { saveImg, updateComment } from '@/utils';
+import { saveImg, updateComment } from '@/services';
 import { namesRecord } from '@/utils/ids';
 import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
-import { withMediaType } from '@/utils/paging';
-import { LocalStore } from '@/utils/storage';
+import { withMediaType } from '@/services/paging';
+import { LocalStore } from '@/store/storage';
 
 export type FetchMode = 'refresh' | 'emitUpdate' | undefined;
 

@@ -8,10 +8,10 @@ import { UserService } from '@/api/user';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { fetchScreensAhead } from '@/shell/prefetch';
 import { createPullDown } from '@/shell/pullDown';
-import { showToast } from '@/utils';
+import { showToast } from '@/services';
 import { APP_MAX_WIDTH } from '@/utils/layout';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { chartLayout, monthAt, monthValues, type ChartLayout, type Measure } from './chart';
 
 export const MATERIAL_ROUTE = '/pages/material/index';

@@ -10,7 +10,7 @@ import type { ResponseEnvelope } from '@/plugins/request';
 import { nav, type PageHooks, type Query } from '@/shell/navigation';
 import { formatDate, formatInfoType } from '@/utils/format';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 
 export type MessageTab = 'sys' | 'unsys';
 export type MessageItem = SystemNotice | BusinessMessage;

@@ -9,7 +9,7 @@ import type { Pipe } from '@/api/types/enterprise';
 import type { Topic } from '@/api/types/feed';
 import type { CarouselItem, NewsItem } from '@/api/types/market';
 import type { ResponseEnvelope } from '@/plugins/request';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 
 /** Device-storage key of the kept copy. */
 export const HOME_COPY_KEY = 'homeFirstScreen';

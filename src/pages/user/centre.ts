@@ -12,7 +12,7 @@ import { fetchScreensAhead } from '@/shell/prefetch';
 import { nav, type PageHooks, type Query } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 
 export const USER_ROUTE = '/pages/user/index';
 export const ROLE_PERSON = 'ROLE_PERSON';

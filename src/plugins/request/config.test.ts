@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { client, request, directReadWithToken, FORM } from '@/plugins/request';
 import { nav } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok } from '@/testing/transport';
 

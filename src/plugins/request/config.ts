@@ -3,7 +3,7 @@ import { config } from '@/config';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { formBody, queryString, transport } from './transport';
 import { FORM, isTransportFailure, type QueryValue, type RequestDescription, type ResponseEnvelope, type WireRequest } from './types';
 

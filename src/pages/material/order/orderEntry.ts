@@ -7,9 +7,9 @@ import type { DeliveryAddress, MaterialChoice, OrderRequest, OrderRequestLine, P
 import { platform } from '@/platform';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { showToast } from '@/utils';
+import { showToast } from '@/services';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 
 export const MATERIAL_TAB = '/pages/material/index';
 export const ADDRESS_LIST = '/pages/user/address/index?fromUrl=add';

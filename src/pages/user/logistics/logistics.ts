@@ -10,9 +10,9 @@ import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, codeOptions, type CodeOption } from '@/utils/constants';
 import { statusColor } from '@/utils/statusColors';
-import { dateFormat, formatQuantity, showToast } from '@/utils';
+import { dateFormat, formatQuantity, showToast } from '@/services';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 
 export const LOGISTIC_TABS: readonly CodeOption[] = codeOptions(AppConstants.logisticStatus);
 

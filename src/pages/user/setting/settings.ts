@@ -5,7 +5,7 @@ import { config } from '@/config';
 import { createUpdateCheck } from '@/pages/moments/update';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 
 export type SettingsRow = 'modifyPwd' | 'update' | 'privacy' | 'feedback' | 'aboutus' | 'service';
 

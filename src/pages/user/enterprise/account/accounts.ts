@@ -8,7 +8,7 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { ROLE_ENT_MAN } from '@/pages/user/centre';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { failureText, say } from '../shared';
 
 export const LOGIN_ROUTE = '/pages/login/index';

@@ -5,7 +5,7 @@ import { EnterpriseService } from '@/api/enterprise';
 import type { JoinApplication, JoinDecision } from '@/api/types/enterprise';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { namesRecord } from '@/utils/ids';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { APPLY_KEY, succeedThen } from '../shared';
 import { LOGIN_ROUTE, readToken } from './accounts';
 

@@ -5,7 +5,7 @@ import { EnterpriseService } from '@/api/enterprise';
 import type { JoinApplication } from '@/api/types/enterprise';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { APPLY_KEY, ROUTES } from '../shared';
 import { LOGIN_ROUTE, readToken } from './accounts';
 
