@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import { platform } from '@/platform';
 import { log } from '@/utils/log';
 
@@ -5,8 +6,8 @@ export type StoredValue = string | boolean | number | Record<string, unknown> | 
 
 // Device storage is asynchronous, but screens and the request client read it "at this moment".
 // All entries are read once at start-up into this cache; writes update it at once and are
-// persisted behind it.
-const cache = new Map<string, StoredValue>();
+// persisted behind it. What is computed from an entry (the user store's token) follows it.
+const cache = shallowReactive(new Map<string, StoredValue>());
 let pending: Promise<unknown> = Promise.resolve();
 const watched = new WeakSet<object>();
 

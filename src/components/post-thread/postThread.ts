@@ -17,7 +17,7 @@ import { namesRecord } from '@/utils/ids';
 import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
 import { withMediaType } from '@/services/paging';
-import { LocalStore } from '@/store/storage';
+import { Login } from '@/store/login';
 
 export type FetchMode = 'refresh' | 'emitUpdate' | undefined;
 
@@ -64,7 +64,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
       state.topicId = query.id ?? '';
       state.replyData.topicId = state.topicId;
       state.missing = !namesRecord(state.topicId);
-      if (commentScreen) state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      if (commentScreen) state.token = Login.token();
       // opened from a card: its copy of the post shows until the full post has come
       const handed = state.missing ? null : takeOver(state.topicId);
       if (handed) state.item = withMediaType({ ...handed, comments: handed.comments ?? [] } as Topic);

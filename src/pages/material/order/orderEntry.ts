@@ -9,6 +9,7 @@ import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { showToast } from '@/services';
 import { log } from '@/utils/log';
+import { Login } from '@/store/login';
 import { LocalStore } from '@/store/storage';
 
 export const MATERIAL_TAB = '/pages/material/index';
@@ -187,7 +188,7 @@ export function createOrderEntryScreen() {
 
   const hooks: PageHooks = {
     onLoad(query) {
-      if (!LocalStore.getStorage(LocalStore.TOKEN)) {
+      if (!Login.loggedIn()) {
         platform().ui.toast({ title: '已过期,请重新登录', icon: 'none', duration: 3000 });
         nav.switchTab(MATERIAL_TAB);
         return;
