@@ -8,7 +8,7 @@ import { AppUtils, goPageTop, refreshToken, saveImg, showModal, showToast, updat
 
 function listen() {
   const heard: CommentChange[] = [];
-  EventBus.on<CommentChange>('reLoad', (p) => heard.push(p));
+  EventBus.on('reLoad', (p) => heard.push(p));
   return heard;
 }
 

@@ -2,7 +2,7 @@
 // announcements, the title-bar tap and the token refresh of the direct reads.
 import { platform } from '@/platform';
 import { client } from '@/plugins/request';
-import { EventBus } from '@/shell/eventBus';
+import { EventBus, type CommentChange } from '@/shell/eventBus';
 import { nav, type PageEntry } from '@/shell/navigation';
 import * as format from '@/utils/format';
 import { log } from '@/utils/log';
@@ -41,17 +41,12 @@ export async function saveImg(url: string): Promise<void> {
   }
 }
 
-/** Payload of the "reLoad" event: a post's comments changed. */
-export interface CommentChange<C = unknown> {
-  dynamicId: number | string;
-  comments: C[];
-  countComment: number;
-}
+export type { CommentChange };
 
 /** Tells the feed lists that a post's comments changed: its first five comments and their number. */
 export function updateComment<C>(postId: number | string, comments: readonly C[] | null | undefined): void {
   const all = Array.isArray(comments) ? comments : [];
-  EventBus.emit<CommentChange<C>>('reLoad', { dynamicId: postId, comments: all.slice(0, 5), countComment: all.length });
+  EventBus.emit('reLoad', { dynamicId: postId, comments: all.slice(0, 5), countComment: all.length });
 }
 
 /** Runs `handler` on every tap on the title bar of the screen on top (or of `entry`). */

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { OrderService } from '@/api/order';
 import type { DeliveryAddress, MaterialChoice, OrderRequest, OrderRequestLine, ProductChoice } from '@/api/types/market';
 import { platform } from '@/platform';
-import { EventBus } from '@/shell/eventBus';
+import { EventBus, type Message } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { showToast } from '@/services';
 import { log } from '@/utils/log';
@@ -61,10 +61,6 @@ export function detailList(lines: readonly OrderLineDraft[]): OrderRequestLine[]
   return lines.map((l) => ({ product: l.product, material: l.material, specification: specification(l), piece: String(l.piece) }));
 }
 
-interface AddressChoice {
-  msg?: string;
-}
-
 export function createOrderEntryScreen() {
   const state = reactive({
     loading: false,
@@ -83,7 +79,7 @@ export function createOrderEntryScreen() {
     state.addressId = typeof address.id === 'number' ? address.id : '';
   }
 
-  const onChoiceAddress = (payload: AddressChoice): void => {
+  const onChoiceAddress = (payload: Message): void => {
     try {
       const address = JSON.parse(String(payload?.msg ?? '')) as Partial<DeliveryAddress> | null;
       if (address && typeof address === 'object') takeAddress(address);
@@ -198,10 +194,10 @@ export function createOrderEntryScreen() {
       state.form.gcId = user ? parseInt(String(user.orgId ?? ''), 10) || 0 : 0;
       void loadDefault();
       void loadChoices();
-      EventBus.on<AddressChoice>('choiceAddress', onChoiceAddress);
+      EventBus.on('choiceAddress', onChoiceAddress);
     },
     onUnload() {
-      EventBus.off<AddressChoice>('choiceAddress', onChoiceAddress);
+      EventBus.off('choiceAddress', onChoiceAddress);
     },
   };
 
