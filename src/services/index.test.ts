@@ -95,3 +95,12 @@ describe('refreshToken', () => {
     expect(ran).toBe(false);
   });
 });
+
+describe('AppUtils', () => {
+  it('carries every formatter and check of utils/format, and what the services add', async () => {
+    const format = await import('@/utils/format');
+    const missing = Object.entries(format).filter(([name, fn]) => (AppUtils as Record<string, unknown>)[name] !== fn).map(([name]) => name);
+    expect(missing).toEqual([]);
+    expect([AppUtils.showToast, AppUtils.showModal, AppUtils.saveImg, AppUtils.updateComment, AppUtils.goPageTop, AppUtils.refreshToken]).toEqual([showToast, showModal, saveImg, updateComment, goPageTop, refreshToken]);
+  });
+});

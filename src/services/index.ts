@@ -4,7 +4,20 @@ import { platform } from '@/platform';
 import { client } from '@/plugins/request';
 import { EventBus, type CommentChange } from '@/shell/eventBus';
 import { nav, type PageEntry } from '@/shell/navigation';
-import * as format from '@/utils/format';
+// Named one by one, not as a namespace: a first screen that takes one helper does not load them all.
+import {
+  dateFormat,
+  digitsOnly,
+  formatContractStatus,
+  formatDate,
+  formatDealType,
+  formatInfoType,
+  formatInvoiceStatus,
+  formatMoney,
+  formatQuantity,
+  formatSettlementStatus,
+  isTelphoneNumber,
+} from '@/utils/format';
 import { log } from '@/utils/log';
 import { checkNetwork } from './network';
 
@@ -66,9 +79,19 @@ export async function refreshToken(next?: () => void): Promise<void> {
   }
 }
 
-// Every formatter and the number check come from '@/utils/format'.
+// Every formatter and the number check of utils/format, and the services above.
 export const AppUtils = {
-  ...format,
+  dateFormat,
+  digitsOnly,
+  formatContractStatus,
+  formatDate,
+  formatDealType,
+  formatInfoType,
+  formatInvoiceStatus,
+  formatMoney,
+  formatQuantity,
+  formatSettlementStatus,
+  isTelphoneNumber,
   checkNetwork,
   showToast,
   showModal,

@@ -10,7 +10,7 @@ export const EARLY_FOR_MS = 10_000;
 
 /** One request: its address and the headers it carries, in any order. */
 function requestKey(url: string, headers: Record<string, string>): string {
-  return JSON.stringify([url, Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
+  return JSON.stringify([url, Object.entries(headers).sort()]);
 }
 
 function parsed(text: string): unknown {
@@ -35,8 +35,7 @@ export function adoptingTransport(inner: Transport, early: EarlyRequests | null,
   const answers = createHandOver<EarlyRequest>({ freshForMs: EARLY_FOR_MS, now });
   for (const e of early?.requests ?? []) answers.give(requestKey(e.url, e.headers), e, early?.at ?? 0);
   return (req: WireRequest): Promise<WireResponse> => {
-    if (req.method !== 'GET' || req.body !== undefined || !answers.holds()) return inner(req);
-    const hit = answers.take(requestKey(req.url, req.headers));
+    const hit = req.method === 'GET' && req.body === undefined ? answers.take(requestKey(req.url, req.headers)) : undefined;
     if (!hit) return inner(req);
     return new Promise<WireResponse>((resolve, reject) => {
       const timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), req.timeout);

@@ -40,10 +40,11 @@ class Bus {
   private handlers = new Map<EventName, Array<(payload: never) => void>>();
 
   /** Calls every handler in order; one that throws is logged and stops neither the others nor the sender. */
-  emit<N extends EventName>(name: N, ...[payload = {} as AppEvents[N]]: EmitArgs<N>): void {
+  emit<N extends EventName>(name: N, ...payload: EmitArgs<N>): void;
+  emit(name: EventName, payload: unknown = {}): void {
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       try {
-        (handler as EventHandler<N>)(payload as AppEvents[N]);
+        (handler as (payload: unknown) => void)(payload);
       } catch (e) {
         log('shell/eventBus', `a "${name}" handler failed`, e);
       }

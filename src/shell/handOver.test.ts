@@ -8,14 +8,6 @@ describe('a hand-over', () => {
     h.give('5', 'post 5 again');
     expect(h.take('6')).toBeUndefined();
     expect([h.take('5'), h.take('5'), h.take('5')]).toEqual(['post 5', 'post 5 again', undefined]);
-    expect(h.holds()).toBe(false);
-  });
-
-  it('holding one, a new value replaces the one before', () => {
-    const h = createHandOver<string>({ one: true });
-    h.give('5', 'post 5');
-    h.give('6', 'post 6');
-    expect([h.take('5'), h.take('6')]).toEqual([undefined, 'post 6']);
   });
 
   it.each([

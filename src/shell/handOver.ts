@@ -5,8 +5,6 @@
 // began before the code to the request client (`earlyAnswers.ts`).
 
 export interface HandOverOptions {
-  /** Holds one value at a time: a new one replaces whatever was held. */
-  one?: boolean;
   /** A value given longer ago than this is not handed over (the taker asks for its own). */
   freshForMs?: number;
   now?: () => number;
@@ -17,16 +15,13 @@ export interface HandOver<V> {
   give(key: string, value: V, at?: number): void;
   /** The value held under `key`, once: gone from the hand-over, and undefined when stale or none. */
   take(key: string): V | undefined;
-  /** Whether anything is held. */
-  holds(): boolean;
   clear(): void;
 }
 
-export function createHandOver<V>({ one = false, freshForMs = Infinity, now = () => Date.now() }: HandOverOptions = {}): HandOver<V> {
+export function createHandOver<V>({ freshForMs = Infinity, now = () => Date.now() }: HandOverOptions = {}): HandOver<V> {
   const held: Array<{ key: string; value: V; at: number }> = [];
   return {
     give(key, value, at = now()) {
-      if (one) held.length = 0;
       held.push({ key, value, at });
     },
     take(key) {
@@ -35,7 +30,6 @@ export function createHandOver<V>({ one = false, freshForMs = Infinity, now = ()
       const [hit] = held.splice(i, 1);
       return now() - hit.at <= freshForMs ? hit.value : undefined;
     },
-    holds: () => held.length > 0,
     clear() {
       held.length = 0;
     },

@@ -11,6 +11,11 @@ function text(key: string): string {
   return String(LocalStore.getStorage(key) || '');
 }
 
+function keep(pair: TokenPair): void {
+  LocalStore.setStorage(LocalStore.TOKEN, pair.token);
+  LocalStore.setStorage(LocalStore.REFRESH_TOKEN, pair.refreshToken);
+}
+
 function endEpoch(): void {
   epoch += 1;
   epochEnded();
@@ -43,15 +48,11 @@ export const Login = {
   /** A new login: the one before ends, and both tokens are stored. */
   start(pair: TokenPair): void {
     endEpoch();
-    LocalStore.setStorage(LocalStore.TOKEN, pair.token);
-    LocalStore.setStorage(LocalStore.REFRESH_TOKEN, pair.refreshToken);
+    keep(pair);
   },
 
   /** A refresh answered with new tokens: the same login goes on with them. */
-  rotate(pair: TokenPair): void {
-    LocalStore.setStorage(LocalStore.TOKEN, pair.token);
-    LocalStore.setStorage(LocalStore.REFRESH_TOKEN, pair.refreshToken);
-  },
+  rotate: keep,
 
   /** The end of the login, asked for or forced: its epoch ends once and the tokens go. */
   end(): void {

@@ -23,7 +23,6 @@ export const useUserStore = defineStore('user', {
   getters: {
     /** The access token of the login (device storage and memory are one copy, `store/login`). */
     token: (): string => Login.token(),
-    getToken: (): string => Login.token(),
   },
   actions: {
     SET_MOBILE(mobile: string) {
@@ -89,15 +88,8 @@ export const useUserStore = defineStore('user', {
   },
 });
 
-/** Start-up: the request client asks the login for its tokens and epoch, and ends it through this store. */
+/** Start-up: the request client hears of every end of a login epoch, and ends a login through this store. */
 export function connectRequestClient(): void {
   Login.onEpochEnd(() => client.loginEpochEnded());
-  client.useSession({
-    token: Login.token,
-    refreshToken: Login.refreshToken,
-    loggedIn: Login.loggedIn,
-    epoch: Login.epoch,
-    rotate: Login.rotate,
-    logOut: () => useUserStore().FailedLogOut(),
-  });
+  client.useSession({ loggedIn: Login.loggedIn, logOut: () => useUserStore().FailedLogOut() });
 }

@@ -3,9 +3,11 @@
 import type { Topic } from '@/api/types/feed';
 import { createHandOver } from '@/shell/handOver';
 
-const posts = createHandOver<Partial<Topic>>({ one: true });
+const posts = createHandOver<Partial<Topic>>();
 
+/** Hands the card's post over, in place of one handed before and never taken. */
 export function handOver(post: Partial<Topic>): void {
+  posts.clear();
   posts.give(String(post.id), post);
 }
 

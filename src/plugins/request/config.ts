@@ -2,6 +2,7 @@ import type { TokenPair } from '@/api/types/account';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
+import { Login } from '@/store/login';
 import { log } from '@/utils/log';
 import { formBody, queryString, transport } from './transport';
 import { FORM, isTransportFailure, type QueryValue, type RequestDescription, type ResponseEnvelope, type WireRequest } from './types';
@@ -11,21 +12,15 @@ export const ABORT_TEXT = '网络请求失败，请刷新';
 const LOGIN_ROUTE = '/pages/login/index';
 const REFRESH_PATH = '/auth/refresh';
 
-/** What the client needs of the login (`store/login`); the user store hands it over at start-up. */
+/** How the client ends a login; the user store hands it over at start-up. */
 export interface LoginSession {
-  /** The access token at this moment; empty while nobody is logged in. */
-  token(): string;
-  refreshToken(): string;
+  /** A user is logged in (`Login.loggedIn`). */
   loggedIn(): boolean;
-  /** The login epoch: raised at every start and end of a login. */
-  epoch(): number;
-  /** Stores the tokens a refresh answered with. */
-  rotate(pair: TokenPair): void;
   /** Ends the login (`FailedLogOut`), which ends its epoch. */
   logOut(): Promise<void>;
 }
 
-const NO_SESSION: LoginSession = { token: () => '', refreshToken: () => '', loggedIn: () => false, epoch: () => 0, rotate: () => {}, logOut: async () => {} };
+const NO_SESSION: LoginSession = { loggedIn: () => false, logOut: async () => {} };
 
 /** How requests of a login that has ended fail. */
 export const LOGIN_ENDED = Object.freeze({ errMsg: 'request:fail login ended' });
@@ -82,10 +77,10 @@ export class RequestClient {
    * once the new tokens are stored. Fails when the refresh failed or the login ended meanwhile.
    */
   async refreshToken(next?: () => void): Promise<void> {
-    const epoch = this.session.epoch();
+    const epoch = Login.epoch();
     const outcome = await this.refresh();
     if (!outcome.ok) throw outcome.reason;
-    if (epoch !== this.session.epoch()) throw LOGIN_ENDED;
+    if (epoch !== Login.epoch()) throw LOGIN_ENDED;
     next?.();
   }
 
@@ -108,7 +103,7 @@ export class RequestClient {
   async directRead<T = unknown>(path: string, query: Record<string, QueryValue>, withToken: boolean): Promise<ResponseEnvelope<T>> {
     const read = async (): Promise<{ env: ResponseEnvelope<T>; sentToken: string }> => {
       const headers: Record<string, string> = {};
-      const sentToken = withToken ? this.session.token() : '';
+      const sentToken = withToken ? Login.token() : '';
       if (withToken) headers.Authorization = sentToken ? `Bearer ${sentToken}` : '';
       const res = await transport()({ method: 'GET', url: fullUrl(path) + queryString(query), headers, timeout: config.timeout });
       return { env: envelopeOf(res.data) as ResponseEnvelope<T>, sentToken };
@@ -121,12 +116,12 @@ export class RequestClient {
   }
 
   private newerTokenStored(sentToken: string | null): boolean {
-    const now = this.session.token();
+    const now = Login.token();
     return this.refreshRun === null && sentToken !== null && now !== '' && now !== sentToken;
   }
 
   private refreshDescription(): RequestDescription {
-    const refresh = this.session.refreshToken();
+    const refresh = Login.refreshToken();
     return { method: 'POST', url: REFRESH_PATH, header: { Authorization: `Bearer ${refresh}` } };
   }
 
@@ -134,7 +129,7 @@ export class RequestClient {
   private refresh(): Promise<RefreshOutcome> {
     if (this.refreshRun) return this.refreshRun;
     this.refreshAllowed = false;
-    const run: Promise<RefreshOutcome> = this.callRefresh(this.session.epoch()).then((outcome) => {
+    const run: Promise<RefreshOutcome> = this.callRefresh(Login.epoch()).then((outcome) => {
       if (this.refreshRun === run) {
         this.refreshRun = null;
         this.refreshAllowed = true;
@@ -151,11 +146,11 @@ export class RequestClient {
     try {
       body = (await transport()(this.beforeSending(desc))).data;
     } catch (failure) {
-      if (epoch !== this.session.epoch()) return { ok: false, reason: LOGIN_ENDED };
+      if (epoch !== Login.epoch()) return { ok: false, reason: LOGIN_ENDED };
       return this.refreshFailed(failure, desc);
     }
     // Answered after its login ended: it stores nothing and ends nothing.
-    if (epoch !== this.session.epoch()) return { ok: false, reason: LOGIN_ENDED };
+    if (epoch !== Login.epoch()) return { ok: false, reason: LOGIN_ENDED };
     const env = envelopeOf(body);
     const code = env.code;
     if (code === 4001 || code === 4002 || code === 4003 || code === 500) {
@@ -166,7 +161,7 @@ export class RequestClient {
     }
     const pair = code === 200 ? tokenPairOf(env.data) : null;
     if (!pair) return this.refreshFailed(code === 200 ? { ...env, message: '' } : body, desc);
-    this.session.rotate(pair);
+    Login.rotate(pair);
     // Re-send every waiting request in arrival order, each once.
     for (const w of this.waiting.splice(0)) this.send({ desc: w.desc, resent: true }).then(w.resolve, w.reject);
     return { ok: true };
@@ -180,7 +175,7 @@ export class RequestClient {
   }
 
   private async send(sending: Sending): Promise<ResponseEnvelope> {
-    const epoch = this.session.epoch();
+    const epoch = Login.epoch();
     const wire = this.beforeSending(sending.desc);
     const auth = wire.headers.Authorization;
     const sentToken = auth !== undefined && auth.startsWith('Bearer ') ? auth.slice(7) : null;
@@ -200,7 +195,7 @@ export class RequestClient {
     if (url.includes('/auth/login') || url.includes('/appUpdate')) {
       // the login and the update check never carry a token
     } else if (this.session.loggedIn() && !url.includes(REFRESH_PATH)) {
-      headers.Authorization = `Bearer ${this.session.token()}`;
+      headers.Authorization = `Bearer ${Login.token()}`;
     } else if (desc.header?.Authorization !== undefined) {
       headers.Authorization = desc.header.Authorization;
     }
@@ -213,7 +208,7 @@ export class RequestClient {
 
   private onAnswer(sending: Sending, body: unknown, epoch: number, sentToken: string | null): Promise<ResponseEnvelope> {
     const env = envelopeOf(body);
-    const stale = epoch !== this.session.epoch();
+    const stale = epoch !== Login.epoch();
     if (env.code === 4001) {
       if (stale) return Promise.reject(body);
       // Sent again once only: a server that keeps refusing the token must not loop.
