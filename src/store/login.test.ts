@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { client, request } from '@/plugins/request';
 import { setupTestApp, settle } from '@/testing/harness';
@@ -52,5 +55,15 @@ describe('the login', () => {
     await client.directRead('/topic/mine', {}, true);
     expect([useUserStore().token, Login.token(), LocalStore.getStorage('token')]).toEqual(['new-access', 'new-access', 'new-access']);
     expect([Login.refreshToken(), LocalStore.getStorage('refresh_token')]).toEqual(['new-refresh', 'new-refresh']);
+  });
+});
+
+describe('one owner of the tokens', () => {
+  it('no module of the app but the login reads or writes the token keys', () => {
+    const src = fileURLToPath(new URL('..', import.meta.url));
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts') && !f.startsWith('testing'));
+    const TOKEN_KEYS = /LocalStore\.(TOKEN|REFRESH_TOKEN)\b|Storage\(\s*['"](token|refresh_token)['"]/;
+    const readers = files.filter((f) => TOKEN_KEYS.test(readFileSync(join(src, f), 'utf8'))).map((f) => relative(src, join(src, f)));
+    expect(readers).toEqual([join('store', 'login.ts')]);
   });
 });
