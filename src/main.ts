@@ -4,7 +4,7 @@ import 'vant/es/style/base.css';
 import './static/styles/app.css';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { LocalStore } from './utils/storage';
+import { LocalStore } from './store/storage';
 import { connectRequestClient, useUserStore } from './store/user';
 import { nav } from './shell/navigation';
 import { START_ROUTE } from './shell/routes';

@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { namesRecord } from '@/utils/ids';
-import { checkNetwork } from '@/utils/network';
+import { checkNetwork } from '@/services/network';
 import { nav } from './navigation';
 
 /** Decodes %XX and %uXXXX escapes into the characters they name; other text stays. */

@@ -2,14 +2,15 @@
 // app sends with the same address and headers takes its answer over instead of going out, once;
 // any other request, or one sent too late, goes out as usual.
 import type { Transport, WireRequest, WireResponse } from '@/plugins/request/types';
+import { createHandOver } from './handOver';
 import { EARLY_KEY, type EarlyRequest, type EarlyRequests } from './startStep';
 
 /** An answer begun this long before the app asks for it is stale: the app asks again. */
 export const EARLY_FOR_MS = 10_000;
 
-function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k]);
+/** One request: its address and the headers it carries, in any order. */
+function requestKey(url: string, headers: Record<string, string>): string {
+  return JSON.stringify([url, Object.entries(headers).sort()]);
 }
 
 function parsed(text: string): unknown {
@@ -31,17 +32,11 @@ export function takeEarlyRequests(w: unknown = typeof window === 'undefined' ? u
 }
 
 export function adoptingTransport(inner: Transport, early: EarlyRequests | null, now: () => number = Date.now): Transport {
-  const waiting: EarlyRequest[] = early ? early.requests.slice() : [];
-  const startedAt = early?.at ?? 0;
+  const answers = createHandOver<EarlyRequest>({ freshForMs: EARLY_FOR_MS, now });
+  for (const e of early?.requests ?? []) answers.give(requestKey(e.url, e.headers), e, early?.at ?? 0);
   return (req: WireRequest): Promise<WireResponse> => {
-    if (req.method !== 'GET' || req.body !== undefined || waiting.length === 0) return inner(req);
-    const i = waiting.findIndex((e) => e.url === req.url && sameHeaders(e.headers, req.headers));
-    if (i < 0) return inner(req);
-    const [hit] = waiting.splice(i, 1);
-    if (now() - startedAt > EARLY_FOR_MS) {
-      waiting.length = 0;
-      return inner(req);
-    }
+    const hit = req.method === 'GET' && req.body === undefined ? answers.take(requestKey(req.url, req.headers)) : undefined;
+    if (!hit) return inner(req);
     return new Promise<WireResponse>((resolve, reject) => {
       const timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), req.timeout);
       hit.answer.then(

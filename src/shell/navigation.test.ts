@@ -3,7 +3,7 @@ import { nav, parseUrl, SLIDE_MS, type PageEntry } from './navigation';
 import { overlays } from './overlays';
 import { currentTap, watchTaps } from './taps';
 import { routes, TAB_ROUTES } from './routes';
-import { EventBus } from './eventBus';
+import { EventBus, type CommentChange } from './eventBus';
 import { setupTestApp } from '@/testing/harness';
 
 /** Attaches a recording screen to an entry, as a view does when it is drawn. */
@@ -182,14 +182,14 @@ describe('page stack', () => {
 describe('EventBus', () => {
   it('calls handlers in order, removes them, and drops events nobody hears', () => {
     const heard: string[] = [];
-    const a = (p: { n: number }) => heard.push(`a${p.n}`);
-    const b = (p: { n: number }) => heard.push(`b${p.n}`);
+    const a = (p: CommentChange) => heard.push(`a${p.countComment}`);
+    const b = (p: CommentChange) => heard.push(`b${p.countComment}`);
     EventBus.on('reLoad', a);
     EventBus.on('reLoad', b);
-    EventBus.emit('reLoad', { n: 1 });
+    EventBus.emit('reLoad', { dynamicId: 1, comments: [], countComment: 1 });
     EventBus.off('reLoad', a);
-    EventBus.emit('reLoad', { n: 2 });
-    expect(() => EventBus.emit('nobody', {})).not.toThrow();
+    EventBus.emit('reLoad', { dynamicId: 1, comments: [], countComment: 2 });
+    expect(() => EventBus.emit('hasComment')).not.toThrow();
     expect(heard).toEqual(['a1', 'b1', 'b2']);
   });
 
@@ -200,7 +200,7 @@ describe('EventBus', () => {
       throw new Error('a closed screen forgot to stop listening');
     });
     EventBus.on('reLoad', () => heard.push(3));
-    expect(() => EventBus.emit('reLoad', {})).not.toThrow();
+    expect(() => EventBus.emit('reLoad', { dynamicId: 1, comments: [], countComment: 0 })).not.toThrow();
     expect(heard).toEqual([1, 3]);
   });
 });

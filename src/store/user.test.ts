@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useUserStore } from './user';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { setupTestApp } from '@/testing/harness';
 import { env, ok } from '@/testing/transport';
 import { request } from '@/plugins/request';
@@ -43,11 +43,12 @@ describe('user store and device storage', () => {
     server.on('GET', '/user/me', ok({}));
     device.storage.writtenElsewhere('token', JSON.stringify('rotated-there'));
     device.storage.writtenElsewhere('refresh_token', JSON.stringify('rotated-there-r'));
-    expect(LocalStore.getStorage('refresh_token')).toBe('rotated-there-r');
+    const user = useUserStore();
+    expect([LocalStore.getStorage('refresh_token'), user.token]).toEqual(['rotated-there-r', 'rotated-there']);
     await request({ method: 'GET', url: '/user/me' });
     expect(server.sent[0].headers.Authorization).toBe('Bearer rotated-there');
     device.storage.writtenElsewhere('token', null);
-    expect(LocalStore.getStorage('token')).toBe('');
+    expect([LocalStore.getStorage('token'), user.token]).toEqual(['', '']);
   });
 
   it('a broken device storage is logged and ignored', async () => {

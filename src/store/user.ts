@@ -4,10 +4,9 @@ import { RegisterService } from '@/api/register';
 import type { LoginResult, PersonRegistration } from '@/api/types/account';
 import { client, FALLBACK_TEXT, tokenPairOf, type ResponseEnvelope } from '@/plugins/request';
 import { platform } from '@/platform';
-import { LocalStore } from '@/utils/storage';
+import { Login } from './login';
 
 export interface UserState {
-  token: string;
   mobile: string;
   cid: string;
   nickname: string;
@@ -16,19 +15,16 @@ export interface UserState {
 
 export const useUserStore = defineStore('user', {
   state: (): UserState => ({
-    token: String(LocalStore.getStorage(LocalStore.TOKEN) || ''),
     mobile: '',
     cid: '',
     nickname: '',
     role: '',
   }),
   getters: {
-    getToken: (state) => state.token,
+    /** The access token of the login (device storage and memory are one copy, `store/login`). */
+    token: (): string => Login.token(),
   },
   actions: {
-    SET_TOKEN(token: string) {
-      this.token = token;
-    },
     SET_MOBILE(mobile: string) {
       this.mobile = mobile;
     },
@@ -68,8 +64,8 @@ export const useUserStore = defineStore('user', {
       return res;
     },
     /**
-     * Start of a login: both tokens to device storage and the access token to the store. An
-     * answer without both tokens is a failure: the toast, and nothing is stored.
+     * Start of a login: both tokens to the login. An answer without both tokens is a failure:
+     * the toast, and nothing is stored.
      */
     startLogin(res: ResponseEnvelope<unknown>) {
       const pair = tokenPairOf(res.data);
@@ -77,31 +73,23 @@ export const useUserStore = defineStore('user', {
         platform().ui.toast({ title: FALLBACK_TEXT, icon: 'none' });
         throw res;
       }
-      client.endLoginEpoch();
-      LocalStore.setStorage(LocalStore.TOKEN, pair.token);
-      LocalStore.setStorage(LocalStore.REFRESH_TOKEN, pair.refreshToken);
-      this.SET_TOKEN(pair.token);
+      Login.start(pair);
     },
     /**
      * Ends the login, asked for or forced: the push client id stays, the tokens go, and nothing
      * begun under this login is answered into the next one. Never fails.
      */
     async FailedLogOut() {
-      client.endLoginEpoch();
-      this.SET_TOKEN('');
+      Login.end();
       this.SET_ROLE('');
       this.SET_NICK_NAME('');
       this.SET_MOBILE('');
-      LocalStore.removeStorage(LocalStore.TOKEN);
-      LocalStore.removeStorage(LocalStore.REFRESH_TOKEN);
     },
   },
 });
 
-/** Start-up: the request client learns from this store whether a user is logged in, and how a login ends. */
+/** Start-up: the request client hears of every end of a login epoch, and ends a login through this store. */
 export function connectRequestClient(): void {
-  client.useSession({
-    loggedIn: () => useUserStore().token !== '',
-    logOut: () => useUserStore().FailedLogOut(),
-  });
+  Login.onEpochEnd(() => client.loginEpochEnded());
+  client.useSession({ loggedIn: Login.loggedIn, logOut: () => useUserStore().FailedLogOut() });
 }

@@ -6,7 +6,7 @@ import { setTransport } from '@/plugins/request/transport';
 import { EventBus } from '@/shell/eventBus';
 import { resetNav } from '@/shell/navigation';
 import { connectRequestClient } from '@/store/user';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { ScriptedTransport } from './transport';
 
 export interface TestApp {

@@ -3,7 +3,7 @@ import type { Topic, TopicComment, TopicMedia } from '@/api/types/feed';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
 import { AppConstants } from '@/utils/constants';
-import { saveImg } from '@/utils/index';
+import { saveImg } from '@/services';
 import { handOver } from './handOver';
 
 export interface MomentsItemOptions {

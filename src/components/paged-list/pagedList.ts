@@ -4,9 +4,9 @@
 // page at a time, in order, the answers of a replaced list dropped, a failed page asked again.
 import { computed, watch } from 'vue';
 import type { ResponseEnvelope } from '@/plugins/request';
-import { BY_PAGE } from '@/utils/pageNumbers';
-import { createPager } from '@/utils/paging';
-import { LocalStore } from '@/utils/storage';
+import { BY_PAGE } from '@/services/pageNumbers';
+import { createPager } from '@/services/paging';
+import { Login } from '@/store/login';
 
 export const PAGED_LIST_TEXT = {
   pulling: '下拉刷新',
@@ -78,7 +78,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>) {
   const showEmpty = computed(() => state.loaded && !state.loading && !state.error && state.items.length === 0);
 
   function mayAsk(): boolean {
-    if (!opts.needLogin || LocalStore.getStorage(LocalStore.TOKEN)) return true;
+    if (!opts.needLogin || Login.loggedIn()) return true;
     pager.cancel();
     state.refreshing = false;
     return false;

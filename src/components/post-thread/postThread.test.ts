@@ -47,7 +47,7 @@ async function open(options: PostThreadOptions = {}, stored: Record<string, unkn
 
 function reloads() {
   const seen: Array<{ dynamicId: unknown; comments: TopicComment[]; countComment: number }> = [];
-  EventBus.on('reLoad', (p: (typeof seen)[number]) => seen.push(p));
+  EventBus.on('reLoad', (p) => seen.push(p as (typeof seen)[number]));
   return seen;
 }
 

@@ -12,12 +12,12 @@ import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { createShareSheet } from '@/components/share-sheet/shareSheet';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { saveImg, updateComment } from '@/utils';
+import { saveImg, updateComment } from '@/services';
 import { namesRecord } from '@/utils/ids';
 import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
-import { withMediaType } from '@/utils/paging';
-import { LocalStore } from '@/utils/storage';
+import { withMediaType } from '@/services/paging';
+import { Login } from '@/store/login';
 
 export type FetchMode = 'refresh' | 'emitUpdate' | undefined;
 
@@ -64,7 +64,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
       state.topicId = query.id ?? '';
       state.replyData.topicId = state.topicId;
       state.missing = !namesRecord(state.topicId);
-      if (commentScreen) state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      if (commentScreen) state.token = Login.token();
       // opened from a card: its copy of the post shows until the full post has come
       const handed = state.missing ? null : takeOver(state.topicId);
       if (handed) state.item = withMediaType({ ...handed, comments: handed.comments ?? [] } as Topic);

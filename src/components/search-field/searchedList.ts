@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { ResponseEnvelope } from '@/plugins/request';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
-import { createPagedFeed } from '@/utils/pageNumbers';
+import { createPagedFeed } from '@/services/pageNumbers';
 
 export function createSearchedList<T extends object>(opts: {
   size: number;

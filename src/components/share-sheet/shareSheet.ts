@@ -8,7 +8,7 @@ import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
 import { log } from '@/utils/log';
-import { buildShareMessage, type SharedPost } from '@/utils/share';
+import { buildShareMessage, type SharedPost } from '@/services/share';
 
 export interface ShareSheetState {
   show: boolean;

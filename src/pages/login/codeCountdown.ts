@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { isTelphoneNumber, showToast } from '@/utils';
+import { isTelphoneNumber, showToast } from '@/services';
 
 export const CODE_BUTTON_IDLE = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;

@@ -3,7 +3,7 @@ import { nav } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok } from '@/testing/transport';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { createLoginScreen } from './login';
 
 const answer = { token: 'acc', refreshToken: 'ref', role: 'ROLE_PERSON', nickname: '张先生', mobile: '13800000003' };

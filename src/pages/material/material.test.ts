@@ -4,7 +4,7 @@ import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { deferred, env, fail, ok } from '@/testing/transport';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { createMaterialScreen, MATERIAL_ROUTE, NOT_CERTIFIED, percentText } from './material';
 
 const quotes: PriceQuote[] = [

@@ -8,10 +8,11 @@ import { UserService } from '@/api/user';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { fetchScreensAhead } from '@/shell/prefetch';
 import { createPullDown } from '@/shell/pullDown';
-import { showToast } from '@/utils';
+import { showToast } from '@/services';
 import { APP_MAX_WIDTH } from '@/utils/layout';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
+import { LocalStore } from '@/store/storage';
 import { chartLayout, monthAt, monthValues, type ChartLayout, type Measure } from './chart';
 
 export const MATERIAL_ROUTE = '/pages/material/index';
@@ -109,7 +110,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
 
   /** "我要下单": a visitor logs in first; a person without a certified enterprise may not order. */
   async function order(quote: PriceQuote): Promise<void> {
-    if (!LocalStore.getStorage(LocalStore.TOKEN)) {
+    if (!Login.loggedIn()) {
       nav.navigateTo(LOGIN_FOR_MATERIAL);
       return;
     }

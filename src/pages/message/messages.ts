@@ -10,7 +10,7 @@ import type { ResponseEnvelope } from '@/plugins/request';
 import { nav, type PageHooks, type Query } from '@/shell/navigation';
 import { formatDate, formatInfoType } from '@/utils/format';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
 
 export type MessageTab = 'sys' | 'unsys';
 export type MessageItem = SystemNotice | BusinessMessage;
@@ -113,7 +113,7 @@ export function createMessageCentre() {
         .catch((e: unknown) => log('pages/message/messages', 'IMEI not readable', e));
     },
     onShow() {
-      state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      state.token = Login.token();
       void nextTick(reload);
     },
     onHide() {

@@ -11,10 +11,10 @@ import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, labelOf } from '@/utils/constants';
-import { goPageTop, saveImg } from '@/utils/index';
+import { goPageTop, saveImg } from '@/services';
 import { log } from '@/utils/log';
-import { createPagedFeed } from '@/utils/pageNumbers';
-import { createMinIdFeed } from '@/utils/paging';
+import { createPagedFeed } from '@/services/pageNumbers';
+import { createMinIdFeed } from '@/services/paging';
 
 export const POSTS_TAB = 1;
 export const PRODUCTS_TAB = 2;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, fail, ok, type ScriptedTransport } from '@/testing/transport';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { resetCoverView } from './coverView';
 import { EARLY_FOR_MS, HOME_COPY_KEY, readCopy, resetEarly, startHomeLoads } from './firstScreen';
 import { createHomeScreen, staleNotice } from './home';

@@ -9,7 +9,8 @@ import type { Pipe } from '@/api/types/enterprise';
 import type { Topic } from '@/api/types/feed';
 import type { CarouselItem, NewsItem } from '@/api/types/market';
 import type { ResponseEnvelope } from '@/plugins/request';
-import { LocalStore } from '@/utils/storage';
+import { createHandOver } from '@/shell/handOver';
+import { LocalStore } from '@/store/storage';
 
 /** Device-storage key of the kept copy. */
 export const HOME_COPY_KEY = 'homeFirstScreen';
@@ -33,11 +34,16 @@ interface Early {
   pipes?: Promise<ResponseEnvelope<Pipe[]>>;
 }
 
-let early: Early = {};
-let startedAt = 0;
-
 /** An answer begun this long before the screen asks for it is stale: the screen asks again. */
 export const EARLY_FOR_MS = 10_000;
+
+const early = createHandOver<Promise<unknown>>({ freshForMs: EARLY_FOR_MS });
+
+function give(name: keyof Early, load: Promise<unknown>): void {
+  // the screen handles a failure once it takes the load over
+  load.catch(() => {});
+  early.give(name, load);
+}
 
 /**
  * Sends the home screen's requests now; the screen takes each over with `takeEarly`. The feed is
@@ -45,23 +51,21 @@ export const EARLY_FOR_MS = 10_000;
  * which, below another screen, may be much later).
  */
 export function startHomeLoads({ feed = true }: { feed?: boolean } = {}): void {
-  startedAt = Date.now();
-  early = { carousel: MarketService.getCarousel(), news: MarketService.getNews(), pipes: PipeService.getHomePipe() };
-  if (feed) early.feed = feedQuery({ ...FIRST_PAGE });
-  // the screen handles a failure once it takes the load over
-  for (const load of Object.values(early)) (load as Promise<unknown>).catch(() => {});
+  early.clear();
+  give('carousel', MarketService.getCarousel());
+  give('news', MarketService.getNews());
+  give('pipes', PipeService.getHomePipe());
+  if (feed) give('feed', feedQuery({ ...FIRST_PAGE }));
 }
 
 /** The load started early under this name, once and while fresh: else the caller sends its own. */
 export function takeEarly<K extends keyof Early>(name: K): Early[K] {
-  const load = early[name];
-  delete early[name];
-  return Date.now() - startedAt <= EARLY_FOR_MS ? load : undefined;
+  return early.take(name) as Early[K];
 }
 
 /** For tests: nothing started early. */
 export function resetEarly(): void {
-  early = {};
+  early.clear();
 }
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);

@@ -9,7 +9,7 @@ import { UserService } from '@/api/user';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { createMinIdFeed } from '@/utils/paging';
+import { createMinIdFeed } from '@/services/paging';
 
 export type PersonalInfo = Pick<UserRecord, 'avatar' | 'nickname' | 'mobile' | 'email' | 'enterpriseName' | 'enterpriseId'>;
 

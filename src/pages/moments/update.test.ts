@@ -4,7 +4,7 @@ import { EventBus } from '@/shell/eventBus';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { fail, ok, type ScriptedTransport } from '@/testing/transport';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { resetCoverView } from './coverView';
 import { createUpdateCheck } from './update';
 

@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import type { DownloadEvent } from '@/platform';
 import { EventBus } from '@/shell/eventBus';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { clearView, createView } from './coverView';
 
 export type UpdateMode = 'startup' | 'settings';

@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import { platform } from '@/platform';
-import { saveImg } from '@/utils';
+import { saveImg } from '@/services';
 
 export function createPosterScreen() {
   /** The poster picture in object storage, fixed per build. */

@@ -3,7 +3,7 @@ import { nav } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok } from '@/testing/transport';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { createRegisterScreen } from './register';
 
 const valid = { nickname: '小王', mobile: '13900000001', password: 'abcde', rePass: 'abcde', code: '246810' };

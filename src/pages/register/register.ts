@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { RegisterService } from '@/api/register';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
-import { isTelphoneNumber, showModal } from '@/utils';
+import { isTelphoneNumber, showModal } from '@/services';
 import { createCodeCountdown } from '../login/codeCountdown';
 import { HOME_TAB } from '../login/login';
 import { bindPushClient, readPushClientId } from '../login/pushBinding';

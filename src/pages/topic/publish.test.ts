@@ -58,7 +58,7 @@ describe('logged out', () => {
 
   it('reads the token again on every show, so a return from the login shows the form', async () => {
     const screen = await openScreen({});
-    const { LocalStore } = await import('@/utils/storage');
+    const { LocalStore } = await import('@/store/storage');
     LocalStore.setStorage('token', 'fresh');
     screen.hooks.onShow?.();
     expect(screen.state.token).toBe('fresh');

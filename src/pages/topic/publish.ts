@@ -5,7 +5,7 @@ import type { TopicForm } from '@/api/types/feed';
 import { hasFailed, pickPictures, retryUpload, settleBatch, uploadFailedText, uploadPicture, type UploadStatus } from '@/components/upload-tile/uploads';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
 
 export const TOPIC_DIR = 'app-topic/';
 /** Largest video accepted, so that the refusal "视频大于40M" tells the truth. */
@@ -34,7 +34,7 @@ export function createPublishScreen() {
 
   const hooks: PageHooks = {
     onShow() {
-      state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      state.token = Login.token();
     },
     onNavigationBarButtonTap() {
       void publish();

@@ -5,7 +5,7 @@ import { nav } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok, type ScriptedTransport } from '@/testing/transport';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { hasScreen } from '@/shell/screens';
 import { createUserCentre, menuRoutes, USER_ROUTE, type UserCentre } from './centre';
 

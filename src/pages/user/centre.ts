@@ -12,7 +12,8 @@ import { fetchScreensAhead } from '@/shell/prefetch';
 import { nav, type PageHooks, type Query } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
+import { LocalStore } from '@/store/storage';
 
 export const USER_ROUTE = '/pages/user/index';
 export const ROLE_PERSON = 'ROLE_PERSON';
@@ -123,7 +124,6 @@ export function menuRoutes(blocks: readonly MenuBlock[]): string[] {
 const MESSAGES_ROUTE = '/pages/message/index';
 const SETTINGS_ROUTE = '/pages/user/setting/index';
 
-const readToken = () => String(LocalStore.getStorage(LocalStore.TOKEN) || '');
 
 export function createUserCentre() {
   const state = reactive({
@@ -185,7 +185,7 @@ export function createUserCentre() {
   };
 
   function show(): void {
-    state.token = readToken();
+    state.token = Login.token();
     if (!state.token) {
       // logged out elsewhere (a password change, the server): nothing of the last user stays on screen
       forgetUser();
@@ -315,7 +315,7 @@ export function createUserCentre() {
         }
       }
       await user.FailedLogOut();
-      state.token = readToken();
+      state.token = Login.token();
       LocalStore.removeStorage(NEW_COMMENT_KEY);
       forgetUser();
     } finally {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { client, request, directReadWithToken, FORM } from '@/plugins/request';
 import { nav } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok } from '@/testing/transport';
 
@@ -22,9 +22,9 @@ describe('before sending', () => {
     expect(server.sent[0].headers.Authorization).toBe(expected);
   });
 
-  it('sends no token when the user store holds none, even if storage still does', async () => {
+  it('sends no token once the login has ended', async () => {
     const { server } = await setupTestApp(loggedIn);
-    useUserStore().SET_TOKEN('');
+    await useUserStore().FailedLogOut();
     server.on('GET', '/user/me', ok({}));
     await request({ method: 'GET', url: '/user/me' });
     expect(server.sent[0].headers.Authorization).toBeUndefined();
@@ -118,7 +118,7 @@ describe('token refresh', () => {
     ]);
     expect(LocalStore.getStorage('token')).toBe('new-access');
     expect(LocalStore.getStorage('refresh_token')).toBe('new-refresh');
-    expect(useUserStore().token).toBe('old-access');
+    expect(useUserStore().token).toBe('new-access');
     expect(device.ui.toasts).toEqual([]);
     expect(client.refreshAllowed).toBe(true);
   });
@@ -193,7 +193,6 @@ describe('token refresh', () => {
     expect(device.ui.toasts.map((t) => t.title)).toEqual(['请重新登录']);
     // a later login must not replay them
     LocalStore.setStorage('token', 'second-login');
-    useUserStore().SET_TOKEN('second-login');
     await settle();
     expect(server.requests('/a')).toHaveLength(1);
     expect(server.requests('/b')).toHaveLength(1);

@@ -2,8 +2,8 @@ import type { TokenPair } from '@/api/types/account';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
+import { Login } from '@/store/login';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
 import { formBody, queryString, transport } from './transport';
 import { FORM, isTransportFailure, type QueryValue, type RequestDescription, type ResponseEnvelope, type WireRequest } from './types';
 
@@ -12,11 +12,11 @@ export const ABORT_TEXT = '网络请求失败，请刷新';
 const LOGIN_ROUTE = '/pages/login/index';
 const REFRESH_PATH = '/auth/refresh';
 
-/** What the client needs of the login; the user store hands it over at start-up. */
+/** How the client ends a login; the user store hands it over at start-up. */
 export interface LoginSession {
-  /** A user is logged in (the user store holds a token). */
+  /** A user is logged in (`Login.loggedIn`). */
   loggedIn(): boolean;
-  /** Ends the login (`FailedLogOut`). */
+  /** Ends the login (`FailedLogOut`), which ends its epoch. */
   logOut(): Promise<void>;
 }
 
@@ -51,8 +51,6 @@ function envelopeOf(body: unknown): Partial<ResponseEnvelope> {
   return typeof body === 'object' && body !== null ? (body as Partial<ResponseEnvelope>) : {};
 }
 
-const storedToken = (): string => String(LocalStore.getStorage(LocalStore.TOKEN) || '');
-
 /**
  * The one way the services talk to the REST server: adds the bearer token, unwraps the
  * envelope, refreshes an expired access token once for every request waiting on it, ends the
@@ -61,8 +59,6 @@ const storedToken = (): string => String(LocalStore.getStorage(LocalStore.TOKEN)
 export class RequestClient {
   refreshAllowed = true;
   readonly waiting: Waiting[] = [];
-  /** Raised at every end and start of a login; work begun under an older one is dropped. */
-  private loginEpoch = 0;
   /** The refresh call in flight; every 4001 of this login joins it. */
   private refreshRun: Promise<RefreshOutcome> | null = null;
   private session: LoginSession = NO_SESSION;
@@ -81,21 +77,25 @@ export class RequestClient {
    * once the new tokens are stored. Fails when the refresh failed or the login ended meanwhile.
    */
   async refreshToken(next?: () => void): Promise<void> {
-    const epoch = this.loginEpoch;
+    const epoch = Login.epoch();
     const outcome = await this.refresh();
     if (!outcome.ok) throw outcome.reason;
-    if (epoch !== this.loginEpoch) throw LOGIN_ENDED;
+    if (epoch !== Login.epoch()) throw LOGIN_ENDED;
     next?.();
   }
 
   /**
-   * Ends the current login epoch: requests waiting for a refresh fail, and nothing begun before
-   * (a refresh, a re-send, a late answer) stores tokens or ends a later login.
+   * The login ended its epoch: requests waiting for a refresh fail, and nothing begun before (a
+   * refresh, a re-send, a late answer) stores tokens or ends a later login, as each compares the
+   * epoch it began under.
    */
-  endLoginEpoch(reason: unknown = LOGIN_ENDED): void {
-    this.loginEpoch += 1;
+  loginEpochEnded(): void {
     this.refreshRun = null;
     this.refreshAllowed = true;
+    this.failWaiting(LOGIN_ENDED);
+  }
+
+  private failWaiting(reason: unknown): void {
     for (const w of this.waiting.splice(0)) w.reject(reason);
   }
 
@@ -103,7 +103,7 @@ export class RequestClient {
   async directRead<T = unknown>(path: string, query: Record<string, QueryValue>, withToken: boolean): Promise<ResponseEnvelope<T>> {
     const read = async (): Promise<{ env: ResponseEnvelope<T>; sentToken: string }> => {
       const headers: Record<string, string> = {};
-      const sentToken = withToken ? storedToken() : '';
+      const sentToken = withToken ? Login.token() : '';
       if (withToken) headers.Authorization = sentToken ? `Bearer ${sentToken}` : '';
       const res = await transport()({ method: 'GET', url: fullUrl(path) + queryString(query), headers, timeout: config.timeout });
       return { env: envelopeOf(res.data) as ResponseEnvelope<T>, sentToken };
@@ -116,12 +116,12 @@ export class RequestClient {
   }
 
   private newerTokenStored(sentToken: string | null): boolean {
-    const now = storedToken();
+    const now = Login.token();
     return this.refreshRun === null && sentToken !== null && now !== '' && now !== sentToken;
   }
 
   private refreshDescription(): RequestDescription {
-    const refresh = String(LocalStore.getStorage(LocalStore.REFRESH_TOKEN) || '');
+    const refresh = Login.refreshToken();
     return { method: 'POST', url: REFRESH_PATH, header: { Authorization: `Bearer ${refresh}` } };
   }
 
@@ -129,7 +129,7 @@ export class RequestClient {
   private refresh(): Promise<RefreshOutcome> {
     if (this.refreshRun) return this.refreshRun;
     this.refreshAllowed = false;
-    const run: Promise<RefreshOutcome> = this.callRefresh(this.loginEpoch).then((outcome) => {
+    const run: Promise<RefreshOutcome> = this.callRefresh(Login.epoch()).then((outcome) => {
       if (this.refreshRun === run) {
         this.refreshRun = null;
         this.refreshAllowed = true;
@@ -146,11 +146,11 @@ export class RequestClient {
     try {
       body = (await transport()(this.beforeSending(desc))).data;
     } catch (failure) {
-      if (epoch !== this.loginEpoch) return { ok: false, reason: LOGIN_ENDED };
+      if (epoch !== Login.epoch()) return { ok: false, reason: LOGIN_ENDED };
       return this.refreshFailed(failure, desc);
     }
     // Answered after its login ended: it stores nothing and ends nothing.
-    if (epoch !== this.loginEpoch) return { ok: false, reason: LOGIN_ENDED };
+    if (epoch !== Login.epoch()) return { ok: false, reason: LOGIN_ENDED };
     const env = envelopeOf(body);
     const code = env.code;
     if (code === 4001 || code === 4002 || code === 4003 || code === 500) {
@@ -161,8 +161,7 @@ export class RequestClient {
     }
     const pair = code === 200 ? tokenPairOf(env.data) : null;
     if (!pair) return this.refreshFailed(code === 200 ? { ...env, message: '' } : body, desc);
-    LocalStore.setStorage(LocalStore.TOKEN, pair.token);
-    LocalStore.setStorage(LocalStore.REFRESH_TOKEN, pair.refreshToken);
+    Login.rotate(pair);
     // Re-send every waiting request in arrival order, each once.
     for (const w of this.waiting.splice(0)) this.send({ desc: w.desc, resent: true }).then(w.resolve, w.reject);
     return { ok: true };
@@ -171,12 +170,12 @@ export class RequestClient {
   /** A refresh that failed without ending the login: its toast, and the waiting requests fail. */
   private refreshFailed(reason: unknown, desc: RequestDescription): RefreshOutcome {
     this.failure(reason, desc, true).catch(() => {});
-    for (const w of this.waiting.splice(0)) w.reject(reason);
+    this.failWaiting(reason);
     return { ok: false, reason };
   }
 
   private async send(sending: Sending): Promise<ResponseEnvelope> {
-    const epoch = this.loginEpoch;
+    const epoch = Login.epoch();
     const wire = this.beforeSending(sending.desc);
     const auth = wire.headers.Authorization;
     const sentToken = auth !== undefined && auth.startsWith('Bearer ') ? auth.slice(7) : null;
@@ -196,7 +195,7 @@ export class RequestClient {
     if (url.includes('/auth/login') || url.includes('/appUpdate')) {
       // the login and the update check never carry a token
     } else if (this.session.loggedIn() && !url.includes(REFRESH_PATH)) {
-      headers.Authorization = `Bearer ${storedToken()}`;
+      headers.Authorization = `Bearer ${Login.token()}`;
     } else if (desc.header?.Authorization !== undefined) {
       headers.Authorization = desc.header.Authorization;
     }
@@ -209,7 +208,7 @@ export class RequestClient {
 
   private onAnswer(sending: Sending, body: unknown, epoch: number, sentToken: string | null): Promise<ResponseEnvelope> {
     const env = envelopeOf(body);
-    const stale = epoch !== this.loginEpoch;
+    const stale = epoch !== Login.epoch();
     if (env.code === 4001) {
       if (stale) return Promise.reject(body);
       // Sent again once only: a server that keeps refusing the token must not loop.
@@ -230,9 +229,12 @@ export class RequestClient {
     return this.failure(body, sending.desc, false, stale);
   }
 
-  /** Forced end of the login: nothing that waited is ever re-sent under a later login. */
+  /**
+   * Forced end of the login: what waited fails with the reason and is never re-sent under a later
+   * login; the log-out ends the epoch (once).
+   */
   private async endLogin(reason: unknown, then: () => void): Promise<void> {
-    this.endLoginEpoch(reason);
+    this.failWaiting(reason);
     platform().ui.hideLoading();
     await this.session.logOut();
     then();

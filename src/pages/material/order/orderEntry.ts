@@ -5,11 +5,12 @@ import { reactive } from 'vue';
 import { OrderService } from '@/api/order';
 import type { DeliveryAddress, MaterialChoice, OrderRequest, OrderRequestLine, ProductChoice } from '@/api/types/market';
 import { platform } from '@/platform';
-import { EventBus } from '@/shell/eventBus';
+import { EventBus, type Message } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { showToast } from '@/utils';
+import { showToast } from '@/services';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
+import { LocalStore } from '@/store/storage';
 
 export const MATERIAL_TAB = '/pages/material/index';
 export const ADDRESS_LIST = '/pages/user/address/index?fromUrl=add';
@@ -60,10 +61,6 @@ export function detailList(lines: readonly OrderLineDraft[]): OrderRequestLine[]
   return lines.map((l) => ({ product: l.product, material: l.material, specification: specification(l), piece: String(l.piece) }));
 }
 
-interface AddressChoice {
-  msg?: string;
-}
-
 export function createOrderEntryScreen() {
   const state = reactive({
     loading: false,
@@ -82,7 +79,7 @@ export function createOrderEntryScreen() {
     state.addressId = typeof address.id === 'number' ? address.id : '';
   }
 
-  const onChoiceAddress = (payload: AddressChoice): void => {
+  const onChoiceAddress = (payload: Message): void => {
     try {
       const address = JSON.parse(String(payload?.msg ?? '')) as Partial<DeliveryAddress> | null;
       if (address && typeof address === 'object') takeAddress(address);
@@ -187,7 +184,7 @@ export function createOrderEntryScreen() {
 
   const hooks: PageHooks = {
     onLoad(query) {
-      if (!LocalStore.getStorage(LocalStore.TOKEN)) {
+      if (!Login.loggedIn()) {
         platform().ui.toast({ title: '已过期,请重新登录', icon: 'none', duration: 3000 });
         nav.switchTab(MATERIAL_TAB);
         return;
@@ -197,10 +194,10 @@ export function createOrderEntryScreen() {
       state.form.gcId = user ? parseInt(String(user.orgId ?? ''), 10) || 0 : 0;
       void loadDefault();
       void loadChoices();
-      EventBus.on<AddressChoice>('choiceAddress', onChoiceAddress);
+      EventBus.on('choiceAddress', onChoiceAddress);
     },
     onUnload() {
-      EventBus.off<AddressChoice>('choiceAddress', onChoiceAddress);
+      EventBus.off('choiceAddress', onChoiceAddress);
     },
   };
 

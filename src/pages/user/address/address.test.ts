@@ -47,7 +47,7 @@ describe('the address list', () => {
   it('opened by the order entry, a tap hands the whole address back through "choiceAddress" and returns', async () => {
     const { screen } = await openList('?fromUrl=add');
     const got: ChoiceAddressPayload[] = [];
-    EventBus.on<ChoiceAddressPayload>(CHOICE_EVENT, (p) => got.push(p));
+    EventBus.on(CHOICE_EVENT, (p) => got.push(p));
     screen.choose(address);
     expect(got.map((p) => JSON.parse(p.msg))).toEqual([address]);
     expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/material/order/add']);

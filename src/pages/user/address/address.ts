@@ -5,16 +5,14 @@ import { reactive } from 'vue';
 import { AddressService } from '@/api/address';
 import type { DeliveryAddress } from '@/api/types/market';
 import { createPagedList } from '@/components/paged-list/pagedList';
-import { EventBus } from '@/shell/eventBus';
+import { EventBus, type Message } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
 
 export const CHOICE_EVENT = 'choiceAddress';
 export const EDITOR_ROUTE = '/pages/user/address/add';
 
 /** Payload of "choiceAddress": the tapped address as the server sent it, as JSON text. */
-export interface ChoiceAddressPayload {
-  msg: string;
-}
+export type ChoiceAddressPayload = Message;
 
 /** The editor's address for an address: its JSON text travels as one encoded query value. */
 export function editorUrl(address: DeliveryAddress): string {
@@ -52,7 +50,7 @@ export function createAddressListScreen() {
 
   function choose(address: DeliveryAddress): void {
     if (state.fromUrl !== 'add') return;
-    EventBus.emit<ChoiceAddressPayload>(CHOICE_EVENT, { msg: JSON.stringify(address) });
+    EventBus.emit(CHOICE_EVENT, { msg: JSON.stringify(address) });
     nav.navigateBack(1);
   }
 

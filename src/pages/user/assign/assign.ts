@@ -6,7 +6,7 @@ import { FIRST_DAY, LAST_DAY } from '@/components/date-picker/dayRange';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import type { PageHooks } from '@/shell/navigation';
 import { dateFormat } from '@/utils';
-import { withLoading } from '@/utils/loading';
+import { withLoading } from '@/services/loading';
 
 export const LOADING_TEXT = '加载中...';
 

@@ -8,8 +8,8 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { platform } from '@/platform';
 import type { PageHooks } from '@/shell/navigation';
 import type { CodeOption } from '@/utils/constants';
-import { formatDate, formatMoney, showToast } from '@/utils';
-import { withLoading } from '@/utils/loading';
+import { formatDate, formatMoney, showToast } from '@/services';
+import { withLoading } from '@/services/loading';
 import { log } from '@/utils/log';
 
 /** The tab of "APPLYING" reads "审核中" here, where other screens say "申请中". */

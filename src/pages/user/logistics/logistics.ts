@@ -10,9 +10,9 @@ import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, codeOptions, type CodeOption } from '@/utils/constants';
 import { statusColor } from '@/utils/statusColors';
-import { dateFormat, formatQuantity, showToast } from '@/utils';
+import { dateFormat, formatQuantity, showToast } from '@/services';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
 
 export const LOGISTIC_TABS: readonly CodeOption[] = codeOptions(AppConstants.logisticStatus);
 
@@ -102,7 +102,7 @@ export function createLogisticsScreen() {
       state.params.status = state.currentStatus;
     },
     onShow() {
-      state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      state.token = Login.token();
       list.reset();
     },
   };

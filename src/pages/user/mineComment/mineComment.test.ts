@@ -6,7 +6,7 @@ import { nav } from '@/shell/navigation';
 import { comment } from '@/testing/feed';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok, type ScriptedTransport } from '@/testing/transport';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { createMineCommentScreen, tileOf } from './mineComment';
 
 const picture = (name: string) => ({ type: 1, url: `https://oss.test/${name}.jpg`, coverUrl: `https://oss.test/${name}.jpg?x-oss-process=image/resize,m_fill,w_300,h_300` });
@@ -47,7 +47,7 @@ async function open(answer: unknown = ok(digest), stored: Record<string, unknown
 
 function reloads() {
   const seen: Array<{ dynamicId: unknown; comments: TopicComment[]; countComment: number }> = [];
-  EventBus.on('reLoad', (p: (typeof seen)[number]) => seen.push(p));
+  EventBus.on('reLoad', (p) => seen.push(p as (typeof seen)[number]));
   return seen;
 }
 

@@ -9,11 +9,11 @@ import type { ConfirmDialog } from '@/components/post-thread/postThread';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { updateComment } from '@/utils';
+import { updateComment } from '@/services';
 import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
-import { withMediaType } from '@/utils/paging';
-import { LocalStore } from '@/utils/storage';
+import { withMediaType } from '@/services/paging';
+import { LocalStore } from '@/store/storage';
 
 export const HAVE_NEW_COMMENT = 'HAVE_NEW_COMMENT';
 export const DEFAULT_TIPS = '评论';

@@ -8,7 +8,7 @@ import type { ConfirmDialog } from '@/components/post-thread/postThread';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { createPagedFeed } from '@/utils/pageNumbers';
+import { createPagedFeed } from '@/services/pageNumbers';
 
 export const USER_CENTRE = '/pages/user/index';
 

@@ -9,9 +9,9 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, codeOptions, labelOf, type CodeOption } from '@/utils/constants';
 import { statusColor } from '@/utils/statusColors';
-import { dateFormat, formatMoney, showToast } from '@/utils';
+import { dateFormat, formatMoney, showToast } from '@/services';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
 import { createContractOpener } from '../eContract/contract/opener';
 
 /** One tab per order status, in the table's order; "ALL" first. */
@@ -102,7 +102,7 @@ export function createOrderScreen() {
 
   const hooks: PageHooks = {
     onShow() {
-      state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      state.token = Login.token();
       list.reset();
     },
   };

@@ -5,7 +5,7 @@ import { config } from '@/config';
 import { createUpdateCheck } from '@/pages/moments/update';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
 
 export type SettingsRow = 'modifyPwd' | 'update' | 'privacy' | 'feedback' | 'aboutus' | 'service';
 
@@ -32,7 +32,7 @@ export function createSettingsScreen() {
 
   const hooks: PageHooks = {
     onLoad() {
-      state.token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+      state.token = Login.token();
       void updater.readSysInfo().catch(() => undefined);
     },
   };

@@ -8,7 +8,7 @@ import type { OrderInvoiceLine, SjSettlementLine, TpSettlementLine } from '@/api
 import type { PageHooks } from '@/shell/navigation';
 import { formatDate, formatInvoiceStatus, formatMoney, formatQuantity } from '@/utils';
 import { statusColor } from '@/utils/statusColors';
-import { withLoading } from '@/utils/loading';
+import { withLoading } from '@/services/loading';
 import { log } from '@/utils/log';
 
 export const EMPTY_TEXT = '---- 暂无数据 ----';

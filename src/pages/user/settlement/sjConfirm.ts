@@ -11,7 +11,7 @@ import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { formatMoney, formatQuantity } from '@/utils';
 import { namesRecord } from '@/utils/ids';
-import { withLoading } from '@/utils/loading';
+import { withLoading } from '@/services/loading';
 import { log } from '@/utils/log';
 import { SJ_CONFIRM_EVENT, SJ_CONFIRM_PAYLOAD } from './settlement';
 

@@ -8,8 +8,8 @@ import { lastMonth } from '@/components/date-picker/dayRange';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { platform } from '@/platform';
 import type { PageHooks } from '@/shell/navigation';
-import { dateFormat, formatDealType, formatMoney, saveImg } from '@/utils';
-import { withLoading } from '@/utils/loading';
+import { dateFormat, formatDealType, formatMoney, saveImg } from '@/services';
+import { withLoading } from '@/services/loading';
 import { log } from '@/utils/log';
 
 export const LOADING_TEXT = '加载中...';

@@ -10,9 +10,9 @@ import { platform } from '@/platform';
 import type { OsName } from '@/platform/types';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { createPullDown } from '@/shell/pullDown';
-import { showToast } from '@/utils';
+import { showToast } from '@/services';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
 
 export const PAY_WEBVIEW = 'pay-webview';
 export const COUPON_LIST = '/pages/user/coupon/purchase/list';
@@ -67,7 +67,7 @@ export function createPurchaseScreen() {
 
   /** "去支付". */
   async function pay(): Promise<void> {
-    if (!LocalStore.getStorage(LocalStore.TOKEN)) {
+    if (!Login.loggedIn()) {
       nav.navigateTo(LOGIN_FOR_PURCHASE);
       return;
     }

@@ -6,7 +6,7 @@ import { ContractService } from '@/api/contract';
 import type { AgentForm, AgentInfo } from '@/api/types/contract';
 import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { showToast } from '@/utils';
+import { showToast } from '@/services';
 import { log } from '@/utils/log';
 import { readUnderLoading } from '../loading';
 

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { ContractService } from '@/api/contract';
 import type { ContractUrlType } from '@/api/types/contract';
 import { platform } from '@/platform';
-import { showToast } from '@/utils';
+import { showToast } from '@/services';
 import { log } from '@/utils/log';
 
 export const IOS_DOWNLOAD_TEXT = 'iOS用户请登陆VelmoraSaaS平台下载';

@@ -5,10 +5,10 @@ import { ContractService } from '@/api/contract';
 import type { UserRecord } from '@/api/types/account';
 import type { OrgVerifyInfo } from '@/api/types/contract';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { showToast } from '@/utils';
+import { showToast } from '@/services';
 import { log } from '@/utils/log';
 import { readUnderLoading } from '../loading';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 
 export const ORG_LIMITS = { codeUSC: 30, legalName: 12 } as const;
 

@@ -7,7 +7,7 @@ import type { Seal, SealChoice } from '@/api/types/contract';
 import { pickPictures } from '@/components/upload-tile/uploads';
 import { platform, type PictureLimits } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { showToast } from '@/utils';
+import { showToast } from '@/services';
 import { log } from '@/utils/log';
 import { readUnderLoading } from '../loading';
 

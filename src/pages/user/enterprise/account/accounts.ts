@@ -8,7 +8,7 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { ROLE_ENT_MAN } from '@/pages/user/centre';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
 import { failureText, say } from '../shared';
 
 export const LOGIN_ROUTE = '/pages/login/index';
@@ -16,7 +16,6 @@ export const LOGIN_ROUTE = '/pages/login/index';
 /** Whether an account's row offers "移除". */
 export const removable = (member: Pick<EnterpriseMember, 'role'>): boolean => member.role !== ROLE_ENT_MAN;
 
-export const readToken = (): string => String(LocalStore.getStorage(LocalStore.TOKEN) || '');
 
 export function createAccountList() {
   const state = reactive({
@@ -37,7 +36,7 @@ export function createAccountList() {
 
   const hooks: PageHooks = {
     onLoad() {
-      state.token = readToken();
+      state.token = Login.token();
     },
   };
 

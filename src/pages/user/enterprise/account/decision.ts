@@ -5,9 +5,10 @@ import { EnterpriseService } from '@/api/enterprise';
 import type { JoinApplication, JoinDecision } from '@/api/types/enterprise';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { namesRecord } from '@/utils/ids';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
+import { LocalStore } from '@/store/storage';
 import { APPLY_KEY, succeedThen } from '../shared';
-import { LOGIN_ROUTE, readToken } from './accounts';
+import { LOGIN_ROUTE } from './accounts';
 
 export function createDecisionScreen() {
   const state = reactive({
@@ -21,7 +22,7 @@ export function createDecisionScreen() {
 
   const hooks: PageHooks = {
     onLoad() {
-      state.token = readToken();
+      state.token = Login.token();
       const stored = LocalStore.getStorage<Record<string, unknown>>(APPLY_KEY);
       state.info = stored && typeof stored === 'object' ? (stored as Partial<JoinApplication>) : {};
       state.params.id = state.info.id ?? '';

@@ -5,9 +5,10 @@ import { EnterpriseService } from '@/api/enterprise';
 import type { JoinApplication } from '@/api/types/enterprise';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { LocalStore } from '@/utils/storage';
+import { Login } from '@/store/login';
+import { LocalStore } from '@/store/storage';
 import { APPLY_KEY, ROUTES } from '../shared';
-import { LOGIN_ROUTE, readToken } from './accounts';
+import { LOGIN_ROUTE } from './accounts';
 
 export const WAITING = 10;
 
@@ -33,7 +34,7 @@ export function createReviewList() {
   const hooks: PageHooks = {
     // after a decision the list shows its outcome
     onShow() {
-      state.token = readToken();
+      state.token = Login.token();
       if (state.token) void nextTick(() => list.reset());
     },
   };

@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok, type ScriptedTransport } from '@/testing/transport';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { ENT_INFO_KEY, ROUTES, SUCCESS_DELAY_MS } from '../shared';
 import { createNameStep } from './first/nameStep';
 import { createEnterpriseForm, LOGO_BUSY } from './second/enterpriseForm';

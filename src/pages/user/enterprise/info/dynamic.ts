@@ -10,7 +10,7 @@ import { enterpriseIdOf } from '@/pages/moments/enterprise';
 import { ROLE_ENT_MAN } from '@/pages/user/centre';
 import { platform } from '@/platform';
 import type { PageHooks } from '@/shell/navigation';
-import { createMinIdFeed } from '@/utils/paging';
+import { createMinIdFeed } from '@/services/paging';
 
 export const PAGE_SIZE = 5;
 

@@ -7,7 +7,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok, type ScriptedTransport, type SentRequest } from '@/testing/transport';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { ENT_INFO_KEY, ROUTES, SUCCESS_DELAY_MS } from '../shared';
 import { createAlbumScreen } from './album';
 import { createDynamicScreen } from './dynamic';

@@ -7,7 +7,7 @@ import { enterpriseIdOf, loadAlbum, loadEnterprise, natureName, previewOne, scop
 import { ROLE_ENT_MAN } from '@/pages/user/centre';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { ENT_INFO_KEY, ROUTES, say } from '../shared';
 
 export const NO_DATA = '暂无数据';

@@ -11,7 +11,7 @@ import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { NoRecordError } from '@/utils/ids';
 import { log } from '@/utils/log';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { PIPE_LIST_REFRESH, ROUTES, say } from '../shared';
 
 export const PAGE_SIZE = 10;

@@ -6,7 +6,7 @@ import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { routeUrl } from '@/pages/user/centre';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { ENT_INFO_KEY, ROUTES, sayRefusal } from '../../shared';
 
 export function createNameStep() {

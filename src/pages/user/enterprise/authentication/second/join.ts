@@ -5,7 +5,7 @@ import type { Enterprise } from '@/api/types/enterprise';
 import { natureName, previewOne, scopeNames } from '@/pages/moments/enterprise';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { namesRecord } from '@/utils/ids';
-import { LocalStore } from '@/utils/storage';
+import { LocalStore } from '@/store/storage';
 import { ENT_INFO_KEY, ROUTES } from '../../shared';
 
 export const NO_DATA = '暂无数据';

@@ -1,12 +1,13 @@
+import { shallowReactive } from 'vue';
 import { platform } from '@/platform';
-import { log } from './log';
+import { log } from '@/utils/log';
 
 export type StoredValue = string | boolean | number | Record<string, unknown> | unknown[];
 
 // Device storage is asynchronous, but screens and the request client read it "at this moment".
 // All entries are read once at start-up into this cache; writes update it at once and are
-// persisted behind it.
-const cache = new Map<string, StoredValue>();
+// persisted behind it. What is computed from an entry (the user store's token) follows it.
+const cache = shallowReactive(new Map<string, StoredValue>());
 let pending: Promise<unknown> = Promise.resolve();
 const watched = new WeakSet<object>();
 
@@ -38,7 +39,7 @@ export const LocalStore = {
       const all = await platform().storage.loadAll();
       for (const [key, raw] of Object.entries(all)) cache.set(key, decode(raw));
     } catch (e) {
-      log('utils/storage', 'read of device storage failed', e);
+      log('store/storage', 'read of device storage failed', e);
     }
   },
 
@@ -64,5 +65,5 @@ export const LocalStore = {
 };
 
 function persist(write: () => Promise<void>, key: string): void {
-  pending = pending.then(write).catch((e: unknown) => log('utils/storage', `write of "${key}" failed`, e));
+  pending = pending.then(write).catch((e: unknown) => log('store/storage', `write of "${key}" failed`, e));
 }

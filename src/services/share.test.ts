@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConstants } from './constants';
+import { AppConstants } from '@/utils/constants';
 import { buildShareMessage } from './share';
 
 const base = { id: 1024, content: '', nickname: '王经理', medias: [] as Array<{ type: number; url: string }> };

@@ -11,8 +11,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { ResponseEnvelope } from '@/plugins/request';
-import { EventBus } from '@/shell/eventBus';
-import { log } from './log';
+import { EventBus, type CommentChange } from '@/shell/eventBus';
+import { log } from '@/utils/log';
 
 /** How a list names the page it asks for, and how it knows it got the last one. */
 export interface PagingScheme {
@@ -89,7 +89,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
       env = await opts.fetch(at, size);
       rows = (opts.rows ?? listOf)(env);
     } catch (e) {
-      log('utils/paging', `page ${at} failed`, e);
+      log('services/paging', `page ${at} failed`, e);
     }
     if (mine !== ticket) return false;
     state.loaded = true;
@@ -156,12 +156,6 @@ export interface FeedState<T> {
   readonly page: number;
 }
 
-export interface CommentChangePayload {
-  dynamicId: number | string;
-  comments?: unknown[];
-  countComment: number;
-}
-
 export interface FeedOptions {
   /** Posts per query (5 on every feed screen). */
   size?: number;
@@ -178,7 +172,7 @@ export function withMediaType<T extends { medias?: { type: number }[] }>(post: T
   return { ...post, mediaType: Number.isFinite(type) ? type : 0 };
 }
 
-function applyChange(list: Array<Record<string, unknown>>, payload: CommentChangePayload, onlyCount: boolean): void {
+function applyChange(list: Array<Record<string, unknown>>, payload: CommentChange, onlyCount: boolean): void {
   const id = Number(payload.dynamicId);
   for (const post of list) {
     if (Number(post.id) !== id) continue;
@@ -258,14 +252,14 @@ export function createFeed<T>(scheme: PagingScheme, opts: FeedOptions, fetch: (a
     search(): Promise<boolean> {
       return pager.reset(false);
     },
-    applyCommentChange(payload: CommentChangePayload, onlyCount = false): void {
+    applyCommentChange(payload: CommentChange, onlyCount = false): void {
       applyChange(list(), payload, onlyCount);
     },
     /** Listens for "reLoad"; returns the function that stops listening (call it on unload). */
     subscribe(onlyCount = false): () => void {
-      const handler = (payload: CommentChangePayload) => applyChange(list(), payload, onlyCount);
-      EventBus.on<CommentChangePayload>('reLoad', handler);
-      return () => EventBus.off<CommentChangePayload>('reLoad', handler);
+      const handler = (payload: CommentChange) => applyChange(list(), payload, onlyCount);
+      EventBus.on('reLoad', handler);
+      return () => EventBus.off('reLoad', handler);
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { ShareMessage } from '@/platform';
-import { AppConstants } from './constants';
+import { AppConstants } from '@/utils/constants';
 
 /** The few fields of a post that its share message is made of. */
 export interface SharedPost {

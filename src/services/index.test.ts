@@ -3,12 +3,12 @@ import { EventBus } from '@/shell/eventBus';
 import { nav } from '@/shell/navigation';
 import { setupTestApp } from '@/testing/harness';
 import { env, fail, ok } from '@/testing/transport';
-import { LocalStore } from './storage';
+import { LocalStore } from '@/store/storage';
 import { AppUtils, goPageTop, refreshToken, saveImg, showModal, showToast, updateComment, type CommentChange } from './index';
 
 function listen() {
   const heard: CommentChange[] = [];
-  EventBus.on<CommentChange>('reLoad', (p) => heard.push(p));
+  EventBus.on('reLoad', (p) => heard.push(p));
   return heard;
 }
 
@@ -93,5 +93,14 @@ describe('refreshToken', () => {
     let ran = false;
     await expect(refreshToken(() => (ran = true))).resolves.toBeUndefined();
     expect(ran).toBe(false);
+  });
+});
+
+describe('AppUtils', () => {
+  it('carries every formatter and check of utils/format, and what the services add', async () => {
+    const format = await import('@/utils/format');
+    const missing = Object.entries(format).filter(([name, fn]) => (AppUtils as Record<string, unknown>)[name] !== fn).map(([name]) => name);
+    expect(missing).toEqual([]);
+    expect([AppUtils.showToast, AppUtils.showModal, AppUtils.saveImg, AppUtils.updateComment, AppUtils.goPageTop, AppUtils.refreshToken]).toEqual([showToast, showModal, saveImg, updateComment, goPageTop, refreshToken]);
   });
 });
