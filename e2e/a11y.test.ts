@@ -5,12 +5,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/shell/routes';
-import { DEMO, loginTokens, newPhone, settled, type Phone } from './harness';
+import { DEMO, loginTokens, newPhone, openApp, settled, type Phone } from './harness';
 import { ROOT, startSandbox, type RunningSandbox } from './sandbox';
-import { apiGet } from './screens';
+import { apiGet, screenOf, toast } from './screens';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -63,34 +63,42 @@ async function demoQueries(baseUrl: string): Promise<Queries> {
   };
 }
 
+/** axe's violations on the page as it is now. */
+async function runAxe(page: Page): Promise<Finding[]> {
+  // injected as the page's own code would run, not as a tag the page's policy refuses
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    type Axe = { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ') })),
+    }));
+  });
+}
+
+const FAILING = new Set(['serious', 'critical']);
+
+/** The serious and critical ones, each with its rule, where and why. */
+const failingOf = (findings: Finding[], where: string): string[] =>
+  findings.filter((f) => FAILING.has(f.impact)).map((f) => `${f.rule} (${f.impact}) on ${where}: ${f.help}\n${f.nodes.map((n) => `    ${n.target}: ${n.summary}`).join('\n')}`);
+
 /** Opens the route on a fresh page of the phone, waits until its screen is drawn and still, and runs axe on it. */
 async function sweep(phone: Phone, baseUrl: string, path: string, query: string | undefined): Promise<Finding[]> {
   const page: Page = await phone.context.newPage();
   try {
     await page.goto(`${baseUrl}/#${path}${query ? `?${query}` : ''}`);
-    const screen = page.locator(`section.page[data-route="${path}"]`);
-    await screen.waitFor({ state: 'visible' });
+    await page.locator(`section.page[data-route="${path}"]`).waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     await settled(page);
-    // injected as the page's own code would run, not as a tag the page's policy refuses
-    await page.evaluate(AXE);
-    return await page.evaluate(async () => {
-      type Axe = { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> };
-      const axe = (window as unknown as { axe: Axe }).axe;
-      const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-      return violations.map((v) => ({
-        rule: v.id,
-        impact: v.impact,
-        help: v.help,
-        nodes: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ') })),
-      }));
-    });
+    return await runAxe(page);
   } finally {
     await page.close();
   }
 }
-
-const FAILING = new Set(['serious', 'critical']);
 const found: Array<{ as: string; route: string; findings: Finding[] }> = [];
 
 afterAll(() => {
@@ -130,8 +138,77 @@ describe.each(LOGINS)('accessible screens, as $as', ({ as, login, paths }) => {
     it('has no serious or critical axe violation', async () => {
       const findings = await sweep(phone!, sandbox!.url, path, queries[path]);
       found.push({ as, route: path, findings });
-      const failing = findings.filter((f) => FAILING.has(f.impact)).map((f) => `${f.rule} (${f.impact}) on ${path}: ${f.help}\n${f.nodes.map((n) => `    ${n.target}: ${n.summary}`).join('\n')}`);
+      const failing = failingOf(findings, path);
       expect(failing, failing.join('\n')).toEqual([]);
     });
+  });
+});
+
+describe('what a screen reader and a keyboard are told', () => {
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  const open = async (route: string, as?: string) => {
+    phone = await newPhone({ baseUrl: sandbox!.url, loginAs: as });
+    const { page } = phone;
+    await openApp(page, `#${route}`, sandbox!.url);
+    const view = screenOf(page, route.split('?')[0]);
+    await view.waitFor({ state: 'visible' });
+    await settled(page);
+    return { page, view };
+  };
+  const focusedIn = (page: Page, selector: string) => page.evaluate((s) => Boolean(document.activeElement?.closest(s)), selector);
+  const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+  it('a toast is said in a live region, the same text again when it comes again', async () => {
+    const { page, view } = await open('/pages/login/index');
+    const live = page.locator('[role="status"][aria-live="polite"]').filter({ hasText: '请完善登录信息' });
+    await view.getByRole('button', { name: '登录', exact: true }).click();
+    await toast(page, '请完善登录信息').waitFor();
+    await live.waitFor({ state: 'attached' });
+    // said again: the region is emptied and filled anew
+    await page.evaluate(() => {
+      const region = document.querySelector('[role="status"][aria-live="polite"]')!;
+      const seen: string[] = [];
+      new MutationObserver(() => seen.push(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
+      (window as unknown as { __said: string[] }).__said = seen;
+    });
+    await view.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual(['', '请完善登录信息']);
+  });
+
+  it('the confirm dialog takes the focus, is named by its title, and gives the focus back to the row that opened it', async () => {
+    const { page, view } = await open('/pages/user/mineComment/index', DEMO.manager);
+    const row = view.locator('.pt-comment').filter({ has: page.locator('.pc-op.del') }).first().locator('.pc-body');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '确定删除该评论?' });
+    await dialog.waitFor();
+    await expect.poll(() => focusedIn(page, '.modal')).toBe(true);
+    await settled(page);
+    const failing = failingOf(await runAxe(page), 'the open confirm dialog');
+    expect(failing, failing.join('\n')).toEqual([]);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => isFocused(row)).toBe(true);
+  });
+
+  it('the device layer\'s dialog (leaving a form with input) takes the focus and gives it back to the back arrow', async () => {
+    const { page, view } = await open('/pages/user/address/add', DEMO.manager);
+    await view.getByLabel('收货人姓名').fill('周主管');
+    const back = view.locator('.title-bar').getByRole('button', { name: '返回' });
+    await back.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '填写的内容尚未保存' });
+    await dialog.waitFor();
+    await expect.poll(() => focusedIn(page, '.van-dialog')).toBe(true);
+    await settled(page);
+    const failing = failingOf(await runAxe(page), 'the open leave dialog');
+    expect(failing, failing.join('\n')).toEqual([]);
+    await dialog.getByRole('button', { name: '继续填写' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => isFocused(back)).toBe(true);
   });
 });
