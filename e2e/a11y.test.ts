@@ -162,21 +162,18 @@ describe('what a screen reader and a keyboard are told', () => {
   const focusedIn = (page: Page, selector: string) => page.evaluate((s) => Boolean(document.activeElement?.closest(s)), selector);
   const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
 
-  it('a toast is said in a live region, the same text again when it comes again', async () => {
+  it('a toast is drawn in the polite live region that was in the page before it, the same text again when it comes again', async () => {
     const { page, view } = await open('/pages/login/index');
-    const live = page.locator('[role="status"][aria-live="polite"]').filter({ hasText: '请完善登录信息' });
+    const region = page.locator('[role="status"][aria-live="polite"]');
+    // marked before any toast: the toasts come into the region that was there
+    await region.evaluate((el) => (el.dataset.seen = 'before'));
+    const said = page.locator('[role="status"][aria-live="polite"][data-seen="before"] .van-toast').filter({ hasText: '请完善登录信息' });
     await view.getByRole('button', { name: '登录', exact: true }).click();
-    await toast(page, '请完善登录信息').waitFor();
-    await live.waitFor({ state: 'attached' });
-    // said again: the region is emptied and filled anew
-    await page.evaluate(() => {
-      const region = document.querySelector('[role="status"][aria-live="polite"]')!;
-      const seen: string[] = [];
-      new MutationObserver(() => seen.push(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
-      (window as unknown as { __said: string[] }).__said = seen;
-    });
+    await said.first().waitFor({ state: 'visible' });
+    await expect.poll(() => said.count()).toBe(1);
+    await said.first().waitFor({ state: 'hidden' });
     await view.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual(['', '请完善登录信息']);
+    await said.filter({ visible: true }).first().waitFor();
   });
 
   it('the confirm dialog takes the focus, is named by its title, and gives the focus back to the row that opened it', async () => {

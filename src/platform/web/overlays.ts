@@ -7,7 +7,7 @@ import './overlays.css';
 import { takeFocus } from '@/shell/dialogFocus';
 import { overlays as overlayStack } from '@/shell/overlays';
 import type { UiService } from '../types';
-import { announce } from './liveRegion';
+import { toastRegion } from './liveRegion';
 import { orderedToasts } from './toastOrder';
 
 // Vant's toasts, dialogs and action sheet, loaded with the first of them (./ui). The dialogs and
@@ -110,8 +110,7 @@ const WAITING = 'tubexa-loading-waiting';
 const toasts = orderedToasts({
   message({ title, icon, duration }) {
     if (icon === 'loading') return showLoadingToast({ message: title, duration, forbidClick: true });
-    announce(title);
-    return showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, position: 'middle', wordBreak: 'break-word' });
+    return showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, position: 'middle', wordBreak: 'break-word', teleport: toastRegion() });
   },
   loading(title, quiet) {
     const options: VantToastOptions = { message: title, duration: 0, forbidClick: true, className: quiet ? WAITING : '' };
