@@ -88,12 +88,12 @@ describe.each(NETWORKS)('screens that offer only what can work, on a $network', 
 
   it('a settlement day chosen in the day search can be cleared again, and "搜索" then asks without it', async () => {
     const { page, view } = await sandbox.open('/pages/user/settlement/index', DEMO.manager, { slow });
-    const start = view.getByRole('button', { name: '开始日期', exact: true });
+    const start = view.getByRole('button', { name: /^开始日期 / });
     await expect.poll(() => start.innerText()).toBe('请选择日期');
     await expect.poll(() => view.getByRole('button', { name: '清除开始日期' }).count()).toBe(0);
     await pickDay(page, start, new Date(2024, 2, 10));
     await expect.poll(() => start.innerText()).toBe('2024-03-10');
-    const end = view.getByRole('button', { name: '结束日期', exact: true });
+    const end = view.getByRole('button', { name: /^结束日期 / });
     await pickDay(page, end, new Date(2024, 2, 20));
     await bothSizes(page, `mends-day-chosen-${slow ? 'slow' : 'fast'}`);
 

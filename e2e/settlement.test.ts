@@ -44,14 +44,14 @@ describe('settlements', () => {
     await settled.waitFor({ state: 'visible' });
     const today = new Date();
     const monthAgo = new Date(today.getFullYear(), today.getMonth() - 1, today.getDate());
-    await expect.poll(() => settled.getByRole('button', { name: '开始日期', exact: true }).innerText()).toBe(dayText(monthAgo));
-    await expect.poll(() => settled.getByRole('button', { name: '结束日期', exact: true }).innerText()).toBe(dayText(today));
+    await expect.poll(() => settled.getByRole('button', { name: /^开始日期 / }).innerText()).toBe(dayText(monthAgo));
+    await expect.poll(() => settled.getByRole('button', { name: /^结束日期 / }).innerText()).toBe(dayText(today));
     await settled.locator('.sj-card').first().waitFor();
     const found = settled.locator(`.sj-card[data-settlement-id="${waiting.id}"]`);
     // the order is older than a month: a start before its day brings it in
     const orderDay = new Date(waiting.orderDate);
     if (orderDay < new Date(monthAgo.getFullYear(), monthAgo.getMonth(), monthAgo.getDate())) await expect.poll(() => found.count()).toBe(0);
-    await pickDay(page, settled.getByRole('button', { name: '开始日期', exact: true }), new Date(orderDay.getFullYear(), orderDay.getMonth(), orderDay.getDate()));
+    await pickDay(page, settled.getByRole('button', { name: /^开始日期 / }), new Date(orderDay.getFullYear(), orderDay.getMonth(), orderDay.getDate()));
     await settled.getByRole('button', { name: '搜索' }).click();
     await found.waitFor();
     await expect.poll(() => found.getAttribute('data-status')).toBe('SETTLED');
@@ -75,11 +75,11 @@ describe('settlements', () => {
     const { page, view } = await open('/pages/user/settlement/sjConfirmList');
     await view.locator('.sj-card').first().waitFor();
     // no order of today is settled yet
-    await pickDay(page, view.getByRole('button', { name: '开始日期', exact: true }), new Date());
+    await pickDay(page, view.getByRole('button', { name: /^开始日期 / }), new Date());
     await view.getByRole('button', { name: '搜索' }).click();
     await view.getByText('~ 暂无相关数据 ~').waitFor();
     await expect.poll(() => view.locator('.sj-card').count()).toBe(0);
-    await expect.poll(() => view.getByRole('button', { name: '开始日期', exact: true }).innerText()).toBe(dayText(new Date()));
+    await expect.poll(() => view.getByRole('button', { name: /^开始日期 / }).innerText()).toBe(dayText(new Date()));
   });
 
   it('the pallet tab shows a period with its figures, and its lines with their surcharges', async () => {

@@ -7,11 +7,11 @@ import SwipeRow from './index.vue';
 vi.mock('vant/es/swipe-cell/style', () => ({}));
 
 describe('swipe row', () => {
-  it('a tap on its button reports the row position; the message centre\'s default is one "删除" on #dd524d', async () => {
+  it('a tap on its button reports the row position; the message centre\'s default is one "删除" on #d83933', async () => {
     const w = mount(SwipeRow, { props: { index: 3 }, slots: { default: '<div class="msg">系统通知</div>' } });
     const buttons = w.findAll('.swipe-row-button');
     expect(buttons.map((b) => b.text())).toEqual(['删除']);
-    expect(buttons[0].attributes('style')).toContain('background: #dd524d');
+    expect(buttons[0].attributes('style')).toContain('background: #d83933');
     await buttons[0].trigger('click');
     expect(w.emitted('buttonTap')).toEqual([[{ index: 3, button: 0 }]]);
   });

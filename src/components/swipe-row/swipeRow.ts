@@ -5,4 +5,4 @@ export interface SwipeButton {
 }
 
 /** The message centre's one button. */
-export const DELETE_BUTTON: SwipeButton = { text: '删除', background: '#dd524d' };
+export const DELETE_BUTTON: SwipeButton = { text: '删除', background: '#d83933' };

@@ -4,8 +4,10 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import './overlays.css';
+import { takeFocus } from '@/shell/dialogFocus';
 import { overlays as overlayStack } from '@/shell/overlays';
 import type { UiService } from '../types';
+import { toastRegion } from './liveRegion';
 import { orderedToasts } from './toastOrder';
 
 // Vant's toasts, dialogs and action sheet, loaded with the first of them (./ui). The dialogs and
@@ -23,6 +25,7 @@ function actionSheet(title: string | undefined, items: string[]): Promise<number
       if (settled) return;
       settled = true;
       release();
+      giveFocusBack();
       show.value = false;
       resolve(index);
       setTimeout(() => {
@@ -31,6 +34,7 @@ function actionSheet(title: string | undefined, items: string[]): Promise<number
       }, 400);
     };
     const release = overlayStack.hold({ back: () => finish(-1) });
+    const giveFocusBack = takeFocus(() => host.ownerDocument.querySelector('.van-action-sheet'));
     const sheet = createApp({
       render: () =>
         h(ActionSheet, {
@@ -55,14 +59,33 @@ function actionSheet(title: string | undefined, items: string[]): Promise<number
 // replaced counts as cancelled.
 let dialogOpen: ((confirmed: boolean) => void) | null = null;
 
+/** The dialog on screen (Vant keeps one, hidden between uses). */
+const dialogBox = (): HTMLElement | undefined =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none');
+
+/** Vant names the dialog by its title's text where an element's id belongs: name it by the title itself. */
+function nameDialog(): void {
+  const box = dialogBox();
+  if (!box) return;
+  const named = box.querySelector('.van-dialog__header') ?? box.querySelector('.van-dialog__message');
+  if (!named) {
+    box.removeAttribute('aria-labelledby');
+    return;
+  }
+  named.id ||= 'tubexa-dialog-name';
+  box.setAttribute('aria-labelledby', named.id);
+}
+
 function dialog(options: Parameters<typeof showDialog>[0], withCancel: boolean): Promise<boolean> {
   dialogOpen?.(false);
   return new Promise((resolve) => {
     let release = () => {};
+    const giveFocusBack = takeFocus(dialogBox);
     const settle = (confirmed: boolean) => {
       if (dialogOpen !== settle) return;
       dialogOpen = null;
       release();
+      giveFocusBack();
       resolve(confirmed);
     };
     dialogOpen = settle;
@@ -76,6 +99,7 @@ function dialog(options: Parameters<typeof showDialog>[0], withCancel: boolean):
       () => settle(true),
       () => settle(false),
     );
+    requestAnimationFrame(nameDialog);
   });
 }
 
@@ -86,7 +110,7 @@ const WAITING = 'tubexa-loading-waiting';
 const toasts = orderedToasts({
   message({ title, icon, duration }) {
     if (icon === 'loading') return showLoadingToast({ message: title, duration, forbidClick: true });
-    return showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, position: 'middle', wordBreak: 'break-word' });
+    return showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, position: 'middle', wordBreak: 'break-word', teleport: toastRegion() });
   },
   loading(title, quiet) {
     const options: VantToastOptions = { message: title, duration: 0, forbidClick: true, className: quiet ? WAITING : '' };
