@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/shell/routes';
 import { DEMO, loginTokens, newPhone, openApp, settled, type Phone } from './harness';
 import { ROOT, startSandbox, type RunningSandbox } from './sandbox';
-import { apiGet, screenOf, toast } from './screens';
+import { apiGet, screenOf } from './screens';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
