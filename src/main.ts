@@ -18,6 +18,7 @@ import { adoptingTransport, takeEarlyRequests } from './shell/earlyAnswers';
 import { takeOverPaint } from './shell/paintedStart';
 import ShellRoot from './shell/views/ShellRoot.vue';
 import { lockNativeViewport } from './shell/viewport';
+import { openNotice } from './pages/material/alertDot';
 
 // Nothing lazily loaded is waited for before the first screen is drawn: device storage is read
 // where it lies, and the home screen's answers are asked for before the app is mounted.
@@ -44,6 +45,7 @@ async function start() {
   watchTaps(document);
 
   platform().app.onBackButton(() => nav.back());
+  platform().notices.onOpen(openNotice);
   platform().app.onPause(() => nav.appHidden());
   platform().app.onResume(() => {
     nav.appShown();

@@ -1,7 +1,8 @@
 import type { Platform } from '../types';
 import { app } from './app';
 import { device } from './device';
-import { lazyService } from './lazy';
+import type { NoticeService } from '../types';
+import { lazyModule, lazyService } from './lazy';
 import { network } from './network';
 import { overlay } from './overlay';
 import { storage } from './storage';
@@ -16,7 +17,24 @@ const picker = lazyService(() => import('./picker').then((m) => m.picker));
 const push = lazyService(() => import('./push').then((m) => m.push));
 const share = lazyService(() => import('./share').then((m) => m.share));
 const webView = lazyService(() => import('./webView').then((m) => m.webView));
+const background = lazyService(() => import('./background').then((m) => m.background));
+// a notice's tap is listened for from the start only in a shell, where one may open the app
+const noticeModule = lazyModule(() => import('./notices').then((m) => m.notices));
+let noticeTaps: Parameters<NoticeService['onOpen']>[0] | null = null;
+const notices: NoticeService = {
+  permission: () => noticeModule.call((n) => n.permission()),
+  requestPermission: () => noticeModule.call((n) => n.requestPermission()),
+  show: (notice) =>
+    noticeModule.call((n) => {
+      if (noticeTaps) n.onOpen(noticeTaps);
+      return n.show(notice);
+    }),
+  onOpen(handler) {
+    noticeTaps = handler;
+    if (device.os() !== 'web') noticeModule.run((n) => n.onOpen(handler));
+  },
+};
 
 export function createWebPlatform(): Platform {
-  return { storage, clipboard, network, ui, device, app, push, gallery, picker, share, overlay, updater, webView };
+  return { storage, clipboard, network, ui, device, app, push, gallery, picker, share, overlay, updater, webView, notices, background };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkAlerts, checkBook, firingText, readBook, setAlert, setPaused, standsFired, thresholdProblem, type PriceAlert, type Side } from './rules';
+import { checkAlerts, checkBook, firingText, mergeChecked, noticeId, noticeMill, readBook, setAlert, setPaused, standsFired, thresholdProblem, type PriceAlert, type Side } from './rules';
 
 const MILL = { gfId: 7, gfName: '北辰岭钢铁' };
 
@@ -96,5 +96,42 @@ describe('price alert crossing rules', () => {
     expect(readBook({ a: [good, null, { gfId: 'x' }, { gfId: 3 }], b: 'text' })).toEqual({ a: [good] });
     expect(readBook('garbage')).toEqual({});
     expect(readBook([good])).toEqual({});
+  });
+});
+
+describe('checks that come late or from elsewhere', () => {
+  it('an answer overtaken by a newer one does not take the alert back: no second firing', () => {
+    let alerts = alertOf(null, 3800, 3900);
+    let out = checkAlerts(alerts, [{ ...MILL, price: 3700, updatedAt: 2000 }], 1);
+    expect(out.fired).toHaveLength(1);
+    // the older answer (before the new quote) arrives after it
+    out = checkAlerts(out.alerts, [{ ...MILL, price: 3900, updatedAt: 1000 }], 2);
+    expect(out.alerts[0]).toMatchObject({ lastQuote: 3700, armed: { below: false } });
+    alerts = out.alerts;
+    expect(checkAlerts(alerts, [{ ...MILL, price: 3700, updatedAt: 2000 }], 3).fired).toEqual([]);
+  });
+
+  it('the background check\'s later state is taken in, unless the user changed the alert since', () => {
+    const local = alertOf(null, 3800, 3900);
+    const away = checkAlerts(local, [{ ...MILL, price: 3700 }], 9000).alerts;
+    const merged = mergeChecked(local, away);
+    expect(merged.firedAway).toBe(true);
+    expect(merged.alerts[0]).toMatchObject({ armed: { below: false }, lastQuote: 3700, lastFired: { at: 9000 } });
+    // the app then sees the same price: nothing fires twice
+    expect(checkAlerts(merged.alerts, [{ ...MILL, price: 3700 }], 9500).fired).toEqual([]);
+    // taken in again, nothing new
+    expect(mergeChecked(merged.alerts, away)).toEqual({ alerts: merged.alerts, firedAway: false });
+    // edited or paused since: the user's alert stays
+    const edited = setAlert(local, MILL, { above: null, below: 3600 }, 3900);
+    expect(mergeChecked(edited, away).alerts).toEqual(edited);
+    const paused = setPaused(local, MILL.gfId, true);
+    expect(mergeChecked(paused, away).alerts).toEqual(paused);
+    expect(mergeChecked(local, []).alerts).toEqual(local);
+  });
+
+  it('a notice id names its mill and side', () => {
+    const ids = [noticeId(1, 'above'), noticeId(1, 'below'), noticeId(2, 'above')];
+    expect(new Set(ids).size).toBe(3);
+    expect(ids.map(noticeMill)).toEqual([1, 1, 2]);
   });
 });

@@ -18,8 +18,9 @@ export interface PriceAlert {
   paused: boolean;
   /** whether the side may fire: its quote was last seen on the near side */
   armed: { above: boolean; below: boolean };
-  /** the mill's quote at the last check, and when that check ran */
+  /** the mill's quote at the last check, its time, and when that check ran */
   lastQuote: number | null;
+  lastQuoteAt?: number | null;
   lastCheckedAt: number | null;
   /** the last firing: when, which side, at what quote */
   lastFired: { at: number; side: Side; price: number } | null;
@@ -39,6 +40,7 @@ export interface QuoteLike {
   gfId: number;
   gfName?: string;
   price: number | null;
+  updatedAt?: number | null;
 }
 
 /** Alerts by login: each login's alerts are its own. */
@@ -118,9 +120,12 @@ export function checkAlerts(alerts: PriceAlert[], quotes: QuoteLike[], now: numb
   const next = alerts.map((alert) => {
     const quote = byMill.get(alert.gfId);
     if (!quote || !isPrice(quote.price)) return alert;
+    // an answer that was overtaken by a newer one (a slow network) is not taken back to an older price
+    const at = typeof quote.updatedAt === 'number' ? quote.updatedAt : null;
+    if (at !== null && typeof alert.lastQuoteAt === 'number' && at < alert.lastQuoteAt) return alert;
     const price = quote.price;
     const gfName = quote.gfName || alert.gfName;
-    const seen = { ...alert, gfName, lastQuote: price, lastCheckedAt: now };
+    const seen = { ...alert, gfName, lastQuote: price, lastQuoteAt: at ?? alert.lastQuoteAt ?? null, lastCheckedAt: now };
     if (alert.paused) return seen;
     const armed = { ...alert.armed };
     let lastFired = alert.lastFired;
@@ -145,6 +150,34 @@ export function checkBook(book: AlertBook, login: string, quotes: QuoteLike[], n
   if (!mine?.length) return { book, fired: [] };
   const { alerts, fired } = checkAlerts(mine, quotes, now);
   return { book: { ...book, [login]: alerts }, fired };
+}
+
+/**
+ * What the shell's background check did to a login's alerts while the app was away, taken in: an
+ * alert it checked later than the app did gets its sides, quote and firing; one the user edited,
+ * paused or removed since stays as the user left it. Also tells whether the background fired.
+ */
+export function mergeChecked(local: PriceAlert[], checked: PriceAlert[]): { alerts: PriceAlert[]; firedAway: boolean } {
+  let firedAway = false;
+  const byMill = new Map(checked.map((a) => [a.gfId, a]));
+  const alerts = local.map((mine) => {
+    const theirs = byMill.get(mine.gfId);
+    if (!theirs || theirs.above !== mine.above || theirs.below !== mine.below || theirs.paused !== mine.paused) return mine;
+    if ((theirs.lastCheckedAt ?? 0) <= (mine.lastCheckedAt ?? 0)) return mine;
+    if (theirs.lastFired && theirs.lastFired.at > (mine.lastFired?.at ?? 0)) firedAway = true;
+    const { armed, lastQuote, lastQuoteAt, lastCheckedAt, lastFired } = theirs;
+    return { ...mine, armed, lastQuote, lastQuoteAt, lastCheckedAt, lastFired };
+  });
+  return { alerts, firedAway };
+}
+
+/** A notice's id for a mill's side (a whole number the shells take), and the mill it names. */
+export function noticeId(gfId: number, side: Side): number {
+  return gfId * 2 + (side === 'above' ? 0 : 1);
+}
+
+export function noticeMill(id: number): number {
+  return Math.floor(id / 2);
 }
 
 /** The notice's text: names the mill and the price. */

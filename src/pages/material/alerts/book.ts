@@ -1,0 +1,88 @@
+// The price alerts on the device: one book under "priceAlerts", a list per login, so that a log-out
+// keeps a login's alerts for that login only. Which login is stored is asked of the server once per
+// access token (kept only as a digest, never the token itself).
+import { whoseLogin } from '@/api/priceAlert';
+import { config } from '@/config';
+import { platform } from '@/platform';
+import { log } from '@/utils/log';
+import { LocalStore } from '@/utils/storage';
+import { readBook, type PriceAlert } from './rules';
+
+export const ALERTS_KEY = 'priceAlerts';
+export const ALERT_LOGIN_KEY = 'priceAlertLogin';
+
+async function digest(text: string): Promise<string> {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+let asking: { token: string; answer: Promise<string | null> } | null = null;
+
+/** The stored login's user id, or null when nobody is logged in (or the server could not say). */
+export function currentLogin(): Promise<string | null> {
+  const token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+  if (!token) return Promise.resolve(null);
+  if (asking?.token === token) return asking.answer;
+  const answer = (async () => {
+    const known = LocalStore.getStorage<{ token: string; user: string }>(ALERT_LOGIN_KEY);
+    const mark = await digest(token);
+    if (known && typeof known === 'object' && known.token === mark && known.user) return known.user;
+    try {
+      const user = (await whoseLogin()).data;
+      if (user?.id === undefined || user.id === null) return null;
+      const id = String(user.id);
+      // the token may have changed (a refresh, another login) while the answer was on its way
+      if (String(LocalStore.getStorage(LocalStore.TOKEN) || '') === token) LocalStore.setStorage(ALERT_LOGIN_KEY, { token: mark, user: id });
+      return id;
+    } catch (e) {
+      log('pages/material/alerts/book', 'login not known', e);
+      return null;
+    }
+  })();
+  asking = { token, answer };
+  void answer.then((id) => {
+    if (id === null && asking?.answer === answer) asking = null;
+  });
+  return answer;
+}
+
+/** Whether any login keeps alerts on this device. */
+export function hasAlerts(): boolean {
+  return Object.values(readBook(LocalStore.getStorage(ALERTS_KEY))).some((list) => list.length > 0);
+}
+
+export function alertsOf(login: string): PriceAlert[] {
+  return readBook(LocalStore.getStorage(ALERTS_KEY))[login] ?? [];
+}
+
+export function saveAlerts(login: string, alerts: PriceAlert[]): void {
+  const book = readBook(LocalStore.getStorage(ALERTS_KEY));
+  if (alerts.length) book[login] = alerts;
+  else delete book[login];
+  LocalStore.setStorage(ALERTS_KEY, book as unknown as Record<string, unknown>);
+  void watchInBackground(login, alerts);
+}
+
+/** The shells' background check watches the logged-in user's alerts (none: it checks nothing). */
+export async function watchInBackground(login: string | null, alerts: PriceAlert[]): Promise<void> {
+  const live = alerts.filter((a) => !a.paused);
+  try {
+    await platform().background.watch(
+      login && live.length ? { login, apiBase: new URL(config.apiBase, typeof location === 'undefined' ? 'http://localhost/' : location.href).href, alerts } : null,
+    );
+  } catch (e) {
+    log('pages/material/alerts/book', 'background check not handed the alerts', e);
+  }
+}
+
+/** What the background check changed for this login while the app was away. */
+export async function collectBackground(login: string): Promise<PriceAlert[] | null> {
+  try {
+    const held = await platform().background.collect();
+    if (!held || held.login !== login || !Array.isArray(held.alerts)) return null;
+    return readBook({ [login]: held.alerts })[login] ?? null;
+  } catch (e) {
+    log('pages/material/alerts/book', 'background check not read', e);
+    return null;
+  }
+}
