@@ -62,7 +62,8 @@ export function createBoardAlerts() {
     const seen: Record<string, number> = {};
     for (const q of quotes) {
       if (!isPrice(q.price)) continue;
-      const before = baseline[String(q.gfId)];
+      // a mill the last look did not show is compared from its first price in this one
+      const before = (baseline[String(q.gfId)] ??= q.price);
       change[q.gfId] = isPrice(before) ? q.price - before : 0;
       seen[String(q.gfId)] = q.price;
     }

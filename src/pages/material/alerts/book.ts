@@ -1,6 +1,6 @@
 // The price alerts on the device: one book under "priceAlerts", a list per login, so that a log-out
 // keeps a login's alerts for that login only. Which login is stored is asked of the server once per
-// access token (kept only as a digest, never the token itself).
+// access token (kept only as a mark of it, never the token itself).
 import { whoseLogin } from '@/api/priceAlert';
 import { config } from '@/config';
 import { platform } from '@/platform';
@@ -11,9 +11,16 @@ import { readBook, type PriceAlert } from './rules';
 export const ALERTS_KEY = 'priceAlerts';
 export const ALERT_LOGIN_KEY = 'priceAlertLogin';
 
-async function digest(text: string): Promise<string> {
-  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+/** A mark of the token that tells a change of login without keeping the token (FNV-1a, two seeds). */
+export function tokenMark(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x5bd1e995) >>> 0;
+  }
+  return a.toString(16).padStart(8, '0') + b.toString(16).padStart(8, '0');
 }
 
 let asking: { token: string; answer: Promise<string | null> } | null = null;
@@ -25,7 +32,7 @@ export function currentLogin(): Promise<string | null> {
   if (asking?.token === token) return asking.answer;
   const answer = (async () => {
     const known = LocalStore.getStorage<{ token: string; user: string }>(ALERT_LOGIN_KEY);
-    const mark = await digest(token);
+    const mark = tokenMark(token);
     if (known && typeof known === 'object' && known.token === mark && known.user) return known.user;
     try {
       const user = (await whoseLogin()).data;
@@ -39,9 +46,10 @@ export function currentLogin(): Promise<string | null> {
       return null;
     }
   })();
+  // shared while it is on its way; afterwards the stored mark answers
   asking = { token, answer };
-  void answer.then((id) => {
-    if (id === null && asking?.answer === answer) asking = null;
+  void answer.then(() => {
+    if (asking?.answer === answer) asking = null;
   });
   return answer;
 }
