@@ -18,7 +18,6 @@ import { adoptingTransport, takeEarlyRequests } from './shell/earlyAnswers';
 import { takeOverPaint } from './shell/paintedStart';
 import ShellRoot from './shell/views/ShellRoot.vue';
 import { lockNativeViewport } from './shell/viewport';
-import { openNotice } from './pages/material/alertDot';
 
 // Nothing lazily loaded is waited for before the first screen is drawn: device storage is read
 // where it lies, and the home screen's answers are asked for before the app is mounted.
@@ -45,7 +44,8 @@ async function start() {
   watchTaps(document);
 
   platform().app.onBackButton(() => nav.back());
-  platform().notices.onOpen(openNotice);
+  // a tapped price notice may be what opened the app (the browser's are heard by the board)
+  if (platform().device.os() !== 'web') platform().notices.onOpen((opened) => void import('./pages/material/alerts/open').then((m) => m.openNotice(opened)));
   platform().app.onPause(() => nav.appHidden());
   platform().app.onResume(() => {
     nav.appShown();

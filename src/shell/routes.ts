@@ -46,7 +46,7 @@ const titles: Array<[string, string?]> = [
   ['/pages/material/dataSource', '数据来源'],
   ['/pages/material/historyPrice', '历史报价'],
   ['/pages/material/alerts', '价格提醒'],
-  ['/pages/material/alertEdit', '设置价格提醒'],
+  ['/pages/material/alertEdit', '价格提醒'],
   ['/pages/material/news/detail', '新闻详情'],
   ['/pages/material/order/add', '下单'],
   ['/pages/user/coupon/purchase/index', '购买优惠券'],

@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { dateFormat, showToast } from '@/utils';
 import { LocalStore } from '@/utils/storage';
-import { setAlertDot } from './alertDot';
+import { setAlertDot } from './alerts/dot';
 import { ALERT_EDIT_ROUTE } from './alerts/open';
 import { alertsOf, collectBackground, currentLogin, saveAlerts } from './alerts/book';
 import { mergeChecked, removeAlert, setPaused, standsFired, type PriceAlert } from './alerts/rules';

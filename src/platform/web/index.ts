@@ -1,8 +1,7 @@
 import type { Platform } from '../types';
 import { app } from './app';
 import { device } from './device';
-import type { NoticeService } from '../types';
-import { lazyModule, lazyService } from './lazy';
+import { lazyService } from './lazy';
 import { network } from './network';
 import { overlay } from './overlay';
 import { storage } from './storage';
@@ -17,23 +16,9 @@ const picker = lazyService(() => import('./picker').then((m) => m.picker));
 const push = lazyService(() => import('./push').then((m) => m.push));
 const share = lazyService(() => import('./share').then((m) => m.share));
 const webView = lazyService(() => import('./webView').then((m) => m.webView));
-const background = lazyService(() => import('./background').then((m) => m.background));
-// a notice's tap is listened for from the start only in a shell, where one may open the app
-const noticeModule = lazyModule(() => import('./notices').then((m) => m.notices));
-let noticeTaps: Parameters<NoticeService['onOpen']>[0] | null = null;
-const notices: NoticeService = {
-  permission: () => noticeModule.call((n) => n.permission()),
-  requestPermission: () => noticeModule.call((n) => n.requestPermission()),
-  show: (notice) =>
-    noticeModule.call((n) => {
-      if (noticeTaps) n.onOpen(noticeTaps);
-      return n.show(notice);
-    }),
-  onOpen(handler) {
-    noticeTaps = handler;
-    if (device.os() !== 'web') noticeModule.run((n) => n.onOpen(handler));
-  },
-};
+// the price alerts' notices and background check: one module
+const notices = lazyService(() => import('./notices').then((m) => m.notices));
+const background = lazyService(() => import('./notices').then((m) => m.background));
 
 export function createWebPlatform(): Platform {
   return { storage, clipboard, network, ui, device, app, push, gallery, picker, share, overlay, updater, webView, notices, background };

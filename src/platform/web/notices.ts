@@ -4,6 +4,8 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { log } from '@/utils/log';
 import type { LocalNotice, NoticePermission, NoticeService } from '../types';
 
+export { background } from './background';
+
 function permissionOf(state: string): NoticePermission {
   return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
 }

@@ -75,7 +75,7 @@ describe('the board checks the alerts after every load', () => {
     expect(t.device.notices.shown).toEqual([
       { id: 3, title: '北辰岭钢铁价格提醒', body: '北辰岭钢铁报价3700元/吨，已低于3800元/吨', route: '/pages/material/historyPrice?gfId=1' },
     ]);
-    const { openNotice } = await import('../alertDot');
+    const { openNotice } = await import('./open');
     t.device.notices.onOpen(openNotice);
     t.device.notices.tap(t.device.notices.shown[0]);
     expect(nav.top()!.url).toBe('/pages/material/historyPrice?gfId=1');

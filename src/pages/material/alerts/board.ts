@@ -8,9 +8,9 @@ import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
-import { setAlertDot } from '../alertDot';
+import { setAlertDot } from './dot';
 import { alertsOf, collectBackground, currentLogin, hasAlerts, saveAlerts, watchInBackground } from './book';
-import { openAlertOf } from './open';
+import { openAlertOf, openNotice } from './open';
 import { checkAlerts, firingText, isPrice, mergeChecked, noticeId, standsFired, type Firing } from './rules';
 
 /** Each mill's price when the user last looked at the board. */
@@ -76,6 +76,7 @@ export function createBoardAlerts() {
     const { url } = historyUrl(f.gfId);
     let shown = false;
     try {
+      platform().notices.onOpen(openNotice);
       shown = await platform().notices.show({ id: noticeId(f.gfId, f.side), title, body, route: url });
     } catch (e) {
       log('pages/material/alerts/board', 'notice not shown', e);

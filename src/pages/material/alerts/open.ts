@@ -1,5 +1,7 @@
 import { nav } from '@/shell/navigation';
 import { LocalStore } from '@/utils/storage';
+import { setAlertDot } from './dot';
+import { noticeMill } from './rules';
 
 export const ALERTS_ROUTE = '/pages/material/alerts';
 export const ALERT_EDIT_ROUTE = '/pages/material/alertEdit';
@@ -15,4 +17,15 @@ export function openAlertOf(gfId: number | string, mill: { gfName?: string; pric
   if (mill.gfName) query.gfName = mill.gfName;
   if (typeof mill.price === 'number') query.price = String(mill.price);
   nav.navigateTo(`${ALERT_EDIT_ROUTE}?gfId=${id}`, { query });
+}
+
+/** A tapped notice opens its mill's price history: its own route, or the one its id names. */
+export function openNotice(opened: { id: number; route: string | null }): void {
+  setAlertDot(false);
+  if (opened.route) {
+    nav.navigateTo(opened.route);
+    return;
+  }
+  const gfId = String(noticeMill(opened.id));
+  nav.navigateTo(`/pages/material/historyPrice?gfId=${gfId}`, { query: { gfId } });
 }
