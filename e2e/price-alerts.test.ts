@@ -53,6 +53,19 @@ async function openBoard(as: string, slow?: boolean, init?: (page: Page) => Prom
   return { page, view };
 }
 
+/** A control's box is 44 × 44 at least, and a tap at each of its corners lands on it. */
+async function fingerSized(control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = (await control.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  const corners = await control.evaluate((el, b) =>
+    [[b.x + 2, b.y + 2], [b.x + b.width - 2, b.y + 2], [b.x + 2, b.y + b.height - 2], [b.x + b.width - 2, b.y + b.height - 2]].map(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit));
+    }), box);
+  expect(corners).toEqual([true, true, true, true]);
+}
+
 const card = (view: Locator, gfId: number) => view.locator(`article.price-card[data-gf-id="${gfId}"]`);
 const banners = (view: Locator) => view.locator('.alert-banner');
 const tabDot = (page: Page) => page.locator('nav.tab-bar .dot');
@@ -127,6 +140,8 @@ describe('price alerts', () => {
     await expect.poll(() => tabDot(page).count()).toBe(1);
     await settled(page);
     await screenshot(page, 'price-alert-banner-320');
+    await fingerSized(card(shown, mill.gfId).getByRole('button', { name: '价格提醒' }));
+    await fingerSized(banners(shown).getByRole('button', { name: '关闭提醒' }));
 
     await banners(shown).getByRole('button', { name: '关闭提醒' }).click();
     await shown.locator('.alerts-link').click();
