@@ -3,6 +3,7 @@
 // (with its id only: the name and quote come from the board).
 import { reactive } from 'vue';
 import { MarketService } from '@/api/market';
+import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { showToast } from '@/utils';
@@ -41,6 +42,17 @@ export function createAlertEditScreen() {
   const state = reactive<AlertEditState>({ gfId: 0, gfName: '', price: null, above: '', below: '', exists: false, ready: false, saving: false });
   let login: string | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let self: ReturnType<typeof nav.top>;
+  /** After the toast, back to where the user came from, unless the user went already. */
+  function backSoon(): void {
+    timer = setTimeout(() => {
+      state.saving = false;
+      if (nav.top() === self) nav.navigateBack();
+    }, 500);
+  }
+  /** the thresholds as loaded: typed input differs from them */
+  let loaded = { above: '', below: '' };
+  const leave = createLeaveGuard(() => state.above.trim() !== loaded.above || state.below.trim() !== loaded.below);
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
     const id = Number(query.gfId);
@@ -69,6 +81,7 @@ export function createAlertEditScreen() {
       state.below = mine.below === null ? '' : String(mine.below);
       state.price ??= mine.lastQuote;
     }
+    loaded = { above: state.above, below: state.below };
     state.ready = true;
     try {
       const quote = ((await MarketService.getPrice()).data ?? []).find((q) => q.gfId === id);
@@ -100,11 +113,9 @@ export function createAlertEditScreen() {
     const who = login;
     saveAlerts(who, setAlert(alertsOf(who), { gfId: state.gfId, gfName: state.gfName }, { above, below }, state.price));
     state.exists = true;
+    leave.release();
     showToast(SAVED);
-    timer = setTimeout(() => {
-      state.saving = false;
-      nav.navigateBack();
-    }, 500);
+    backSoon();
   }
 
   async function remove(): Promise<void> {
@@ -113,12 +124,10 @@ export function createAlertEditScreen() {
     if (!(await platform().ui.modal({ title: '提示', content: '确定删除该价格提醒吗？' }))) return;
     saveAlerts(who, removeAlert(alertsOf(who), state.gfId));
     state.exists = false;
+    leave.release();
     state.saving = true;
     showToast('已删除');
-    timer = setTimeout(() => {
-      state.saving = false;
-      nav.navigateBack();
-    }, 500);
+    backSoon();
   }
 
   function openAll(): void {
@@ -127,8 +136,10 @@ export function createAlertEditScreen() {
 
   const hooks: PageHooks = {
     onLoad(query) {
+      self = nav.top();
       void load(query);
     },
+    onBackPress: () => leave.onBackPress(),
     onUnload() {
       clearTimeout(timer);
     },

@@ -217,6 +217,31 @@ describe('the alert editor', () => {
     expect(alertsOf('2')).toEqual([]);
   });
 
+  it('typed thresholds ask before they are left; none typed, or saved, leave at once', async () => {
+    const { device } = await editor({ gfId: '1' });
+    nav.back();
+    await settle();
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/material/historyPrice']);
+    const again = createAlertEditScreen();
+    nav.navigateTo('/pages/material/alertEdit?gfId=1', { query: { gfId: '1' } });
+    nav.attach(nav.top()!, again.hooks);
+    await settle();
+    again.state.below = '3800';
+    device.ui.modalAnswers.push(false);
+    nav.back();
+    await settle();
+    expect(device.rec.of('ui', 'modal')).toHaveLength(1);
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/material/historyPrice', '/pages/material/alertEdit']);
+    await again.save();
+    nav.back();
+    await settle();
+    expect(device.rec.of('ui', 'modal')).toHaveLength(1);
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/material/historyPrice']);
+    // the saved form's own way back does not go a second step
+    await new Promise((r) => setTimeout(r, 550));
+    expect(nav.paths()).toEqual(['/pages/moments/index', '/pages/material/historyPrice']);
+  });
+
   it('a mill id that names no mill saves nothing', async () => {
     const { screen, device } = await editor({ gfId: 'x' });
     screen.state.below = '3800';
