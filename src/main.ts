@@ -44,8 +44,8 @@ async function start() {
   watchTaps(document);
 
   platform().app.onBackButton(() => nav.back());
-  // a tapped price notice may be what opened the app (the browser's are heard by the board)
-  if (platform().device.os() !== 'web') platform().notices.onOpen((opened) => void import('./pages/material/alerts/open').then((m) => m.openNotice(opened)));
+  // the price alerts in a shell: a tapped notice may be what opened the app, the background check follows the login
+  if (platform().device.os() !== 'web') void import('./pages/material/alerts/shell').then((m) => m.startInShell());
   platform().app.onPause(() => nav.appHidden());
   platform().app.onResume(() => {
     nav.appShown();

@@ -10,7 +10,7 @@ import { alertDotShown } from '../alertDot';
 import { createAlertEditScreen } from '../alertEdit';
 import { createAlertsScreen } from '../alerts';
 import { createMaterialScreen, MATERIAL_ROUTE } from '../material';
-import { ALERT_LOGIN_KEY, ALERTS_KEY, alertsOf } from './book';
+import { ALERT_LOGIN_KEY, ALERTS_KEY, alertsOf, watchOnPause } from './book';
 import { BOARD_SEEN_KEY } from './board';
 import { checkAlerts, setAlert, type PriceAlert } from './rules';
 
@@ -147,6 +147,21 @@ describe('the board checks the alerts after every load', () => {
     expect(alertsOf('2')[0].lastFired?.at).toBe(5000);
     // and the background check was handed the alerts as they are now
     expect((app.device.background.held as { alerts: PriceAlert[] }).alerts[0].lastCheckedAt).toBeGreaterThan(5000);
+  });
+
+  it('going to the background, the background check follows the login: a log-out or an unseen other login stops it', async () => {
+    const t = await board({ book: { 2: below3800() } });
+    await watchOnPause();
+    expect(t.device.background.held).toMatchObject({ login: '2', alerts: [{ gfId: 1 }] });
+    LocalStore.setStorage(LocalStore.TOKEN, 'another');
+    await watchOnPause();
+    expect(t.device.background.held).toBeNull();
+    LocalStore.setStorage(LocalStore.TOKEN, 'T');
+    await watchOnPause();
+    expect(t.device.background.held).toMatchObject({ login: '2' });
+    LocalStore.removeStorage(LocalStore.TOKEN);
+    await watchOnPause();
+    expect(t.device.background.held).toBeNull();
   });
 
   it('each card shows its change since the user last looked at the board; a pull-down keeps comparing with that look', async () => {

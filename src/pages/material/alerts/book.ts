@@ -94,3 +94,15 @@ export async function collectBackground(login: string): Promise<PriceAlert[] | n
     return null;
   }
 }
+
+/**
+ * The app goes to the background (in the shells): the background check watches the alerts of the
+ * login stored now, or nothing once the user logged out or another login came in unseen (its
+ * alerts are handed over at its next board load).
+ */
+export async function watchOnPause(): Promise<void> {
+  const token = String(LocalStore.getStorage(LocalStore.TOKEN) || '');
+  const known = LocalStore.getStorage<{ token: string; user: string }>(ALERT_LOGIN_KEY);
+  const login = token && known && typeof known === 'object' && known.token === tokenMark(token) ? known.user : null;
+  await watchInBackground(login, login ? alertsOf(login) : []);
+}
