@@ -1,7 +1,7 @@
 // Bundles the shells' background check of the price alerts (src/pages/material/alerts/runner.ts,
 // with the rules it shares with the app) into one plain script, public/runners/priceAlerts.js:
-// the background runner loads it by itself, outside the web view. Run it after changing either
-// module; src/pages/material/alerts/runner.test.ts fails while the committed script is stale.
+// the background runner loads it by itself, outside the web view. Run it (`npm run build:runner`)
+// after changing either module; src/pages/material/alerts/runner.test.ts fails while the committed script is stale.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';

@@ -174,6 +174,21 @@ describe('the board checks the alerts after every load', () => {
   });
 });
 
+describe('opening an alert', () => {
+  it('the bell of a card (or the history\'s) opens the mill\'s editor; a visitor logs in first', async () => {
+    const { openAlertOf } = await import('./open');
+    await setupTestApp({});
+    nav.start();
+    openAlertOf(1, { gfName: '北辰岭钢铁', price: 3850 });
+    expect(nav.top()!.url).toBe('/pages/login/index?url=material');
+    LocalStore.setStorage(LocalStore.TOKEN, 'T');
+    openAlertOf('2');
+    expect([nav.top()!.path, nav.top()!.query]).toEqual(['/pages/material/alertEdit', { gfId: '2' }]);
+    openAlertOf(1, { gfName: '北辰岭 & 钢铁', price: 3850 });
+    expect(nav.top()!.query).toEqual({ gfId: '1', gfName: '北辰岭 & 钢铁', price: '3850' });
+  });
+});
+
 describe('the alert editor', () => {
   async function editor(query: Record<string, string>, prices = [quote(NORTH, 3850), quote(SOUTH, 3900)]) {
     const app = await setupTestApp({ token: 'T' });
