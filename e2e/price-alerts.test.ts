@@ -120,8 +120,15 @@ describe.each(NETWORKS)('price alerts on a $network', ({ slow }) => {
     await pullDown(page, view);
     await expect.poll(() => banners(view).count()).toBe(1);
     await banners(view).locator('.banner-text').click();
-    await screenOf(page, '/pages/material/historyPrice').waitFor({ state: 'visible' });
+    const history = screenOf(page, '/pages/material/historyPrice');
+    await history.waitFor({ state: 'visible' });
     await expect.poll(() => tabDot(page).count()).toBe(0);
+    // the history's own way to the alert: the editor holds the threshold set
+    await history.getByRole('button', { name: '价格提醒' }).click();
+    const editor = screenOf(page, '/pages/material/alertEdit');
+    await editor.waitFor({ state: 'visible' });
+    await expect.poll(() => editor.getByPlaceholder('低于此价格时提醒').inputValue()).toBe(String(mill.price - 10));
+    await expect.poll(() => editor.locator('.mill-head h2').textContent()).toBe(mill.gfName);
   });
 });
 
