@@ -95,7 +95,7 @@ describe.each(NETWORKS)('price alerts on a $network', ({ slow }) => {
     const { page, view } = await openBoard(DEMO.member, slow);
     await card(view, mill.gfId).waitFor();
     await setBelow(page, view, mill.gfId, mill.price - 10, slow ? undefined : 'price-alert-editor-390');
-    await expect(tabDot(page).count()).resolves.toBe(0);
+    await holds(() => tabDot(page).count(), 0, 500);
 
     const crossing = mill.price - 60;
     await publish(mill.gfId, crossing);
