@@ -10,7 +10,7 @@ import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 import { setAlertDot } from './dot';
 import { alertsOf, collectBackground, currentLogin, hasAlerts, saveAlerts, watchInBackground } from './book';
-import { openAlertOf, openNotice } from './open';
+import { historyUrl, openAlertOf, openNotice } from './open';
 import { checkAlerts, firingText, isPrice, mergeChecked, noticeId, standsFired, type Firing } from './rules';
 
 /** Each mill's price when the user last looked at the board. */
@@ -30,11 +30,6 @@ export interface BoardAlertState {
   watched: Record<number, boolean>;
   fired: Record<number, boolean>;
   banners: Banner[];
-}
-
-export function historyUrl(gfId: number): { url: string; query: { gfId: string } } {
-  const id = String(gfId);
-  return { url: `/pages/material/historyPrice?gfId=${id}`, query: { gfId: id } };
 }
 
 /** "↑30" / "↓25" beside the percentage; nothing when the price is as it was. */

@@ -19,6 +19,11 @@ export function openAlertOf(gfId: number | string, mill: { gfName?: string; pric
   nav.navigateTo(`${ALERT_EDIT_ROUTE}?gfId=${id}`, { query });
 }
 
+export function historyUrl(gfId: number | string): { url: string; query: { gfId: string } } {
+  const id = String(gfId);
+  return { url: `/pages/material/historyPrice?gfId=${id}`, query: { gfId: id } };
+}
+
 /** A tapped notice opens its mill's price history: its own route, or the one its id names. */
 export function openNotice(opened: { id: number; route: string | null }): void {
   setAlertDot(false);
@@ -26,6 +31,6 @@ export function openNotice(opened: { id: number; route: string | null }): void {
     nav.navigateTo(opened.route);
     return;
   }
-  const gfId = String(noticeMill(opened.id));
-  nav.navigateTo(`/pages/material/historyPrice?gfId=${gfId}`, { query: { gfId } });
+  const { url, query } = historyUrl(noticeMill(opened.id));
+  nav.navigateTo(url, { query });
 }
