@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
     // Applied by the shells before the first page is drawn.
     StatusBar: { style: 'LIGHT', backgroundColor: '#189AD8', overlaysWebView: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The price alerts' check while the app is away, at the interval the system allows (minutes;
+    // Android runs it at 15 at the most often). Its script is public/runners/priceAlerts.js.
+    BackgroundRunner: { label: 'com.tubexa.app.priceAlerts', src: 'runners/priceAlerts.js', event: 'checkPriceAlerts', repeat: true, interval: 15, autoStart: true },
   },
 };
 

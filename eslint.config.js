@@ -6,7 +6,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'server/node_modules/**', 'android/**', 'ios/**', '.e2e-out/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'server/node_modules/**', 'android/**', 'ios/**', '.e2e-out/**', 'coverage/**', 'public/runners/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

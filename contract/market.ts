@@ -191,7 +191,12 @@ export const PayPageQuery = Type.Object({ token: Type.Optional(Text({ max: 200 }
 
 // ------------------------------------------------------------------------------------ routes
 
+/** A mill's new quote, published by a test (the endpoint exists only with TEST_ENDPOINTS). */
+export const PublishedQuote = Type.Object({ gfId: Id('gfId'), price: Int({ label: 'price', min: 1, max: 1_000_000 }) }, { additionalProperties: false });
+export type PublishedQuote = Static<typeof PublishedQuote>;
+
 export const MARKET = {
+  publishQuote: { body: PublishedQuote, response: { 200: Done } },
   carousel: { response: { 200: ListOf(CarouselItem) } },
   news: { response: { 200: ListOf(NewsHeadline) } },
   article: { params: NewsParams, response: { 200: Envelope(NewsArticle) } },

@@ -62,7 +62,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--host', '127.0.0.1', '--static', 'dist'], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, SMS_FIXED_CODE: '246810', CHECK_ANSWERS: '1', ...env },
+    env: { ...process.env, DATA_DIR: dataDir, SMS_FIXED_CODE: '246810', CHECK_ANSWERS: '1', TEST_ENDPOINTS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (log += String(d)));

@@ -44,6 +44,8 @@ async function start() {
   watchTaps(document);
 
   platform().app.onBackButton(() => nav.back());
+  // the price alerts in a shell: a tapped notice may be what opened the app, the background check follows the login
+  if (platform().device.os() !== 'web') void import('./pages/material/alerts/shell').then((m) => m.startInShell());
   platform().app.onPause(() => nav.appHidden());
   platform().app.onResume(() => {
     nav.appShown();

@@ -55,6 +55,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** COUPON_ON_SALE: "1" or "true" → the live-event coupon is on sale (to logged-in users). */
   couponOnSale: boolean;
+  /** TEST_ENDPOINTS: "1" or "true" → the endpoints that let tests change the data (a mill's new quote) exist. */
+  testEndpoints: boolean;
   /** TRUSTED_PROXIES: addresses (or CIDR ranges) of the proxies whose X-Forwarded-* headers are believed; empty: none. */
   trustedProxies: string[];
   /** ANONYMOUS_WRITES_PER_MINUTE: writes without a login one client address may make a minute (the notices' marks). */
@@ -145,6 +147,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 20_000, 1),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1),
     couponOnSale: flag(env, 'COUPON_ON_SALE'),
+    testEndpoints: flag(env, 'TEST_ENDPOINTS'),
     trustedProxies: list(env, 'TRUSTED_PROXIES', []),
     anonymousWritesPerMinute: integer(env, 'ANONYMOUS_WRITES_PER_MINUTE', 60, 1),
   };

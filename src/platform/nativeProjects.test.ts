@@ -28,8 +28,9 @@ interface NativePlugin {
   id: string;
   androidSrc?: string;
   iosSrc?: string;
-  /** the names its Android classes register under (@CapacitorPlugin) */
+  /** the names its Android classes register under (@CapacitorPlugin), and the configuration entries they read by name */
   names: string[];
+  configKeys: string[];
 }
 
 /** Installed dependencies that carry native code for the shells. */
@@ -38,8 +39,10 @@ const installed: NativePlugin[] = Object.keys(pkg.dependencies).flatMap((id) => 
   if (!meta.capacitor) return [];
   const androidSrc = meta.capacitor.android?.src;
   const sources = androidSrc ? filesUnder(join(root, 'node_modules', id, androidSrc), /\.(java|kt)$/) : [];
-  const names = sources.flatMap((f) => matchesOf(readFileSync(f, 'utf8'), /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/g));
-  return [{ id, androidSrc, iosSrc: meta.capacitor.ios?.src, names }];
+  const texts = sources.map((f) => readFileSync(f, 'utf8'));
+  const names = texts.flatMap((text) => matchesOf(text, /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/g));
+  const configKeys = texts.flatMap((text) => matchesOf(text, /plugins\.getJSONObject\("([^"]+)"\)/g));
+  return [{ id, androidSrc, iosSrc: meta.capacitor.ios?.src, names, configKeys }];
 });
 
 /** Packages the device layer imports. */
@@ -53,9 +56,9 @@ const gradleName = (id: string) => id.replace('@', '').replace('/', '-');
 
 describe('the plugins in the shells', () => {
   it('are the ones the device layer imports or configures, pinned to one version', () => {
-    const unused = installed.filter((p) => !imported.has(p.id) && !p.names.some((n) => configured.has(n))).map((p) => p.id);
+    const unused = installed.filter((p) => !imported.has(p.id) && ![...p.names, ...p.configKeys].some((n) => configured.has(n))).map((p) => p.id);
     expect(unused).toEqual([]);
-    const configuredWithoutPlugin = [...configured].filter((name) => !installed.some((p) => p.names.includes(name)));
+    const configuredWithoutPlugin = [...configured].filter((name) => !installed.some((p) => p.names.includes(name) || p.configKeys.includes(name)));
     expect(configuredWithoutPlugin).toEqual([]);
     const capacitor = Object.entries({ ...pkg.dependencies, ...pkg.devDependencies }).filter(([id]) => id.startsWith('@capacitor/'));
     expect(capacitor.filter(([, range]) => !/^\d+\.\d+\.\d+$/.test(range))).toEqual([]);

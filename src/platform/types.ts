@@ -208,6 +208,44 @@ export interface WebViewService {
   close(id: string): void;
 }
 
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
+export interface LocalNotice {
+  /** a whole number; a second notice with the same id replaces the first */
+  id: number;
+  title: string;
+  body: string;
+  /** the screen a tap on the notice opens */
+  route: string;
+}
+
+export interface NoticeService {
+  /** Whether the app may show notices; "prompt" until the user was asked. */
+  permission(): Promise<NoticePermission>;
+  /** Asks the user, where they were not asked yet (call it on a tap of theirs). */
+  requestPermission(): Promise<NoticePermission>;
+  /**
+   * Shows a notice outside the app's screens: a local notification in the shells, a browser
+   * Notification. Resolves false when none may be shown, so that the app tells it itself.
+   */
+  show(notice: LocalNotice): Promise<boolean>;
+  /**
+   * Calls back when the user tapped a notice (one that opened the app included): its id, and its
+   * route when it carries one (the background check's notices carry only their id).
+   */
+  onOpen(handler: (opened: { id: number; route: string | null }) => void): void;
+}
+
+export interface BackgroundCheckService {
+  /**
+   * Hands the shell's background check what it watches (null: nothing, it stops). Only the
+   * shells have one; elsewhere it does nothing.
+   */
+  watch(state: Record<string, unknown> | null): Promise<void>;
+  /** What the background check holds now (changed by its checks while the app was away), or null. */
+  collect(): Promise<Record<string, unknown> | null>;
+}
+
 export interface Platform {
   storage: StorageService;
   clipboard: ClipboardService;
@@ -222,4 +260,6 @@ export interface Platform {
   overlay: OverlayService;
   updater: UpdaterService;
   webView: WebViewService;
+  notices: NoticeService;
+  background: BackgroundCheckService;
 }

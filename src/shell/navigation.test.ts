@@ -19,9 +19,9 @@ function record(entry: PageEntry | undefined, log: string[]) {
 }
 
 describe('route table', () => {
-  it('holds the 71 routes with unique paths and the four tabs in order', () => {
-    expect(routes).toHaveLength(71);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(71);
+  it('holds the 73 routes with unique paths and the four tabs in order', () => {
+    expect(routes).toHaveLength(73);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(73);
     expect(TAB_ROUTES).toEqual(['/pages/moments/index', '/pages/material/index', '/pages/enterprise/index', '/pages/user/index']);
   });
 

@@ -45,6 +45,8 @@ const titles: Array<[string, string?]> = [
   // market
   ['/pages/material/dataSource', '数据来源'],
   ['/pages/material/historyPrice', '历史报价'],
+  ['/pages/material/alerts', '价格提醒'],
+  ['/pages/material/alertEdit', '价格提醒'],
   ['/pages/material/news/detail', '新闻详情'],
   ['/pages/material/order/add', '下单'],
   ['/pages/user/coupon/purchase/index', '购买优惠券'],

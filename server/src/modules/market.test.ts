@@ -90,3 +90,34 @@ describe('news and carousel', () => {
     expect((await app.inject({ url: new URL(res.data[0].imageUrl).pathname })).headers['content-type']).toBe('image/jpeg');
   });
 });
+
+describe('the test endpoint that publishes a quote', () => {
+  it('exists only with TEST_ENDPOINTS', async () => {
+    const res = await call(app, 'POST', '/test/quote', { json: { gfId: 1, price: 3000 } });
+    expect(res.code).toBe(404);
+    const board = await call<Quote[]>(app, 'GET', '/price/V2');
+    expect(board.data[0].price).not.toBe(3000);
+  });
+
+  it('makes the quote the mill\'s current price, with its change from the one before', async () => {
+    let t = NOW + 60_000;
+    const testing = await makeTestServer({ now: () => t, settings: { testEndpoints: true } });
+    try {
+      const before = (await call<Quote[]>(testing, 'GET', '/price/V2')).data.find((q) => q.gfId === 2)!;
+      const done = await call(testing, 'POST', '/test/quote', { json: { gfId: 2, price: before.price - 100 } });
+      expect(done.code).toBe(200);
+      const after = (await call<Quote[]>(testing, 'GET', '/price/V2')).data.find((q) => q.gfId === 2)!;
+      expect(after).toMatchObject({ price: before.price - 100, updatedAt: t });
+      expect(after.percent).toBeCloseTo((-100 / before.price) * 100, 2);
+      // two in the same millisecond: the later one is the price
+      t += 0;
+      await call(testing, 'POST', '/test/quote', { json: { gfId: 2, price: 4321 } });
+      expect((await call<Quote[]>(testing, 'GET', '/price/V2')).data.find((q) => q.gfId === 2)!.price).toBe(4321);
+      expect((await call(testing, 'POST', '/test/quote', { json: { gfId: 999, price: 4000 } })).code).toBe(404);
+      expect((await call(testing, 'POST', '/test/quote', { json: { gfId: 2, price: 0 } })).code).not.toBe(200);
+      expect((await call(testing, 'POST', '/test/quote', { json: { gfId: 2, price: 'x; DROP TABLE price_quotes' } })).code).not.toBe(200);
+    } finally {
+      await testing.close();
+    }
+  });
+});

@@ -96,6 +96,16 @@ export const marketModule: SandboxModule = {
       );
     });
 
+    // Tests publish a mill's new quote here; without TEST_ENDPOINTS the route does not exist.
+    if (ctx.settings.testEndpoints) {
+      app.post('/test/quote', { schema: MARKET.publishQuote }, async (req) => {
+        const { gfId, price } = req.body;
+        if (!db.prepare(`SELECT 1 FROM steel_mills WHERE id = ?`).get(gfId)) throw notFound('钢厂不存在');
+        db.prepare(`INSERT INTO price_quotes (mill_id, price, created_at) VALUES (?, ?, ?)`).run(gfId, price, ctx.now());
+        return ok(null);
+      });
+    }
+
     app.get('/monthlyPrice', { schema: MARKET.monthly }, async () => {
       const rows = db.prepare(`SELECT month, average_price, settlement_price FROM monthly_prices ORDER BY year, month`).all() as Array<{
         month: number;

@@ -13,6 +13,7 @@ import { APP_MAX_WIDTH } from '@/utils/layout';
 import { log } from '@/utils/log';
 import { Login } from '@/store/login';
 import { LocalStore } from '@/store/storage';
+import { ALERT_EDIT_ROUTE, createBoardAlerts } from './alerts/board';
 import { chartLayout, monthAt, monthValues, type ChartLayout, type Measure } from './chart';
 
 export const MATERIAL_ROUTE = '/pages/material/index';
@@ -60,6 +61,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     picked: null,
   });
   const pullDown = createPullDown();
+  const alerts = createBoardAlerts();
 
   function measure(): void {
     const unit = width() / 750;
@@ -72,6 +74,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     try {
       const res = await MarketService.getPrice();
       state.priceList = Array.isArray(res.data) ? res.data : [];
+      void alerts.afterLoad(state.priceList);
     } catch (e) {
       log('pages/material/material', 'price board failed', e);
     } finally {
@@ -150,8 +153,9 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
       void loadChart();
     },
     onShow() {
+      alerts.newLook();
       void loadPrices();
-      fetchScreensAhead([HISTORY_ROUTE, SOURCES_ROUTE, ORDER_ROUTE]);
+      fetchScreensAhead([HISTORY_ROUTE, SOURCES_ROUTE, ORDER_ROUTE, ALERT_EDIT_ROUTE]);
     },
     onPullDownRefresh() {
       void loadPrices();
@@ -160,7 +164,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     },
   };
 
-  return { state, hooks, bind: pullDown.bind, layout, pick, picked, order, openHistory, openSources };
+  return { state, hooks, bind: pullDown.bind, layout, pick, picked, order, openHistory, openSources, alerts };
 }
 
 export type MaterialScreen = ReturnType<typeof createMaterialScreen>;

@@ -2,7 +2,7 @@ import type { Platform } from '../types';
 import { fakeApp, fakeClipboard, fakeDevice, fakeNetwork, fakePush, fakeStorage, fakeUi } from './core';
 import { fakeGallery, fakePicker } from './media';
 import { Recorder } from './recorder';
-import { fakeOverlay, fakeShare, fakeUpdater, fakeWebView } from './services';
+import { fakeBackground, fakeNotices, fakeOverlay, fakeShare, fakeUpdater, fakeWebView } from './services';
 
 export { Recorder } from './recorder';
 
@@ -24,6 +24,8 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}) 
     overlay: fakeOverlay(rec),
     updater: fakeUpdater(rec),
     webView: fakeWebView(rec),
+    notices: fakeNotices(rec),
+    background: fakeBackground(rec),
   } satisfies Platform & { rec: Recorder };
   return p;
 }

@@ -1,4 +1,4 @@
-import type { DownloadEvent, OverlayService, ShareMessage, ShareService, UpdaterService, WebViewService } from '../types';
+import type { BackgroundCheckService, DownloadEvent, LocalNotice, NoticePermission, NoticeService, OverlayService, ShareMessage, ShareService, UpdaterService, WebViewService } from '../types';
 import type { Recorder } from './recorder';
 
 export function fakeShare(rec: Recorder) {
@@ -63,6 +63,63 @@ export function fakeWebView(rec: Recorder) {
     close(id) {
       rec.record('webView', 'close', id);
       service.loaded.delete(id);
+    },
+  };
+  return service;
+}
+
+export function fakeNotices(rec: Recorder) {
+  let openHandler: ((opened: { id: number; route: string | null }) => void) | null = null;
+  const service: NoticeService & {
+    shown: LocalNotice[];
+    permissionState: NoticePermission;
+    /** what a prompt answers */
+    answer: NoticePermission;
+    /** the user taps a shown notice */
+    tap(notice: LocalNotice): void;
+    /** the user taps a notice of the background check, which carries only its id */
+    tapId(id: number): void;
+  } = {
+    shown: [],
+    permissionState: 'prompt',
+    answer: 'granted',
+    async permission() {
+      return service.permissionState;
+    },
+    async requestPermission() {
+      rec.record('notices', 'requestPermission');
+      if (service.permissionState === 'prompt') service.permissionState = service.answer;
+      return service.permissionState;
+    },
+    async show(notice) {
+      rec.record('notices', 'show', notice);
+      if (service.permissionState !== 'granted') return false;
+      service.shown.push(notice);
+      return true;
+    },
+    onOpen(handler) {
+      openHandler = handler;
+    },
+    tap(notice) {
+      openHandler?.({ id: notice.id, route: notice.route });
+    },
+    tapId(id) {
+      openHandler?.({ id, route: null });
+    },
+  };
+  return service;
+}
+
+export function fakeBackground(rec: Recorder) {
+  const service: BackgroundCheckService & { held: Record<string, unknown> | null } = {
+    held: null,
+    async watch(state) {
+      rec.record('background', 'watch', state);
+      service.held = state === null ? null : (JSON.parse(JSON.stringify(state)) as Record<string, unknown>);
+    },
+    async collect() {
+      rec.record('background', 'collect');
+      return service.held === null ? null : (JSON.parse(JSON.stringify(service.held)) as Record<string, unknown>);
     },
   };
   return service;

@@ -16,7 +16,10 @@ const picker = lazyService(() => import('./picker').then((m) => m.picker));
 const push = lazyService(() => import('./push').then((m) => m.push));
 const share = lazyService(() => import('./share').then((m) => m.share));
 const webView = lazyService(() => import('./webView').then((m) => m.webView));
+// the price alerts' notices and background check: one module
+const notices = lazyService(() => import('./notices').then((m) => m.notices));
+const background = lazyService(() => import('./notices').then((m) => m.background));
 
 export function createWebPlatform(): Platform {
-  return { storage, clipboard, network, ui, device, app, push, gallery, picker, share, overlay, updater, webView };
+  return { storage, clipboard, network, ui, device, app, push, gallery, picker, share, overlay, updater, webView, notices, background };
 }
