@@ -12,7 +12,7 @@ export interface RowRange {
 }
 
 export interface RowWindow {
-  /** The rows' keys, in order: call when the list changed. Rows keep their heights by key. */
+  /** The rows' keys, in order (kept: a new array each time): call when the list changed. Rows keep their heights by key. */
   setKeys(keys: readonly RowKey[]): void;
   /** A row was drawn this high (px); false when nothing changed. */
   setHeight(key: RowKey, height: number): boolean;
@@ -60,7 +60,7 @@ export function createRowWindow(estimate: number): RowWindow {
       while (same < n && next[same] === keys[same]) same++;
       if (same === next.length && next.length === keys.length) return;
       for (let i = same; i < keys.length; i++) if (indexOf.get(keys[i]) === i) indexOf.delete(keys[i]);
-      keys = next.slice();
+      keys = next;
       for (let i = same; i < keys.length; i++) indexOf.set(keys[i], i);
       if (sums.length < keys.length + 1) {
         const grown = new Float64Array(Math.max(keys.length + 1, sums.length * 2));
