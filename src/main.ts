@@ -18,7 +18,6 @@ import { adoptingTransport, takeEarlyRequests } from './shell/earlyAnswers';
 import { takeOverPaint } from './shell/paintedStart';
 import ShellRoot from './shell/views/ShellRoot.vue';
 import { lockNativeViewport } from './shell/viewport';
-import { pinLoadingMarks } from './shell/loadingMarks';
 
 // Nothing lazily loaded is waited for before the first screen is drawn: device storage is read
 // where it lies, and the home screen's answers are asked for before the app is mounted.
@@ -27,7 +26,6 @@ async function start() {
   setTransport(adoptingTransport(transport(), takeEarlyRequests()));
   setPlatform(createWebPlatform());
   lockNativeViewport();
-  pinLoadingMarks();
   await LocalStore.init();
   const pinia = createPinia();
   const app = createApp(ShellRoot);

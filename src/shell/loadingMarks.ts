@@ -1,37 +1,37 @@
 // Vant's loading mark draws one of two marks made once for the whole app (vnodes of its module),
-// and a drawn vnode keeps its element: so the mark last drawn held its tree, up to the screen it
-// was in, for as long as the app ran. Drawn here first, into an element of the app's own that is
-// never removed, later marks are drawn as copies; and the circle's copies each get a list of
-// children of their own (Vue copies a vnode's children list by reference, and drawing a copy puts
-// its drawn child into that list).
+// and a drawn vnode keeps its element: the mark first drawn kept its element, and the circle's
+// list of children, which Vue shares between copies of a vnode, kept the one last drawn. Each
+// held its tree, up to the screen it was in, for as long as the app ran. Once freed here, the
+// marks hold an element of their own, so that every drawing is a copy, and the circle gives each
+// copy children of its own. Whenever it runs, what the marks held before is let go.
 import { h, render, type VNode } from 'vue';
 import { Loading } from 'vant';
 
-let pinned = false;
+let freed = false;
 
-function findSvg(node: VNode | null | undefined): VNode | undefined {
-  if (!node) return undefined;
-  if (node.type === 'svg') return node;
-  if (node.component) return findSvg(node.component.subTree);
-  if (Array.isArray(node.children)) {
-    for (const child of node.children) {
-      const found = findSvg(child as VNode);
-      if (found) return found;
-    }
+/** The marks as Loading draws them: its render, called again, hands them out as they are. */
+export function sharedMarks(): VNode[] {
+  const host = document.createElement('div') as HTMLElement & { _vnode?: VNode | null };
+  const marks: VNode[] = [];
+  for (const type of ['circular', 'spinner'] as const) {
+    render(h(Loading, { type }), host);
+    const again = (host._vnode?.component as { render?: () => VNode } | null | undefined)?.render?.();
+    const box = (again?.children as VNode[] | undefined)?.[0];
+    const icon = (box?.children as unknown[] | undefined)?.[0];
+    marks.push(...((Array.isArray(icon) ? icon : icon ? [icon] : []) as VNode[]));
   }
-  return undefined;
+  render(null, host);
+  return marks;
 }
 
-/** Call once at start, before any screen is drawn. */
-export function pinLoadingMarks(): void {
-  if (pinned || typeof document === 'undefined') return;
-  pinned = true;
-  render(h(Loading, { type: 'spinner' }), document.createElement('div'));
-  const host = document.createElement('div') as HTMLElement & { _vnode?: VNode };
-  render(h(Loading, { type: 'circular' }), host);
-  const circle = findSvg(host._vnode);
-  const parts = Array.isArray(circle?.children) ? (circle.children as VNode[]) : undefined;
-  if (!circle || !parts) return;
-  const fresh = parts.map((part) => ({ type: part.type, props: { ...part.props } }));
-  Object.defineProperty(circle, 'children', { get: () => fresh.map((part) => h(part.type as string, part.props)) });
+export function freeLoadingMarks(): void {
+  if (freed || typeof document === 'undefined') return;
+  freed = true;
+  const own = document.createElement('i');
+  for (const mark of sharedMarks()) {
+    mark.el = own;
+    if (!Array.isArray(mark.children)) continue;
+    const parts = (mark.children as VNode[]).map((part) => [part.type as string, part.props] as const);
+    Object.defineProperty(mark, 'children', { get: () => parts.map(([type, props]) => h(type, { ...props })) });
+  }
 }

@@ -85,6 +85,9 @@ describe('paged list pull-down', () => {
     const area = w.find('.pull-down').element;
     const touch = (y: number) => ({ touches: [{ clientX: 150, clientY: y }], changedTouches: [{ clientX: 150, clientY: y }] }) as unknown as TouchEventInit;
     area.dispatchEvent(new TouchEvent('touchstart', touch(100)));
+    // the gesture comes with the first touch, and takes it over
+    await vi.dynamicImportSettled();
+    await flushPromises();
     area.dispatchEvent(new TouchEvent('touchmove', touch(100 + dy / 2)));
     area.dispatchEvent(new TouchEvent('touchmove', touch(100 + dy)));
     await flushPromises();

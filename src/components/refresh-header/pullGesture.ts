@@ -1,5 +1,5 @@
-// The pull-down gesture of every list and screen that refreshes when pulled (PullDown.vue binds
-// it to touches and mouse drags): it starts only with the list at its top and no refresh
+// The pull-down gesture of every list and screen that refreshes when pulled (PullDown.vue loads
+// this with the first touch, and `bindPull` binds it to touches and mouse drags): it starts only with the list at its top and no refresh
 // running, only for a move that is mostly downwards (a sideways swipe, on a carousel, is no pull),
 // follows the finger, ever slower past the threshold, and refreshes when let go beyond it.
 import { reactive } from 'vue';
@@ -28,8 +28,20 @@ export function ease(dy: number, threshold: number, follow = 1): number {
   return Math.round(threshold * 1.5 + (d - threshold * 2) / 4);
 }
 
-export function createPullGesture(o: PullOptions) {
-  const state = reactive({ distance: 0, dragging: false });
+export interface PullState {
+  /** How far the list is pulled (px). */
+  distance: number;
+  dragging: boolean;
+}
+
+/** What the head shows. */
+export function pullStatus(state: PullState, refreshing: boolean, threshold: number): PullStatus {
+  if (refreshing) return 'loading';
+  if (!state.dragging || state.distance <= 0) return 'normal';
+  return state.distance > threshold ? 'loosing' : 'pulling';
+}
+
+export function createPullGesture(o: PullOptions, state: PullState = reactive({ distance: 0, dragging: false })) {
   let from: { x: number; y: number } | null = null;
   let decided = false;
 
@@ -72,13 +84,82 @@ export function createPullGesture(o: PullOptions) {
   }
 
   /** What the head shows. */
-  function status(refreshing: boolean): PullStatus {
-    if (refreshing) return 'loading';
-    if (!state.dragging || state.distance <= 0) return 'normal';
-    return state.distance > o.threshold() ? 'loosing' : 'pulling';
-  }
+  const status = (refreshing: boolean) => pullStatus(state, refreshing, o.threshold());
 
   return { state, start, move, end, status };
 }
 
 export type PullGesture = ReturnType<typeof createPullGesture>;
+
+export interface PullBinding {
+  /** A touch or a press (`mouse`) began at (x, y) before the binding (the one that loaded it). */
+  start(x: number, y: number, mouse?: boolean): void;
+  unbind(): void;
+}
+
+/**
+ * The gesture bound to `el`: touches (passive: the browser scrolls without waiting for them; the
+ * list at its top has nothing to scroll down to, and its overscroll is off) and mouse drags (a
+ * desktop browser; followed on the window while the button is down). `pull` hears the distance on
+ * every move of a pull (0 when it ends); `refresh` a release beyond the threshold.
+ */
+export function bindPull(el: HTMLElement, state: PullState, o: PullOptions & { pull(distance: number): void; refresh(): void }): PullBinding {
+  const g = createPullGesture(o, state);
+  const move = (x: number, y: number): boolean => {
+    const pulling = g.move(x, y);
+    if (pulling) o.pull(state.distance);
+    return pulling;
+  };
+  const finish = (): boolean => {
+    const { pulled, refresh } = g.end();
+    if (pulled) o.pull(0);
+    if (refresh) o.refresh();
+    return pulled;
+  };
+  const point = (e: TouchEvent) => e.touches[0] ?? e.changedTouches[0];
+  const onTouch = (e: TouchEvent): void => {
+    if (e.type === 'touchend' || e.type === 'touchcancel') return void finish();
+    const p = point(e);
+    if (!p) return;
+    if (e.type === 'touchstart') g.start(p.clientX, p.clientY);
+    else move(p.clientX, p.clientY);
+  };
+  const onMouse = (e: MouseEvent): void => {
+    if (e.type === 'mousemove') {
+      // a drag would select text
+      if (move(e.clientX, e.clientY) && e.cancelable) e.preventDefault();
+    } else if (e.type === 'click') {
+      // the click that ends a drag is no tap
+      e.stopPropagation();
+      e.preventDefault();
+    } else {
+      stopMouse();
+      if (finish()) window.addEventListener('click', onMouse, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener('click', onMouse, { capture: true }), 0);
+    }
+  };
+  const stopMouse = (): void => {
+    window.removeEventListener('mousemove', onMouse);
+    window.removeEventListener('mouseup', onMouse);
+  };
+  const press = (x: number, y: number): void => {
+    g.start(x, y);
+    stopMouse();
+    window.addEventListener('mousemove', onMouse);
+    window.addEventListener('mouseup', onMouse);
+  };
+  const onMouseDown = (e: MouseEvent): void => {
+    if (e.button === 0) press(e.clientX, e.clientY);
+  };
+  const touches = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+  for (const type of touches) el.addEventListener(type, onTouch, { passive: true });
+  el.addEventListener('mousedown', onMouseDown);
+  return {
+    start: (x, y, mouse) => (mouse ? press(x, y) : g.start(x, y)),
+    unbind() {
+      for (const type of touches) el.removeEventListener(type, onTouch);
+      el.removeEventListener('mousedown', onMouseDown);
+      stopMouse();
+    },
+  };
+}
