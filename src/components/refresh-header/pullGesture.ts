@@ -101,7 +101,7 @@ export interface PullBinding {
  * The gesture bound to `el`: touches (passive: the browser scrolls without waiting for them; the
  * list at its top has nothing to scroll down to, and its overscroll is off) and mouse drags (a
  * desktop browser; followed on the window while the button is down). `pull` hears the distance on
- * every move of a pull (0 when it ends); `refresh` a release beyond the threshold.
+ * every move of a pull (0 when it ends, after `refresh` for a release beyond the threshold).
  */
 export function bindPull(el: HTMLElement, state: PullState, o: PullOptions & { pull(distance: number): void; refresh(): void }): PullBinding {
   const g = createPullGesture(o, state);
@@ -112,8 +112,9 @@ export function bindPull(el: HTMLElement, state: PullState, o: PullOptions & { p
   };
   const finish = (): boolean => {
     const { pulled, refresh } = g.end();
-    if (pulled) o.pull(0);
+    // the refresh is told first: the list at rest again must not take back what the pull reached
     if (refresh) o.refresh();
+    if (pulled) o.pull(0);
     return pulled;
   };
   const point = (e: TouchEvent) => e.touches[0] ?? e.changedTouches[0];
