@@ -33,7 +33,8 @@ describe('loading marks', () => {
     const after = [screen(), screen()];
     for (const host of after) {
       expect(heldIn(host)).toEqual([]);
-      expect(host.querySelectorAll('svg circle')).toHaveLength(1);
+      // the circle is drawn as the mark draws it
+      expect([...host.querySelectorAll('svg circle')].map((c) => [c.namespaceURI, c.getAttribute('r'), c.getAttribute('fill')])).toEqual([['http://www.w3.org/2000/svg', '20', 'none']]);
       expect(host.querySelectorAll('.van-loading__spinner--spinner i')).toHaveLength(12);
     }
   });
