@@ -133,7 +133,7 @@ describe('post cards of the home feed', () => {
     await feedRead;
     await page.getByText('已刷新').waitFor({ state: 'visible' });
     // the header folds away again
-    await expect.poll(() => list.locator('.refresh-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate3d(0px, 0px, 0px)');
+    await expect.poll(() => list.locator('.pull-down-track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate3d(0px, 0px, 0px)');
 
     // the home screen's refresh reads its carousel again under the loading overlay
     await loadingGone(page);

@@ -28,7 +28,9 @@ export function pageComponent(entry: PageEntry): Component {
   if (entry.path === START_ROUTE) return HomeScreen;
   let component = cache.get(entry.path);
   if (!component) {
-    component = defineAsyncComponent(() => loadScreen(entry.path));
+    // the kept component holds the path only: the entry (its hooks, its screen) goes with its page
+    const path = entry.path;
+    component = defineAsyncComponent(() => loadScreen(path));
     cache.set(entry.path, component);
   }
   return component;

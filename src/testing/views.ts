@@ -3,11 +3,12 @@
 // that view creates, so that sweeps over the route table need no list of screens.
 import { vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { Component } from 'vue';
+import type { Component, ComponentPublicInstance } from 'vue';
 import { nav, type PageEntry, type PageHooks, type Query } from '@/shell/navigation';
 import { PAGE_ENTRY } from '@/shell/page';
 import { hasScreen } from '@/shell/screens';
 import PlaceholderPage from '@/shell/views/PlaceholderPage.vue';
+import { isAnything } from './anything';
 import { collectUncaught, type Uncaught } from './uncaught';
 
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
@@ -118,7 +119,9 @@ export async function openView(path: string, query: Query | undefined, uncaught:
       provide: { [PAGE_ENTRY as symbol]: entry },
       config: {
         errorHandler: (e, _vm, info) => uncaught.add(e, `${path} (${info})`),
-        warnHandler: () => {},
+        warnHandler: (msg, vm, trace) => {
+          if (!standIn(msg, vm)) uncaught.add(new Error(`${msg}${trace}`), `${path} (warning)`);
+        },
       },
     },
   });
@@ -135,6 +138,21 @@ export async function openView(path: string, query: Query | undefined, uncaught:
       await settleView();
     },
   };
+}
+
+/**
+ * A warning is a fault of the view (an unknown tag, attributes it drops, a prop of the wrong
+ * type), except a prop the sweep's stand-in value (`anything`, a function) reached from an answer
+ * or an argument: the real records have the declared types.
+ */
+function standIn(msg: string, vm: ComponentPublicInstance | null): boolean {
+  const found = /^Invalid prop: type check failed for prop "([^"]+)"\..*, got Function/.exec(msg);
+  if (!found) return false;
+  // a prop checked again on an update is warned without its component: no answer (JSON) holds a function
+  if (!vm) return true;
+  const given = vm.$.vnode.props ?? {};
+  const kebab = found[1].replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  return isAnything(given[found[1]]) || isAnything(given[kebab]);
 }
 
 /** A query that notes every key a screen reads from it. */

@@ -12,7 +12,6 @@ import { createPagedList } from './pagedList';
 vi.mock('vant/es/back-top/style', () => ({}));
 vi.mock('vant/es/empty/style', () => ({}));
 vi.mock('vant/es/loading/style', () => ({}));
-vi.mock('vant/es/pull-refresh/style', () => ({}));
 
 type Row = { id: number; name: string };
 
@@ -64,5 +63,39 @@ describe('paged list view', () => {
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['发票1']);
     expect(w.text()).not.toContain('加载失败');
     expect(server.requests('/invoice').map((r) => r.query.page)).toEqual(['1', '1']);
+  });
+});
+
+describe('paged list pull-down', () => {
+  it.each([
+    ['pulled beyond 80 px reloads page 1, with the pull texts', true, 120, ['1', '1']],
+    ['pulled 60 px does not', true, 60, ['1']],
+    ['with the pull-down off, nothing', false, 200, ['1']],
+  ])('%s', async (_name, pullDown, dy, pages) => {
+    const { server } = await setupTestApp();
+    server.on('GET', '/invoice', ok([{ id: 1, name: '发票1' }], { pages: 1, total: 1 }));
+    const list = createPagedList<Row>({ pullDown, query: (page, size) => request<Row[]>({ method: 'GET', url: '/invoice', params: { page, size } }) });
+    const host = defineComponent({
+      setup: () => () => h(PagedList, { list }, { default: ({ items }: { items: Row[] }) => items.map((r) => h('div', { class: 'row' }, r.name)) }),
+    });
+    const w = mount(host, { attachTo: document.body });
+    await flushPromises();
+    await flushPromises();
+    // the pull's own box, under the one row: the blank area of a short list
+    const area = w.find('.pull-down').element;
+    const touch = (y: number) => ({ touches: [{ clientX: 150, clientY: y }], changedTouches: [{ clientX: 150, clientY: y }] }) as unknown as TouchEventInit;
+    area.dispatchEvent(new TouchEvent('touchstart', touch(100)));
+    // the gesture comes with the first touch, and takes it over
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    area.dispatchEvent(new TouchEvent('touchmove', touch(100 + dy / 2)));
+    area.dispatchEvent(new TouchEvent('touchmove', touch(100 + dy)));
+    await flushPromises();
+    if (pullDown) expect(w.find('.pull-down-head').text()).toBe(dy > 80 ? '释放更新' : '下拉刷新');
+    area.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [] } as unknown as TouchEventInit));
+    await flushPromises();
+    await flushPromises();
+    expect(server.requests('/invoice').map((r) => r.query.page)).toEqual(pages);
+    w.unmount();
   });
 });
