@@ -9,6 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { FIRST_REQUESTS, HOME_PATH } from './src/pages/moments/firstRequests';
 import { PAINT_KEY } from './src/pages/moments/firstPaint';
 import { paintKept, startRequests } from './src/shell/startStep';
+import { popupHook } from './src/shell/popupHook';
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080';
 
@@ -160,7 +161,11 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
+  // no component of the app or of Vant is written in the options API (the popups reach the overlay
+  // stack through `popupHook`): Vue leaves that part of itself out of the first load
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
+    popupHook(),
     embeddedIconFont,
     vue(),
     // <van-*> tags import only the components (and their styles) a screen uses

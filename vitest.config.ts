@@ -3,18 +3,27 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { popupHook } from './src/shell/popupHook';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
   // `<van-*>` tags resolve to Vant's components as in the app; Node loads no stylesheet
-  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
-  resolve: { alias: { '@': src } },
+  plugins: [popupHook(), vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
+  // Vant's own modules, as the build takes them, go through its steps too (its popup reports to the
+  // overlay stack)
+  resolve: { alias: [{ find: '@', replacement: src }, { find: /^vant$/, replacement: 'vant/es/index.mjs' }] },
   test: {
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/testing/setup.ts'] },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['src/testing/setup.ts'],
+        },
       },
       {
         extends: true,
