@@ -1,4 +1,4 @@
-import type { Measure } from '../chart';
+import type { Measure } from '@/pages/material/chart';
 
 /** Text widths as `font` draws them, read from a canvas (an estimate where there is none). */
 export function canvasMeasure(font: string): Measure {

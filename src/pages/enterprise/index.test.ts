@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, fail, ok, type SentRequest } from '@/testing/transport';
-import { createShowcaseScreen, showcaseLines } from './showcase';
+import { createShowcaseScreen, showcaseLines } from './index';
 
 const entry = (id: number) => ({ id, name: `企业${id}`, nature: 'FACTORY', logoUrl: '', manageNameList: ['焊管'], contactInfo: '王经理', registerAddress: '天津市', introduction: '简介' });
 

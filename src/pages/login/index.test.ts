@@ -4,7 +4,7 @@ import { useUserStore } from '@/store/user';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
-import { createLoginScreen } from './login';
+import { createLoginScreen } from './index';
 
 const answer = { token: 'acc', refreshToken: 'ref', role: 'ROLE_PERSON', nickname: '张先生', mobile: '13800000003' };
 

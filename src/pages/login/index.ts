@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { AuthService } from '@/api/auth';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
-import { showToast } from '@/utils';
+import { showToast } from '@/utils/index';
 import { createCodeCountdown } from './codeCountdown';
 import { bindPushClient, readPushClientId } from './pushBinding';
 

@@ -5,7 +5,7 @@ import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { deferred, env, fail, ok } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
-import { createMaterialScreen, MATERIAL_ROUTE, NOT_CERTIFIED, percentText } from './material';
+import { createMaterialScreen, MATERIAL_ROUTE, NOT_CERTIFIED, percentText } from './index';
 
 const quotes: PriceQuote[] = [
   { gfId: 1, gfName: '北辰岭钢铁', price: 3850, percent: 0.26, updatedAt: 1718000000000 },

@@ -8,7 +8,7 @@ import { UserService } from '@/api/user';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { fetchScreensAhead } from '@/shell/prefetch';
 import { createPullDown } from '@/shell/pullDown';
-import { showToast } from '@/utils';
+import { showToast } from '@/utils/index';
 import { APP_MAX_WIDTH } from '@/utils/layout';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
@@ -72,7 +72,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
       const res = await MarketService.getPrice();
       state.priceList = Array.isArray(res.data) ? res.data : [];
     } catch (e) {
-      log('pages/material/material', 'price board failed', e);
+      log('pages/material/index', 'price board failed', e);
     } finally {
       pullDown.end();
     }
@@ -87,7 +87,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
       state.picked = null;
       state.drawn += 1;
     } catch (e) {
-      log('pages/material/material', 'chart data failed', e);
+      log('pages/material/index', 'chart data failed', e);
     }
   }
 

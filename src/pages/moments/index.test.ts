@@ -5,7 +5,7 @@ import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, fail, ok } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
 import { resetCoverView } from './coverView';
-import { createHomeScreen } from './home';
+import { createHomeScreen } from './index';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({ id, content: `动态${id}`, nickname: '王经理', medias: [], comments: [], countComment: 0, ...extra });
 const banners = [

@@ -13,7 +13,7 @@ import type { CarouselItem, NewsItem } from '@/api/types/market';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { createShareSheet } from '@/components/share-sheet/shareSheet';
 import { config } from '@/config';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import { EventBus } from '@/shell/eventBus';
 import { whenIdle } from '@/shell/idle';
 import { nav, type PageHooks } from '@/shell/navigation';
@@ -234,7 +234,7 @@ export function createHomeScreen() {
       createView(COVER_HOLDER);
       nav.tabBar.dimmed = homeInView();
     } catch (e) {
-      log('pages/moments/home', 'coupon check failed', e);
+      log('pages/moments/index', 'coupon check failed', e);
     }
   }
 

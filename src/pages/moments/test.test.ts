@@ -6,7 +6,7 @@ import { PAGE_ENTRY } from '@/shell/page';
 import { setupTestApp, settle } from '@/testing/harness';
 import { withoutStylesheets } from '@/testing/views';
 import { AppConstants } from '@/utils/constants';
-import { SAMPLE_ORDERS } from './testScreen';
+import { SAMPLE_ORDERS } from './test';
 
 withoutStylesheets();
 const { default: LayoutSamples } = await import('./test.vue');

@@ -6,7 +6,7 @@ import type { SjSettlement, TpSettlement } from '@/api/types/trade';
 import type { PageHooks } from '@/shell/navigation';
 import { AppConstants, codeOptions } from '@/utils/constants';
 import { STATUS_COLORS, type StatusKind } from '@/utils/statusColors';
-import { formatContractStatus, formatInvoiceStatus, formatSettlementStatus } from '@/utils';
+import { formatContractStatus, formatInvoiceStatus, formatSettlementStatus } from '@/utils/index';
 
 /** 9:30 on a day of 2024, whatever day it is today. */
 const day = (m: number, d: number): number => new Date(2024, m - 1, d, 9, 30).getTime();

@@ -3,7 +3,7 @@ import { CITY_FIELDS, createOptionDrawer, PIPE_FIELDS } from '@/components/pipe-
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, fail, ok, type SentRequest } from '@/testing/transport';
-import { createCatalogueScreen, selectorText } from './catalogue';
+import { createCatalogueScreen, selectorText } from './index';
 
 const TYPES = [
   { id: 1, name: '直缝焊管' },

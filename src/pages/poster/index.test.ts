@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
 import { setupTestApp, settle } from '@/testing/harness';
-import { createPosterScreen } from './poster';
+import { createPosterScreen } from './index';
 
 describe('poster', () => {
   it('opens the viewer on the poster, whose long-press entry saves it to the album', async () => {

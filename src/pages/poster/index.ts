@@ -1,6 +1,6 @@
 import { config } from '@/config';
-import { platform } from '@/platform';
-import { saveImg } from '@/utils';
+import { platform } from '@/platform/index';
+import { saveImg } from '@/utils/index';
 
 export function createPosterScreen() {
   /** The poster picture in object storage, fixed per build. */

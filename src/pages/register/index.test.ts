@@ -4,7 +4,7 @@ import { useUserStore } from '@/store/user';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
-import { createRegisterScreen } from './register';
+import { createRegisterScreen } from './index';
 
 const valid = { nickname: '小王', mobile: '13900000001', password: 'abcde', rePass: 'abcde', code: '246810' };
 

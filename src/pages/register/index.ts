@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { RegisterService } from '@/api/register';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { useUserStore } from '@/store/user';
-import { isTelphoneNumber, showModal } from '@/utils';
+import { isTelphoneNumber, showModal } from '@/utils/index';
 import { createCodeCountdown } from '../login/codeCountdown';
-import { HOME_TAB } from '../login/login';
+import { HOME_TAB } from '../login/index';
 import { bindPushClient, readPushClientId } from '../login/pushBinding';
 
 const LOGIN_ROUTE = '/pages/login/index';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetFormPoster, setFormPoster } from '@/api/oss';
-import type { PickedFile } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { PickedFile } from '@/platform/index';
+import type { FakePlatform } from '@/platform/fake/index';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok, type ScriptedTransport } from '@/testing/transport';
-import { createPublishScreen, VIDEO_SIZE_LIMIT } from './publish';
+import { createPublishScreen, VIDEO_SIZE_LIMIT } from './index';
 
 const policy = { host: 'https://oss.test/up', dir: 'app-topic/', policy: 'p', accessid: 'a', signature: 's', callback: 'c' };
 const addressOf = (key: string) => `https://oss.test/${key}`;

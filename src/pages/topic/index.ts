@@ -3,7 +3,7 @@ import { OssService, type UploadItem } from '@/api/oss';
 import { TopicService } from '@/api/topic';
 import type { TopicForm } from '@/api/types/feed';
 import { hasFailed, pickPictures, retryUpload, settleBatch, uploadFailedText, uploadPicture, type UploadStatus } from '@/components/upload-tile/uploads';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { LocalStore } from '@/utils/storage';
 

@@ -7,7 +7,7 @@ import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok, type ScriptedTransport } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
 import { hasScreen } from '@/shell/screens';
-import { createUserCentre, menuRoutes, USER_ROUTE, type UserCentre } from './centre';
+import { createUserCentre, menuRoutes, USER_ROUTE, type UserCentre } from './index';
 
 const record = (over: Partial<UserRecord> = {}): UserRecord => ({
   id: 7,

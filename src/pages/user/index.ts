@@ -6,7 +6,7 @@ import { CouponService } from '@/api/coupon';
 import { PushService } from '@/api/push';
 import type { UserRecord } from '@/api/types/account';
 import { UserService } from '@/api/user';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import { EventBus } from '@/shell/eventBus';
 import { fetchScreensAhead } from '@/shell/prefetch';
 import { nav, type PageHooks, type Query } from '@/shell/navigation';
@@ -211,7 +211,7 @@ export function createUserCentre() {
       fetchScreensAhead(menuRoutes(blocks.value));
     } catch (e) {
       if (asked !== login) return;
-      log('pages/user/centre', 'loading the user failed', e);
+      log('pages/user/index', 'loading the user failed', e);
       state.user = {};
     } finally {
       then?.();
@@ -224,7 +224,7 @@ export function createUserCentre() {
       const res = await CommentService.checkNewComment();
       if (asked === login) state.hasNewComment = res.data === true;
     } catch (e) {
-      log('pages/user/centre', 'new-comment check failed', e);
+      log('pages/user/index', 'new-comment check failed', e);
     }
   }
 
@@ -234,7 +234,7 @@ export function createUserCentre() {
       const res = await CouponService.showCoupon();
       if (asked === login) state.showCoupon = res.data === true;
     } catch (e) {
-      log('pages/user/centre', 'coupon check failed', e);
+      log('pages/user/index', 'coupon check failed', e);
     }
   }
 

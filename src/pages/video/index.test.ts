@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nav } from '@/shell/navigation';
-import { createPlayerScreen } from './player';
+import { createPlayerScreen } from './index';
 
 function open(src = 'https://oss.test/app-topic/1.mp4') {
   nav.start();

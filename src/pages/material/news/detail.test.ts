@@ -6,7 +6,7 @@ import { PAGE_ENTRY } from '@/shell/page';
 import { setupTestApp, settle } from '@/testing/harness';
 import { env, ok } from '@/testing/transport';
 import NewsDetail from './detail.vue';
-import { createNewsScreen } from './news';
+import { createNewsScreen } from './detail';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {

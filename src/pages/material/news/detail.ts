@@ -18,7 +18,7 @@ export function createNewsScreen() {
       const res = await MarketService.getNewsDetail(id);
       state.content = typeof res.data?.content === 'string' ? res.data.content : '';
     } catch (e) {
-      log('pages/material/news/news', 'news detail failed', e);
+      log('pages/material/news/detail', 'news detail failed', e);
     }
   }
 

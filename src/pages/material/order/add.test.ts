@@ -3,7 +3,7 @@ import { EventBus } from '@/shell/eventBus';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok } from '@/testing/transport';
-import { createOrderEntryScreen, firstProblem, newLine } from './orderEntry';
+import { createOrderEntryScreen, firstProblem, newLine } from './add';
 
 const address = { id: 4, contact: '王经理', mobile: '13800000001', address: '天津市津南区双港工业园华信路8号', isdefault: true };
 const products = [{ name: '热轧卷板' }, { name: '热轧带钢' }];

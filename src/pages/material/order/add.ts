@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import { OrderService } from '@/api/order';
 import type { DeliveryAddress, MaterialChoice, OrderRequest, OrderRequestLine, ProductChoice } from '@/api/types/market';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { showToast } from '@/utils';
+import { showToast } from '@/utils/index';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 
@@ -87,7 +87,7 @@ export function createOrderEntryScreen() {
       const address = JSON.parse(String(payload?.msg ?? '')) as Partial<DeliveryAddress> | null;
       if (address && typeof address === 'object') takeAddress(address);
     } catch (e) {
-      log('pages/material/order/orderEntry', 'unreadable address choice', e);
+      log('pages/material/order/add', 'unreadable address choice', e);
     }
   };
 

@@ -3,8 +3,8 @@ import type { DeliveryAddress } from '@/api/types/market';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { env, ok } from '@/testing/transport';
-import { editorUrl } from './address';
-import { addressFromInfo, BACK_DELAY_MS, createAddressEditor, MESSAGES } from './addressEditor';
+import { editorUrl } from './index';
+import { addressFromInfo, BACK_DELAY_MS, createAddressEditor, MESSAGES } from './add';
 
 const handed: DeliveryAddress = {
   id: 3,

@@ -8,7 +8,7 @@ import type { AddressForm } from '@/api/types/trade';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { showToast } from '@/utils';
+import { showToast } from '@/utils/index';
 import { log } from '@/utils/log';
 import { pickedRegion, splitRegion, type PickedArea } from './region';
 

@@ -4,7 +4,7 @@ import { EventBus } from '@/shell/eventBus';
 import { nav, parseUrl } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { ok } from '@/testing/transport';
-import { CHOICE_EVENT, createAddressListScreen, EDITOR_ROUTE, type ChoiceAddressPayload } from './address';
+import { CHOICE_EVENT, createAddressListScreen, EDITOR_ROUTE, type ChoiceAddressPayload } from './index';
 
 const address: DeliveryAddress = {
   id: 3,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { env, ok, type ScriptedTransport } from '@/testing/transport';
-import { allocationRow, createAssignScreen } from './assign';
+import { allocationRow, createAssignScreen } from './index';
 
 type Answer = Parameters<ScriptedTransport['on']>[2];
 

@@ -5,7 +5,7 @@ import type { AssignRecord } from '@/api/types/trade';
 import { FIRST_DAY, LAST_DAY } from '@/components/date-picker/dayRange';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import type { PageHooks } from '@/shell/navigation';
-import { dateFormat } from '@/utils';
+import { dateFormat } from '@/utils/index';
 import { withLoading } from '@/utils/loading';
 
 export const LOADING_TEXT = '加载中...';

@@ -3,7 +3,7 @@ import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { deferred, env, ok } from '@/testing/transport';
-import { createContractHub, HUB_ROUTES, NEED_AGENT, NEED_BOTH, sealText, verifiedText } from './hub';
+import { createContractHub, HUB_ROUTES, NEED_AGENT, NEED_BOTH, sealText, verifiedText } from './index';
 
 async function openHub(status: { user: boolean; org: boolean }) {
   const app = await setupTestApp({ token: 'T', refresh_token: 'R' });

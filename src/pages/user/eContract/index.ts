@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { ContractService } from '@/api/contract';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { showToast } from '@/utils';
+import { showToast } from '@/utils/index';
 import { log } from '@/utils/log';
 
 export const HUB_ROUTES = {

@@ -2,7 +2,7 @@
 // screen to screen, the routes they lead to, the failure text of a request, the picture pick, and
 // the success toast followed by a step 500 ms later.
 import { platform } from '@/platform';
-import { USER_ROUTE } from '@/pages/user/centre';
+import { USER_ROUTE } from '@/pages/user/index';
 
 export { pickPictures } from '@/components/upload-tile/uploads';
 

@@ -3,7 +3,7 @@ import type { InvoiceItem } from '@/api/types/trade';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { deferred, env, ok } from '@/testing/transport';
-import { applyMessage, createInvoiceScreen, INVOICE_TABS, invoiceCard } from './invoice';
+import { applyMessage, createInvoiceScreen, INVOICE_TABS, invoiceCard } from './index';
 
 const day = (m: number, d: number) => new Date(2024, m - 1, d, 10, 0).getTime();
 

@@ -5,10 +5,10 @@ import { InvoiceService } from '@/api/invoice';
 import type { InvoiceItem } from '@/api/types/trade';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createPagedList } from '@/components/paged-list/pagedList';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import type { PageHooks } from '@/shell/navigation';
 import type { CodeOption } from '@/utils/constants';
-import { formatDate, formatMoney, showToast } from '@/utils';
+import { formatDate, formatMoney, showToast } from '@/utils/index';
 import { withLoading } from '@/utils/loading';
 import { log } from '@/utils/log';
 

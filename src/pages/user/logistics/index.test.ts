@@ -3,7 +3,7 @@ import type { TransportRecord } from '@/api/types/trade';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok } from '@/testing/transport';
-import { createLogisticsScreen, loadCard, LOGIN_URL, LOGISTIC_TABS, summaryLine } from './logistics';
+import { createLogisticsScreen, loadCard, LOGIN_URL, LOGISTIC_TABS, summaryLine } from './index';
 
 const day = (d: number) => new Date(2024, 4, d, 15, 0).getTime();
 

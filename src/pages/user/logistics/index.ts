@@ -6,11 +6,11 @@ import { TransportService } from '@/api/transport';
 import type { TransportRecord } from '@/api/types/trade';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createPagedList } from '@/components/paged-list/pagedList';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, codeOptions, type CodeOption } from '@/utils/constants';
 import { statusColor } from '@/utils/statusColors';
-import { dateFormat, formatQuantity, showToast } from '@/utils';
+import { dateFormat, formatQuantity, showToast } from '@/utils/index';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Topic, TopicComment } from '@/api/types/feed';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake/index';
 import { EventBus } from '@/shell/eventBus';
 import { nav } from '@/shell/navigation';
 import { comment } from '@/testing/feed';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok, type ScriptedTransport } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
-import { createMineCommentScreen, tileOf } from './mineComment';
+import { createMineCommentScreen, tileOf } from './index';
 
 const picture = (name: string) => ({ type: 1, url: `https://oss.test/${name}.jpg`, coverUrl: `https://oss.test/${name}.jpg?x-oss-process=image/resize,m_fill,w_300,h_300` });
 

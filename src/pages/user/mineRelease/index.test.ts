@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Topic } from '@/api/types/feed';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake/index';
 import { EventBus } from '@/shell/eventBus';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok, type ScriptedTransport, type SentRequest } from '@/testing/transport';
-import { createMineReleaseScreen } from './mineRelease';
+import { createMineReleaseScreen } from './index';
 
 const post = (id: number, over: Partial<Topic> = {}): Topic => ({
   id,

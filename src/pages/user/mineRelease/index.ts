@@ -6,7 +6,7 @@ import { TopicService } from '@/api/topic';
 import type { Topic } from '@/api/types/feed';
 import type { ConfirmDialog } from '@/components/post-thread/postThread';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { createPagedFeed } from '@/utils/pageNumbers';
 

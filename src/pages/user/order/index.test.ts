@@ -3,7 +3,7 @@ import type { Order } from '@/api/types/market';
 import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { env, ok } from '@/testing/transport';
-import { createOrderScreen, IOS_DOWNLOAD_TEXT, LOGIN_URL, ORDER_TABS, orderCard } from './order';
+import { createOrderScreen, IOS_DOWNLOAD_TEXT, LOGIN_URL, ORDER_TABS, orderCard } from './index';
 
 function order(over: Partial<Order> = {}): Order {
   return {

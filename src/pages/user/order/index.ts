@@ -9,7 +9,7 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, codeOptions, labelOf, type CodeOption } from '@/utils/constants';
 import { statusColor } from '@/utils/statusColors';
-import { dateFormat, formatMoney, showToast } from '@/utils';
+import { dateFormat, formatMoney, showToast } from '@/utils/index';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 import { createContractOpener } from '../eContract/contract/opener';

@@ -1,7 +1,7 @@
 // "关于我们": the version of the installed app and the share picture, which opens in the viewer.
 import { reactive } from 'vue';
 import { config } from '@/config';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import type { PageHooks } from '@/shell/navigation';
 
 /** The share picture on the object-storage site. */

@@ -5,7 +5,7 @@ import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok } from '@/testing/transport';
 import { LocalStore } from '@/utils/storage';
 import { createPasswordScreen } from './modifyPwd';
-import { createSettingsScreen, ROW_TEXT } from './settings';
+import { createSettingsScreen, ROW_TEXT } from './index';
 
 async function openSettings(stored: Record<string, unknown>) {
   const app = await setupTestApp(stored);

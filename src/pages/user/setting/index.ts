@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { config } from '@/config';
 import { createUpdateCheck } from '@/pages/moments/update';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { LocalStore } from '@/utils/storage';
 

@@ -5,7 +5,7 @@ import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { sj, tp } from '@/testing/trade';
 import { deferred, env, fail, ok, type ScriptedTransport } from '@/testing/transport';
-import { createSettlementScreen, SJ_CONFIRM_EVENT } from './settlement';
+import { createSettlementScreen, SJ_CONFIRM_EVENT } from './index';
 import { createSettledScreen } from './sjConfirmList';
 import { confirmLine, confirmSummary, createConfirmScreen, NOTHING_TO_CONFIRM } from './sjConfirm';
 

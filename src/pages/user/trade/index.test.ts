@@ -3,7 +3,7 @@ import type { TradeRecord } from '@/api/types/trade';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { env, ok } from '@/testing/transport';
-import { balanceHead, createAccountScreen, movementCard } from './trade';
+import { balanceHead, createAccountScreen, movementCard } from './index';
 
 function movement(over: Partial<TradeRecord> = {}): TradeRecord {
   return {

@@ -6,9 +6,9 @@ import { ACCOUNT_SUPPLIER_ID, FundsService } from '@/api/funds';
 import type { AccountBalance, TradeRecord } from '@/api/types/trade';
 import { lastMonth } from '@/components/date-picker/dayRange';
 import { createPagedList } from '@/components/paged-list/pagedList';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import type { PageHooks } from '@/shell/navigation';
-import { dateFormat, formatDealType, formatMoney, saveImg } from '@/utils';
+import { dateFormat, formatDealType, formatMoney, saveImg } from '@/utils/index';
 import { withLoading } from '@/utils/loading';
 import { log } from '@/utils/log';
 

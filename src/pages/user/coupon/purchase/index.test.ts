@@ -3,7 +3,7 @@ import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { deferred, env, fail, ok } from '@/testing/transport';
-import { createPurchaseScreen, PAY_WEBVIEW, payReferer, POPUP_DELAY } from './purchase';
+import { createPurchaseScreen, PAY_WEBVIEW, payReferer, POPUP_DELAY } from './index';
 
 const offer = { imageUrl: 'https://oss/offer.jpg', unitPrice: 99, description: '直播活动期间购买有效。', type: 'YTG' };
 const PAGE = 'https://pay.example.test/pay/h5?token=abc';

@@ -6,11 +6,11 @@ import { CouponService } from '@/api/coupon';
 import { PayService } from '@/api/pay';
 import type { CouponOffer } from '@/api/types/market';
 import { config } from '@/config';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import type { OsName } from '@/platform/types';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { createPullDown } from '@/shell/pullDown';
-import { showToast } from '@/utils';
+import { showToast } from '@/utils/index';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 
@@ -59,7 +59,7 @@ export function createPurchaseScreen() {
       const res = await CouponService.couponInfo();
       state.info = res.data ?? null;
     } catch (e) {
-      log('pages/user/coupon/purchase/purchase', 'offer failed', e);
+      log('pages/user/coupon/purchase/index', 'offer failed', e);
     } finally {
       pullDown.end();
     }
@@ -83,7 +83,7 @@ export function createPurchaseScreen() {
     }
     state.loading = false;
     const { webView, device } = platform();
-    void webView.loadHidden(PAY_WEBVIEW, url, { Referer: payReferer(device.os()) }).catch((e: unknown) => log('pages/user/coupon/purchase/purchase', 'payment page failed', e));
+    void webView.loadHidden(PAY_WEBVIEW, url, { Referer: payReferer(device.os()) }).catch((e: unknown) => log('pages/user/coupon/purchase/index', 'payment page failed', e));
     clearTimeout(popupTimer);
     popupTimer = setTimeout(() => {
       popupTimer = undefined;

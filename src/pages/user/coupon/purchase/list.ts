@@ -6,11 +6,11 @@ import type { Coupon } from '@/api/types/market';
 import { config } from '@/config';
 import type { PageHooks } from '@/shell/navigation';
 import { createPullDown } from '@/shell/pullDown';
-import { dateFormat } from '@/utils';
+import { dateFormat } from '@/utils/index';
 import { labelOf } from '@/utils/constants';
 import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
-import { callService } from './purchase';
+import { callService } from './index';
 
 export const COUPON_TYPES: Readonly<Record<string, string>> = { YTG: '油套管', SG: '筛管', JG: '接箍' };
 export const NO_COUPONS = '------ 暂无可用优惠券 ------';
@@ -59,7 +59,7 @@ export function createCouponListScreen() {
       const res = await CouponService.getCoupos();
       coupons = Array.isArray(res.data) ? res.data : [];
     } catch (e) {
-      log('pages/user/coupon/purchase/couponList', 'coupons failed', e);
+      log('pages/user/coupon/purchase/list', 'coupons failed', e);
       if (reads.current(mine)) state.failed = true;
       return;
     } finally {

@@ -7,7 +7,7 @@ import { nav, type PageHooks } from '@/shell/navigation';
 import { namesRecord } from '@/utils/ids';
 import { LocalStore } from '@/utils/storage';
 import { APPLY_KEY, succeedThen } from '../shared';
-import { LOGIN_ROUTE, readToken } from './accounts';
+import { LOGIN_ROUTE, readToken } from './list';
 
 export function createDecisionScreen() {
   const state = reactive({

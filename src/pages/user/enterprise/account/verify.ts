@@ -7,7 +7,7 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { LocalStore } from '@/utils/storage';
 import { APPLY_KEY, ROUTES } from '../shared';
-import { LOGIN_ROUTE, readToken } from './accounts';
+import { LOGIN_ROUTE, readToken } from './list';
 
 export const WAITING = 10;
 

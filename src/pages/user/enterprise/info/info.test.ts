@@ -11,7 +11,7 @@ import { LocalStore } from '@/utils/storage';
 import { ENT_INFO_KEY, ROUTES, SUCCESS_DELAY_MS } from '../shared';
 import { createAlbumScreen } from './album';
 import { createDynamicScreen } from './dynamic';
-import { createProfileScreen } from './profile';
+import { createProfileScreen } from './info';
 
 const enterprise: Enterprise = {
   id: 1,

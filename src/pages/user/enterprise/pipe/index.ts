@@ -6,7 +6,7 @@ import { PipeService, pipeQuery } from '@/api/pipe';
 import type { Pipe, PipeType } from '@/api/types/enterprise';
 import { withMarks, type Marked, type Selection } from '@/components/pipe-drawer/optionDrawer';
 import { createSearchedList } from '@/components/search-field/searchedList';
-import { USER_KEY } from '@/pages/user/centre';
+import { USER_KEY } from '@/pages/user/index';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { NoRecordError } from '@/utils/ids';

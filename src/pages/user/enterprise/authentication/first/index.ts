@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import { EnterpriseService } from '@/api/enterprise';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
-import { routeUrl } from '@/pages/user/centre';
-import { platform } from '@/platform';
+import { routeUrl } from '@/pages/user/index';
+import { platform } from '@/platform/index';
 import { nav } from '@/shell/navigation';
 import { LocalStore } from '@/utils/storage';
 import { ENT_INFO_KEY, ROUTES, sayRefusal } from '../../shared';

@@ -9,7 +9,7 @@ import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { withMarks, type Marked } from '@/components/pipe-drawer/optionDrawer';
 import { createUploadSlot, uploadFailedText } from '@/components/upload-tile/uploads';
 import { previewOne } from '@/pages/moments/enterprise';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants } from '@/utils/constants';
 import { log } from '@/utils/log';

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { EnterpriseService } from '@/api/enterprise';
 import { enterpriseIdOf } from '@/pages/moments/enterprise';
-import { platform } from '@/platform';
+import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { ROUTES, say, sayRefusal, succeedThen } from '../../shared';
 
