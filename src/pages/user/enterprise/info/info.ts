@@ -12,7 +12,7 @@ import { ENT_INFO_KEY, ROUTES, say } from '../shared';
 
 export const NO_DATA = '暂无数据';
 
-export function createProfileScreen() {
+export function createEnterpriseInfoScreen() {
   const state = reactive({
     id: '',
     role: '',
@@ -95,4 +95,4 @@ export function createProfileScreen() {
   return { state, isManager, rows, albumTitle, hooks, startEdit, openAlbum, tapLogo, previewAlbum, preview: previewOne, toggleMore: () => (state.showMore = !state.showMore) };
 }
 
-export type ProfileScreen = ReturnType<typeof createProfileScreen>;
+export type EnterpriseInfoScreen = ReturnType<typeof createEnterpriseInfoScreen>;

@@ -1,0 +1,2 @@
+// The screen of "/pages/user/settlement/sjDetail"; the screens of this area share ./details.
+export { createSjDetailScreen, EMPTY_TEXT, sjDetailLine } from './details';

@@ -1,0 +1,2 @@
+// The screen of "/pages/user/statistical/index"; the screens of this area share ./statistical.
+export { createReportMenu, REPORTS } from './statistical';
