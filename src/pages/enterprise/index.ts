@@ -5,6 +5,7 @@ import { enterpriseSearch } from '@/api/enterprise';
 import type { Enterprise } from '@/api/types/enterprise';
 import { createSearchedList } from '@/components/search-field/searchedList';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { AppConstants, labelOf } from '@/utils/constants';
 
 export const PAGE_SIZE = 10;
@@ -28,7 +29,7 @@ export function createShowcaseScreen() {
   });
 
   function open(entry: Enterprise): void {
-    nav.navigateTo(`/pages/moments/enterprise?entId=${entry.id}`);
+    nav.navigateTo(routeTo.momentsEnterprise({ entId: entry.id }));
   }
 
   const hooks: PageHooks = {

@@ -1,21 +1,22 @@
 import { reactive } from 'vue';
 import { AuthService } from '@/api/auth';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { areaRoute, routeTo } from '@/shell/routes';
 import { useUserStore } from '@/store/user';
 import { showToast } from '@/utils/index';
 import { createCodeCountdown } from './codeCountdown';
 import { bindPushClient, readPushClientId } from './pushBinding';
 
-export const HOME_TAB = '/pages/moments/index';
-export const USER_TAB = '/pages/user/index';
+export const HOME_TAB = routeTo.moments().path;
+export const USER_TAB = routeTo.user().path;
 /** Return routes (`url`) that name a tab screen. */
 export const TAB_NAMES = ['user', 'moments', 'enterprise', 'material'] as const;
 
-/** "/pages/" + route + "/index": switched to when it is a tab, otherwise put in the login's place. */
+/** The index screen of the area `route` names: switched to when it is a tab, otherwise put in the login's place. */
 export function returnAfterLogin(route: string): void {
   if (!route) nav.switchTab(USER_TAB);
-  else if ((TAB_NAMES as readonly string[]).includes(route)) nav.switchTab(`/pages/${route}/index`);
-  else nav.redirectTo(`/pages/${route}/index`);
+  else if ((TAB_NAMES as readonly string[]).includes(route)) nav.switchTab(areaRoute(route));
+  else nav.redirectTo(areaRoute(route));
 }
 
 export function createLoginScreen() {
@@ -27,7 +28,7 @@ export function createLoginScreen() {
     pwdMode: true,
     /** a login request is under way */
     loading: false,
-    /** the route to return to, without "/pages/" and "/index" */
+    /** the area of the route to return to ("user/order"), see `areaRoute` */
     url: '',
   });
   const code = createCodeCountdown();
@@ -84,7 +85,7 @@ export function createLoginScreen() {
   }
 
   function goRegister(): void {
-    nav.navigateTo('/pages/register/index');
+    nav.navigateTo(routeTo.register());
   }
 
   return { state, code, hooks, back, switchMode, login, getCode, goRegister };

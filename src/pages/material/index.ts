@@ -6,6 +6,7 @@ import { MarketService } from '@/api/market';
 import type { MonthlyPriceSeries, PriceQuote } from '@/api/types/market';
 import { UserService } from '@/api/user';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { fetchScreensAhead } from '@/shell/prefetch';
 import { createPullDown } from '@/shell/pullDown';
 import { showToast } from '@/utils/index';
@@ -14,11 +15,11 @@ import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 import { chartLayout, monthAt, monthValues, type ChartLayout, type Measure } from './chart';
 
-export const MATERIAL_ROUTE = '/pages/material/index';
-export const HISTORY_ROUTE = '/pages/material/historyPrice';
-export const SOURCES_ROUTE = '/pages/material/dataSource';
-export const ORDER_ROUTE = '/pages/material/order/add';
-export const LOGIN_FOR_MATERIAL = '/pages/login/index?url=material';
+export const MATERIAL_ROUTE = routeTo.material().path;
+export const HISTORY_ROUTE = routeTo.materialHistoryPrice().path;
+export const SOURCES_ROUTE = routeTo.materialDataSource().path;
+export const ORDER_ROUTE = routeTo.materialOrderAdd().path;
+export const LOGIN_FOR_MATERIAL = routeTo.login({ url: 'material' });
 export const NOT_CERTIFIED = '未认证企业，认证后方可下单';
 
 /** A quotation's percentage; "0%" when there is none. */
@@ -130,12 +131,12 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     // The order entry takes the enterprise from the stored record: it must be this user's.
     LocalStore.setStorage('USER', user as unknown as Record<string, unknown>);
     const gfId = String(quote.gfId);
-    nav.navigateTo(`${ORDER_ROUTE}?gfId=${gfId}`, { query: { gfId } });
+    nav.navigateTo(routeTo.materialOrderAdd({ gfId }));
   }
 
   function openHistory(quote: PriceQuote): void {
     const gfId = String(quote.gfId);
-    nav.navigateTo(`${HISTORY_ROUTE}?gfId=${gfId}`, { query: { gfId } });
+    nav.navigateTo(routeTo.materialHistoryPrice({ gfId }));
   }
 
   function openSources(): void {

@@ -1,2 +1,2 @@
-// The screen of "/pages/message/detail"; the screens of this area share ./messages.
+// This route's screen module; the screens of this area share ./messages.
 export { createMessageDetail, itemDate, itemTitle } from './messages';

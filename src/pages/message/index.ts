@@ -1,3 +1,3 @@
-// The screen of "/pages/message/index"; the screens of this area share ./messages.
+// This route's screen module; the screens of this area share ./messages.
 export { createMessageCentre, isRead, itemDate, itemTitle, preview } from './messages';
 export type { MessageItem, MessageTab } from './messages';

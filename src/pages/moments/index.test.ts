@@ -187,10 +187,10 @@ describe('routes opened', () => {
     screen.openBanner(banners[1]);
     expect(nav.currentPath()).toBe('/pages/poster/index');
     screen.openNews(news[0]);
-    expect(nav.top()?.url).toBe('/pages/material/news/detail?id=3&title=热轧卷板 & 带钢=走强');
+    expect(nav.top()?.url).toBe(`/pages/material/news/detail?id=3&title=${encodeURIComponent('热轧卷板 & 带钢=走强')}`);
     expect(nav.top()?.query).toEqual({ id: '3', title: '热轧卷板 & 带钢=走强' });
     screen.openPipe(pipes[0] as never);
-    expect(nav.top()?.url).toBe('/pages/pipes/index?pipeTypeIds=2&pipeTypeNames=热镀锌管');
+    expect(nav.top()?.url).toBe(`/pages/pipes/index?pipeTypeIds=2&pipeTypeNames=${encodeURIComponent('热镀锌管')}`);
     expect(nav.top()?.query).toEqual({ pipeTypeIds: '2', pipeTypeNames: '热镀锌管' });
   });
 });

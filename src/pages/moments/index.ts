@@ -17,6 +17,7 @@ import { platform } from '@/platform/index';
 import { EventBus } from '@/shell/eventBus';
 import { whenIdle } from '@/shell/idle';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { prefetchScreens } from '@/shell/prefetch';
 import { sizedPicture } from '@/utils/constants';
 import { APP_MAX_WIDTH } from '@/utils/layout';
@@ -28,9 +29,9 @@ import { clearView, createView, homeInView, syncView } from './coverView';
 import { FIRST_PAGE, readCopy, takeEarly, writeCopy, type HomeCopy } from './firstScreen';
 import { createUpdateCheck } from './update';
 
-export const HOME_ROUTE = '/pages/moments/index';
-export const PRIVACY_ROUTE = '/pages/user/setting/privacy';
-export const COUPON_ROUTE = '/pages/user/coupon/purchase/index';
+export const HOME_ROUTE = routeTo.moments().path;
+export const PRIVACY_ROUTE = routeTo.userSettingPrivacy().path;
+export const COUPON_ROUTE = routeTo.userCouponPurchase().path;
 /** The promotional picture of the coupon dialog, in object storage. */
 export const COUPON_PICTURE = `${config.ossOrigin}/app-coupon/popup.jpg`;
 const COVER_HOLDER = 'coupon';
@@ -273,14 +274,13 @@ export function createHomeScreen() {
   function openNews(item: NewsItem): void {
     const id = String(item.id);
     const title = item.title ?? '';
-    // the title may hold "&" or "=": it travels as its own query value
-    nav.navigateTo(`/pages/material/news/detail?id=${id}&title=${title}`, { query: { id, title } });
+    nav.navigateTo(routeTo.materialNewsDetail({ id, title }));
   }
 
   function openPipe(pipe: Pipe): void {
     const pipeTypeIds = String(pipe.pipeTypeId);
     const pipeTypeNames = pipe.pipeType ?? '';
-    nav.navigateTo(`/pages/pipes/index?pipeTypeIds=${pipeTypeIds}&pipeTypeNames=${pipeTypeNames}`, { query: { pipeTypeIds, pipeTypeNames } });
+    nav.navigateTo(routeTo.pipes({ pipeTypeIds, pipeTypeNames }));
   }
 
   function setScrollToTop(fn: () => void): void {

@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
 import { RegisterService } from '@/api/register';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { useUserStore } from '@/store/user';
 import { isTelphoneNumber, showModal } from '@/utils/index';
 import { createCodeCountdown } from '../login/codeCountdown';
 import { HOME_TAB } from '../login/index';
 import { bindPushClient, readPushClientId } from '../login/pushBinding';
 
-const LOGIN_ROUTE = '/pages/login/index';
+const LOGIN_ROUTE = routeTo.login().path;
 
 export const NICKNAME_MAX = 10;
 export const PASSWORD_MAX = 20;

@@ -5,6 +5,7 @@ import type { TopicForm } from '@/api/types/feed';
 import { hasFailed, pickPictures, retryUpload, settleBatch, uploadFailedText, uploadPicture, type UploadStatus } from '@/components/upload-tile/uploads';
 import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { LocalStore } from '@/utils/storage';
 
 export const TOPIC_DIR = 'app-topic/';
@@ -162,11 +163,11 @@ export function createPublishScreen() {
 
   function toPlay(): void {
     if (!state.src) return;
-    nav.navigateTo(`/pages/video/index?src=${state.src}`, { transition: 'fade', query: { src: state.src } });
+    nav.navigateTo(routeTo.video({ src: state.src }), { transition: 'fade' });
   }
 
   function goLogin(): void {
-    nav.navigateTo('/pages/login/index');
+    nav.navigateTo(routeTo.login());
   }
 
   /** The title-bar button "发表 ". */
@@ -211,7 +212,7 @@ export function createPublishScreen() {
     ui.hideLoading();
     ui.hideKeyboard();
     state.sendLoading = false;
-    nav.redirectTo('/pages/user/mineRelease/index');
+    nav.redirectTo(routeTo.userMineRelease());
   }
 
   return {

@@ -9,19 +9,20 @@ import { UserService } from '@/api/user';
 import { platform } from '@/platform/index';
 import { EventBus } from '@/shell/eventBus';
 import { fetchScreensAhead } from '@/shell/prefetch';
-import { nav, type PageHooks, type Query } from '@/shell/navigation';
+import { nav, type PageHooks } from '@/shell/navigation';
+import { areaRoute, routeTo, type RouteTarget } from '@/shell/routes';
 import { useUserStore } from '@/store/user';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 
-export const USER_ROUTE = '/pages/user/index';
+export const USER_ROUTE = routeTo.user().path;
 export const ROLE_PERSON = 'ROLE_PERSON';
 export const ROLE_ENT_MAN = 'ROLE_ENT_MAN';
 export const NOT_YET_CHECK = 'NOT_YET_CHECK';
 export const USER_KEY = 'USER';
 export const NEW_COMMENT_KEY = 'HAVE_NEW_COMMENT';
 
-/** Screens under "/pages/user/<name>/index" that need a login. */
+/** The index screens of the areas under "user" (`areaRoute`) that need a login. */
 export type PersonalScreen =
   | 'userInfo'
   | 'mineRelease'
@@ -36,7 +37,7 @@ export type PersonalScreen =
   | 'trade'
   | 'statistical';
 
-export type MenuTarget = { personal: PersonalScreen } | { route: string; query?: Query };
+export type MenuTarget = { personal: PersonalScreen } | { route: RouteTarget };
 
 export interface MenuEntry {
   text: string;
@@ -81,8 +82,8 @@ export const PURCHASE_BLOCK: MenuBlock = {
 export const ACCOUNTS_BLOCK: MenuBlock = {
   title: '企业账号管理',
   entries: [
-    { text: '账号列表', icon: 'friends-o', target: { route: '/pages/user/enterprise/account/list' } },
-    { text: '账号审核', icon: 'manager-o', target: { route: '/pages/user/enterprise/account/verify' } },
+    { text: '账号列表', icon: 'friends-o', target: { route: routeTo.userEnterpriseAccountList() } },
+    { text: '账号审核', icon: 'manager-o', target: { route: routeTo.userEnterpriseAccountVerify() } },
   ],
 };
 
@@ -93,35 +94,29 @@ function memberBlocks(user: Partial<UserRecord>, role: string): MenuBlock[] {
     {
       title: '企业信息',
       entries: [
-        { text: '企业信息', icon: 'hotel-o', target: { route: '/pages/user/enterprise/info/info', query: { id: entId, role } } },
-        { text: '企业动态', icon: 'newspaper-o', target: { route: '/pages/user/enterprise/info/dynamic', query: { entId, role, userId: String(user.id ?? '') } } },
+        { text: '企业信息', icon: 'hotel-o', target: { route: routeTo.userEnterpriseInfoInfo({ id: entId, role }) } },
+        { text: '企业动态', icon: 'newspaper-o', target: { route: routeTo.userEnterpriseInfoDynamic({ entId, role, userId: String(user.id ?? '') }) } },
       ],
     },
     {
       title: '企业产品',
       entries: [
-        { text: '产品管理', icon: 'apps-o', target: { route: '/pages/user/enterprise/pipe/index' } },
-        { text: '新增产品', icon: 'add-square', target: { route: '/pages/user/enterprise/pipe/add' } },
+        { text: '产品管理', icon: 'apps-o', target: { route: routeTo.userEnterprisePipe() } },
+        { text: '新增产品', icon: 'add-square', target: { route: routeTo.userEnterprisePipeAdd() } },
       ],
     },
     PURCHASE_BLOCK,
   ];
 }
 
-/** "path?k=v&…" with each value encoded, for the address; the screen gets the values as they are. */
-export function routeUrl(path: string, query: Query = {}): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
-}
-
 /** The screens a menu opens, with the message centre and the settings of the header. */
 export function menuRoutes(blocks: readonly MenuBlock[]): string[] {
-  const routes = blocks.flatMap((b) => b.entries.map((e) => ('personal' in e.target ? `/pages/user/${e.target.personal}/index` : e.target.route)));
-  return [...routes, MESSAGES_ROUTE, SETTINGS_ROUTE];
+  const routes = blocks.flatMap((b) => b.entries.map((e) => ('personal' in e.target ? areaRoute(`user/${e.target.personal}`) : e.target.route.path)));
+  return [...routes, MESSAGES_ROUTE.path, SETTINGS_ROUTE.path];
 }
 
-const MESSAGES_ROUTE = '/pages/message/index';
-const SETTINGS_ROUTE = '/pages/user/setting/index';
+const MESSAGES_ROUTE = routeTo.message();
+const SETTINGS_ROUTE = routeTo.userSetting();
 
 const readToken = () => String(LocalStore.getStorage(LocalStore.TOKEN) || '');
 
@@ -258,18 +253,17 @@ export function createUserCentre() {
       platform().ui.toast({ title: '请登录后查看', icon: 'none' });
       return;
     }
-    nav.navigateTo(`/pages/user/${name}/index`);
+    nav.navigateTo(areaRoute(`user/${name}`));
   }
 
   function open(entry: MenuEntry): void {
     const target = entry.target;
     if ('personal' in target) openPersonal(target.personal);
-    else if (target.query) nav.navigateTo(routeUrl(target.route, target.query), { query: target.query });
     else nav.navigateTo(target.route);
   }
 
   function openCoupons(): void {
-    nav.navigateTo('/pages/user/coupon/purchase/list');
+    nav.navigateTo(routeTo.userCouponPurchaseList());
   }
 
   function openMessages(): void {
@@ -281,15 +275,15 @@ export function createUserCentre() {
   }
 
   function certify(): void {
-    nav.navigateTo('/pages/user/enterprise/authentication/first/index');
+    nav.navigateTo(routeTo.userEnterpriseAuthenticationFirst());
   }
 
   function goLogin(): void {
-    nav.navigateTo('/pages/login/index');
+    nav.navigateTo(routeTo.login());
   }
 
   function goRegister(): void {
-    nav.navigateTo('/pages/register/index');
+    nav.navigateTo(routeTo.register());
   }
 
   function forgetUser(): void {

@@ -2,6 +2,7 @@ import type { TokenPair } from '@/api/types/account';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 import { formBody, queryString, transport } from './transport';
@@ -9,7 +10,7 @@ import { FORM, isTransportFailure, type QueryValue, type RequestDescription, typ
 
 export const FALLBACK_TEXT = '服务升级中，请稍后重试！';
 export const ABORT_TEXT = '网络请求失败，请刷新';
-const LOGIN_ROUTE = '/pages/login/index';
+const LOGIN_ROUTE = routeTo.login();
 const REFRESH_PATH = '/auth/refresh';
 
 /** What the client needs of the login; the user store hands it over at start-up. */

@@ -7,13 +7,14 @@ import type { DeliveryAddress, MaterialChoice, OrderRequest, OrderRequestLine, P
 import { platform } from '@/platform/index';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { showToast } from '@/utils/index';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 
-export const MATERIAL_TAB = '/pages/material/index';
-export const ADDRESS_LIST = '/pages/user/address/index?fromUrl=add';
-export const ORDERS_ROUTE = '/pages/user/order/index';
+export const MATERIAL_TAB = routeTo.material();
+export const ADDRESS_LIST = routeTo.userAddress({ fromUrl: 'add' });
+export const ORDERS_ROUTE = routeTo.userOrder();
 export const REMARK_MAX = 50;
 export const FIELD_MAX = 8;
 export const LOCK_PRICE = 1;

@@ -69,7 +69,7 @@ describe('the address list', () => {
     expect(top.path).toBe(EDITOR_ROUTE);
     expect(Object.keys(top.query)).toEqual(['info']);
     expect(JSON.parse(decodeURIComponent(top.query.info))).toEqual(address);
-    expect(parseUrl(top.url).query.info).toBe(top.query.info);
+    expect(decodeURIComponent(parseUrl(top.url).query.info)).toBe(top.query.info);
   });
 
   it('the title-bar button "添加" opens an empty editor', async () => {

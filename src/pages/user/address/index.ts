@@ -7,18 +7,19 @@ import type { DeliveryAddress } from '@/api/types/market';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo, type RouteTarget } from '@/shell/routes';
 
 export const CHOICE_EVENT = 'choiceAddress';
-export const EDITOR_ROUTE = '/pages/user/address/add';
+export const EDITOR_ROUTE = routeTo.userAddressAdd().path;
 
 /** Payload of "choiceAddress": the tapped address as the server sent it, as JSON text. */
 export interface ChoiceAddressPayload {
   msg: string;
 }
 
-/** The editor's address for an address: its JSON text travels as one encoded query value. */
-export function editorUrl(address: DeliveryAddress): string {
-  return `${EDITOR_ROUTE}?info=${encodeURIComponent(JSON.stringify(address))}`;
+/** The editor of an address: its JSON text travels as one query value, encoded (the editor decodes it). */
+export function editorUrl(address: DeliveryAddress): RouteTarget {
+  return routeTo.userAddressAdd({ info: encodeURIComponent(JSON.stringify(address)) });
 }
 
 export function createAddressListScreen() {

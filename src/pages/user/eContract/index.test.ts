@@ -29,11 +29,11 @@ async function tap(action: () => void, device: Awaited<ReturnType<typeof setupTe
 describe('the contract hub', () => {
   it.each([
     // agent, enterprise: the rows' values, then what a tap on agent, enterprise, seal, contracts does
-    [false, false, ['未认证', '未认证', '未设置'], [HUB_ROUTES.agentAdd, `toast ${NEED_AGENT}`, `toast ${NEED_BOTH}`, `toast ${NEED_BOTH}`]],
-    [true, false, ['已认证', '未认证', '未设置'], [HUB_ROUTES.agentDetail, HUB_ROUTES.orgForm, `toast ${NEED_BOTH}`, `toast ${NEED_BOTH}`]],
+    [false, false, ['未认证', '未认证', '未设置'], [HUB_ROUTES.agentAdd.url, `toast ${NEED_AGENT}`, `toast ${NEED_BOTH}`, `toast ${NEED_BOTH}`]],
+    [true, false, ['已认证', '未认证', '未设置'], [HUB_ROUTES.agentDetail.url, HUB_ROUTES.orgForm.url, `toast ${NEED_BOTH}`, `toast ${NEED_BOTH}`]],
     // an enterprise verified without an agent still asks for the agent first
-    [false, true, ['未认证', '已认证', '未设置'], [HUB_ROUTES.agentAdd, `toast ${NEED_AGENT}`, `toast ${NEED_BOTH}`, `toast ${NEED_BOTH}`]],
-    [true, true, ['已认证', '已认证', '已设置'], [HUB_ROUTES.agentDetail, HUB_ROUTES.orgDetail, HUB_ROUTES.sealDetail, HUB_ROUTES.contracts]],
+    [false, true, ['未认证', '已认证', '未设置'], [HUB_ROUTES.agentAdd.url, `toast ${NEED_AGENT}`, `toast ${NEED_BOTH}`, `toast ${NEED_BOTH}`]],
+    [true, true, ['已认证', '已认证', '已设置'], [HUB_ROUTES.agentDetail.url, HUB_ROUTES.orgDetail.url, HUB_ROUTES.sealDetail.url, HUB_ROUTES.contracts.url]],
   ])('agent %s, enterprise %s', async (user, org, values, taps) => {
     const { screen, device } = await openHub({ user, org });
     const { state } = screen;

@@ -4,16 +4,17 @@
 import { reactive } from 'vue';
 import { ContractService } from '@/api/contract';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { showToast } from '@/utils/index';
 import { log } from '@/utils/log';
 
 export const HUB_ROUTES = {
-  agentDetail: '/pages/user/eContract/agent/detail',
-  agentAdd: '/pages/user/eContract/agent/modify?flag=add',
-  orgDetail: '/pages/user/eContract/org/detail',
-  orgForm: '/pages/user/eContract/org/modify',
-  sealDetail: '/pages/user/eContract/seal/detail',
-  contracts: '/pages/user/eContract/contract/index',
+  agentDetail: routeTo.userEContractAgentDetail(),
+  agentAdd: routeTo.userEContractAgentModify({ flag: 'add' }),
+  orgDetail: routeTo.userEContractOrgDetail(),
+  orgForm: routeTo.userEContractOrgModify(),
+  sealDetail: routeTo.userEContractSealDetail(),
+  contracts: routeTo.userEContractContract(),
 } as const;
 
 export const NEED_AGENT = '请完成经办人认证';

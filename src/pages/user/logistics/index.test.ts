@@ -92,7 +92,7 @@ describe('the logistics screen', () => {
     await settle();
     expect(server.sent).toEqual([]);
     screen.login();
-    expect(nav.top()?.url).toBe(LOGIN_URL);
+    expect(nav.top()?.url).toBe(LOGIN_URL.url);
   });
 
   it('loads the matched loads on show and takes their total from the answer', async () => {

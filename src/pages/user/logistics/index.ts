@@ -8,6 +8,7 @@ import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { AppConstants, codeOptions, type CodeOption } from '@/utils/constants';
 import { statusColor } from '@/utils/statusColors';
 import { dateFormat, formatQuantity, showToast } from '@/utils/index';
@@ -16,7 +17,7 @@ import { LocalStore } from '@/utils/storage';
 
 export const LOGISTIC_TABS: readonly CodeOption[] = codeOptions(AppConstants.logisticStatus);
 
-export const LOGIN_URL = '/pages/login/index?url=user/logistics';
+export const LOGIN_URL = routeTo.login({ url: 'user/logistics' });
 
 /** The summary above the cards, by the selected tab's status; the spaces belong to the texts. */
 const SUMMARY: Readonly<Record<string, string>> = { MATCHED: '已匹配车次：  ', DELIVERED: '待收货车次：', RECEIVED: '已收货车次： ' };

@@ -9,6 +9,7 @@ import type { ConfirmDialog } from '@/components/post-thread/postThread';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { updateComment } from '@/utils/index';
 import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
@@ -104,7 +105,7 @@ export function createMineCommentScreen() {
 
   function goDetail(post: Topic): void {
     if (state.showInput) return;
-    nav.navigateTo(`/pages/moments/detail?id=${post.id}`);
+    nav.navigateTo(routeTo.momentsDetail({ id: post.id }));
   }
 
   /** Tells the feeds showing the post what its comments are now. */

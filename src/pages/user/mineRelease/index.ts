@@ -8,9 +8,10 @@ import type { ConfirmDialog } from '@/components/post-thread/postThread';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { createPagedFeed } from '@/utils/pageNumbers';
 
-export const USER_CENTRE = '/pages/user/index';
+export const USER_CENTRE = routeTo.user().path;
 
 export function createMineReleaseScreen() {
   const state = reactive({

@@ -85,7 +85,7 @@ describe('the orders screen', () => {
     expect(server.sent).toEqual([]);
     expect(screen.state.token).toBe('');
     screen.login();
-    expect(nav.top()?.url).toBe(LOGIN_URL);
+    expect(nav.top()?.url).toBe(LOGIN_URL.url);
   });
 
   it('reloads page 1 of the current tab on every show; "全部" sends no status, "待签署" its code', async () => {

@@ -7,6 +7,7 @@ import type { Order } from '@/api/types/market';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { AppConstants, codeOptions, labelOf, type CodeOption } from '@/utils/constants';
 import { statusColor } from '@/utils/statusColors';
 import { dateFormat, formatMoney, showToast } from '@/utils/index';
@@ -23,7 +24,7 @@ const AMOUNTS_SHOWN = new Set(['WAITFOR_PAY', 'PRODUCING', 'FINISH', 'REFUSE_SIG
 const SIGNED = new Set(['WAITFOR_PAY', 'PRODUCING', 'FINISH']);
 
 export { IOS_DOWNLOAD_TEXT } from '../eContract/contract/opener';
-export const LOGIN_URL = '/pages/login/index?url=user/order';
+export const LOGIN_URL = routeTo.login({ url: 'user/order' });
 
 export interface OrderCardLine {
   id: number;

@@ -5,6 +5,7 @@ import { config } from '@/config';
 import { createUpdateCheck } from '@/pages/moments/update';
 import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { LocalStore } from '@/utils/storage';
 
 export type SettingsRow = 'modifyPwd' | 'update' | 'privacy' | 'feedback' | 'aboutus' | 'service';
@@ -16,6 +17,14 @@ export const ROW_TEXT: Record<SettingsRow, string> = {
   feedback: '意见反馈',
   aboutus: '关于我们',
   service: '联系客服',
+};
+
+/** The screens the other rows open. */
+const ROW_SCREEN = {
+  modifyPwd: routeTo.userSettingModifyPwd,
+  privacy: routeTo.userSettingPrivacy,
+  feedback: routeTo.userSettingFeedback,
+  aboutus: routeTo.userSettingAboutus,
 };
 
 export function createSettingsScreen() {
@@ -46,7 +55,7 @@ export function createSettingsScreen() {
         void platform().app.call(state.serviceTel);
         break;
       default:
-        nav.navigateTo(`/pages/user/setting/${row}`);
+        nav.navigateTo(ROW_SCREEN[row]());
     }
   }
 

@@ -9,6 +9,7 @@ import { FIRST_DAY, LAST_DAY } from '@/components/date-picker/dayRange';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import type { CodeOption } from '@/utils/constants';
 
 export const SETTLEMENT_TABS: readonly CodeOption[] = [
@@ -23,32 +24,22 @@ export const SJ_CONFIRM_PAYLOAD = { msg: '确认结算' } as const;
 /** The lists of the settlement screens: no pull-down, the first page on their own, the end text from 5 items. */
 export const SETTLEMENT_LIST = { pullDown: false, autoReload: false, noMoreSize: 5 } as const;
 
-export const SETTLEMENT_ROUTES = {
-  settled: '/pages/user/settlement/sjConfirmList',
-  confirm: '/pages/user/settlement/sjConfirm',
-  sjDetail: '/pages/user/settlement/sjDetail',
-  tpDetail: '/pages/user/settlement/tpDetail',
-  invoiceDetail: '/pages/user/settlement/invoiceDetail',
-} as const;
-
-/** A route of these screens with a record id as its one query value. */
-export const withId = (route: string, id: number | string): string => `${route}?id=${encodeURIComponent(String(id))}`;
 
 export type SettlementItem = SjSettlement | TpSettlement;
 
 /** The settlement's own actions, shared with the settled-orders screen. */
 export const settlementLinks = {
   invoice(s: SjSettlement): void {
-    nav.navigateTo(withId(SETTLEMENT_ROUTES.invoiceDetail, s.orderId));
+    nav.navigateTo(routeTo.userSettlementInvoiceDetail({ id: s.orderId }));
   },
   confirm(s: SjSettlement): void {
-    nav.navigateTo(withId(SETTLEMENT_ROUTES.confirm, s.id));
+    nav.navigateTo(routeTo.userSettlementSjConfirm({ id: s.id }));
   },
   sjDetail(s: SjSettlement): void {
-    nav.navigateTo(withId(SETTLEMENT_ROUTES.sjDetail, s.id));
+    nav.navigateTo(routeTo.userSettlementSjDetail({ id: s.id }));
   },
   tpDetail(s: TpSettlement): void {
-    nav.navigateTo(withId(SETTLEMENT_ROUTES.tpDetail, s.id));
+    nav.navigateTo(routeTo.userSettlementTpDetail({ id: s.id }));
   },
 };
 
@@ -118,7 +109,7 @@ export function createSettlementScreen() {
   }
 
   function openSettled(): void {
-    nav.navigateTo(SETTLEMENT_ROUTES.settled);
+    nav.navigateTo(routeTo.userSettlementSjConfirmList());
   }
 
   return { state, list, hooks, tabSelect, chooseStart, chooseEnd, clearStart, clearEnd, search, openSettled, ...settlementLinks };

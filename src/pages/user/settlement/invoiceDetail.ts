@@ -1,2 +1,2 @@
-// The screen of "/pages/user/settlement/invoiceDetail"; the screens of this area share ./details.
+// This route's screen module; the screens of this area share ./details.
 export { createInvoiceDetailScreen, EMPTY_TEXT, invoiceDetailLine } from './details';

@@ -1,2 +1,2 @@
-// The screen of "/pages/user/statistical/index"; the screens of this area share ./statistical.
+// This route's screen module; the screens of this area share ./statistical.
 export { createReportMenu, REPORTS } from './statistical';

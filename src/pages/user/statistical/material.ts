@@ -1,2 +1,2 @@
-// The screen of "/pages/user/statistical/material"; the screens of this area share ./statistical.
+// This route's screen module; the screens of this area share ./statistical.
 export { createMaterialReport, MATERIAL_COLUMNS } from './statistical';

@@ -1,2 +1,2 @@
-// The screen of "/pages/user/statistical/pay"; the screens of this area share ./statistical.
+// This route's screen module; the screens of this area share ./statistical.
 export { createPayReport, EMPTY_TEXT, payYears } from './statistical';

@@ -1,2 +1,2 @@
-// The screen of "/pages/user/userInfo/index"; the screens of this area share ./profile.
+// This route's screen module; the screens of this area share ./profile.
 export { createProfileScreen } from './profile';

@@ -1,2 +1,2 @@
-// The screen of "/pages/user/userInfo/modifyName"; the screens of this area share ./profile.
+// This route's screen module; the screens of this area share ./profile.
 export { createNameScreen, NICKNAME_MAX } from './profile';

@@ -42,7 +42,7 @@ describe('coupon purchase', () => {
   it('a logged-out user goes to the login, which returns here', async () => {
     const { screen, server } = await openPurchase({});
     await screen.pay();
-    expect(nav.top()!.url).toBe('/pages/login/index?url=user/coupon/purchase');
+    expect([nav.currentPath(), nav.top()!.query]).toEqual(['/pages/login/index', { url: 'user/coupon/purchase' }]);
     expect(server.requests('/prepay/h5')).toEqual([]);
   });
 

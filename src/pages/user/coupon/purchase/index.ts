@@ -9,14 +9,15 @@ import { config } from '@/config';
 import { platform } from '@/platform/index';
 import type { OsName } from '@/platform/types';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { createPullDown } from '@/shell/pullDown';
 import { showToast } from '@/utils/index';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
 
 export const PAY_WEBVIEW = 'pay-webview';
-export const COUPON_LIST = '/pages/user/coupon/purchase/list';
-export const LOGIN_FOR_PURCHASE = '/pages/login/index?url=user/coupon/purchase';
+export const COUPON_LIST = routeTo.userCouponPurchaseList();
+export const LOGIN_FOR_PURCHASE = routeTo.login({ url: 'user/coupon/purchase' });
 /** The payment popup opens this long after the payment page began to load. */
 export const POPUP_DELAY = 300;
 

@@ -1,2 +1,2 @@
-// The screen of "/pages/user/eContract/agent/detail"; the screens of this area share ./agent.
+// This route's screen module; the screens of this area share ./agent.
 export { createAgentDetail } from './agent';

@@ -1,2 +1,2 @@
-// The screen of "/pages/user/eContract/contract/detail"; the screens of this area share ./contract.
+// This route's screen module; the screens of this area share ./contract.
 export { createContractDetail } from './contract';

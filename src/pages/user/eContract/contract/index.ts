@@ -1,2 +1,2 @@
-// The screen of "/pages/user/eContract/contract/index"; the screens of this area share ./contract.
+// This route's screen module; the screens of this area share ./contract.
 export { CONTRACT_TABS, contractCard, createContractList } from './contract';

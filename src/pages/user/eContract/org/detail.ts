@@ -1,2 +1,2 @@
-// The screen of "/pages/user/eContract/org/detail"; the screens of this area share ./org.
+// This route's screen module; the screens of this area share ./org.
 export { createOrgDetail } from './org';

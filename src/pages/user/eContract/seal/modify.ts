@@ -1,2 +1,2 @@
-// The screen of "/pages/user/eContract/seal/modify"; the screens of this area share ./seal.
+// This route's screen module; the screens of this area share ./seal.
 export { createSealForm } from './seal';

@@ -8,10 +8,11 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { ROLE_ENT_MAN } from '@/pages/user/index';
 import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { LocalStore } from '@/utils/storage';
 import { failureText, say } from '../shared';
 
-export const LOGIN_ROUTE = '/pages/login/index';
+export const LOGIN_ROUTE = routeTo.login();
 
 /** Whether an account's row offers "移除". */
 export const removable = (member: Pick<EnterpriseMember, 'role'>): boolean => member.role !== ROLE_ENT_MAN;

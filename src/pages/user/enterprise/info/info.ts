@@ -7,6 +7,7 @@ import { enterpriseIdOf, loadAlbum, loadEnterprise, natureName, previewOne, scop
 import { ROLE_ENT_MAN } from '@/pages/user/index';
 import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { LocalStore } from '@/utils/storage';
 import { ENT_INFO_KEY, ROUTES, say } from '../shared';
 
@@ -73,14 +74,14 @@ export function createEnterpriseInfoScreen() {
       if (!fresh) return;
       state.form = fresh;
       LocalStore.setStorage(ENT_INFO_KEY, { ...fresh } as Record<string, unknown>);
-      nav.navigateTo(`${ROUTES.form}?flag=edit`);
+      nav.navigateTo(routeTo.userEnterpriseAuthenticationSecondForm({ flag: 'edit' }));
     } finally {
       state.starting = false;
     }
   }
 
   function openAlbum(): void {
-    if (isManager.value && state.id) nav.navigateTo(`${ROUTES.album}?id=${state.id}`);
+    if (isManager.value && state.id) nav.navigateTo(routeTo.userEnterpriseInfoAlbum({ id: state.id }));
   }
 
   function tapLogo(): void {

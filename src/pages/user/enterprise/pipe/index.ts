@@ -9,6 +9,7 @@ import { createSearchedList } from '@/components/search-field/searchedList';
 import { USER_KEY } from '@/pages/user/index';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { NoRecordError } from '@/utils/ids';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
@@ -149,7 +150,7 @@ export function createProductList() {
     toggle,
     toggleAll,
     remove,
-    add: () => nav.navigateTo(`${ROUTES.addProduct}?isRefresh=1`),
+    add: () => nav.navigateTo(routeTo.userEnterprisePipeAdd({ isRefresh: 1 })),
     back: () => nav.navigateBack(1),
   };
 }

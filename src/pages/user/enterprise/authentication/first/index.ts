@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import { EnterpriseService } from '@/api/enterprise';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
-import { routeUrl } from '@/pages/user/index';
 import { platform } from '@/platform/index';
 import { nav } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { LocalStore } from '@/utils/storage';
 import { ENT_INFO_KEY, ROUTES, sayRefusal } from '../../shared';
 
@@ -36,9 +36,7 @@ export function createNameStep() {
       LocalStore.setStorage(ENT_INFO_KEY, { ...found.enterprise } as Record<string, unknown>);
       nav.navigateTo(ROUTES.join);
     } else {
-      // the name may hold "&" or "=": it travels as one query value
-      const query = { flag: 'add', name };
-      nav.navigateTo(routeUrl(ROUTES.form, query), { query });
+      nav.navigateTo(routeTo.userEnterpriseAuthenticationSecondForm({ flag: 'add', name }));
     }
   }
 

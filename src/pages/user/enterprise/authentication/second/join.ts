@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import type { Enterprise } from '@/api/types/enterprise';
 import { natureName, previewOne, scopeNames } from '@/pages/moments/enterprise';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { namesRecord } from '@/utils/ids';
 import { LocalStore } from '@/utils/storage';
 import { ENT_INFO_KEY, ROUTES } from '../../shared';
@@ -36,7 +37,7 @@ export function createJoinStep() {
   function apply(): void {
     const id = state.info.id;
     if (!namesRecord(id)) return;
-    nav.navigateTo(`${ROUTES.verification}?id=${encodeURIComponent(String(id))}`, { query: { id: String(id) } });
+    nav.navigateTo(routeTo.userEnterpriseAuthenticationSecondVerification({ id: String(id) }));
   }
 
   return { state, rows, hooks, apply, preview: previewOne };
