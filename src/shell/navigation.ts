@@ -140,8 +140,8 @@ export class PageStack {
   }
 
   /**
-   * Opens a screen above the current one. `query` replaces the parsed query, for values that
-   * may themselves hold "&" or "=".
+   * Opens a screen above the current one. `query` replaces the target's query (an address
+   * opened by the browser comes with its values decoded this way).
    */
   navigateTo(target: NavTarget, options: { transition?: Transition; query?: Query } = {}): void {
     const path = pathOf(target);
