@@ -173,6 +173,9 @@ type Camel<S extends string> = S extends `${infer H}/${infer T}` ? `${H}${Capita
 /** "/pages/user/order/index" is "userOrder", "/pages/moments/detail" "momentsDetail". */
 export type RouteName<P extends string = RoutePath> = P extends `/pages/${infer R}/index` ? Camel<R> : P extends `/pages/${infer R}` ? Camel<R> : never;
 
+/** Fails to compile when a key of `RouteQueries` names no route. */
+export type QueriesNameRoutes<T extends true = [Exclude<keyof RouteQueries, RouteName>] extends [never] ? true : false> = T;
+
 type Builder<N> = N extends keyof RouteQueries ? (query?: Partial<Record<RouteQueries[N], string | number>>) => RouteTarget : () => RouteTarget;
 
 export function routeName(path: string): string {
