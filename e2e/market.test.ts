@@ -101,7 +101,10 @@ describe('materials tab', () => {
     await expect.poll(() => note.textContent()).toContain(`结算价 ${chart.settlementPrices[0]}元`);
     await settled(page);
     await screenshot(page, `material-chart-${width}`);
-    await page.mouse.click(first!.x + first!.width / 2, box!.y + box!.height / 2);
+    // the price board above may have come in since, and moved the chart down: found again
+    await svg.scrollIntoViewIfNeeded();
+    const [boxNow, firstNow] = [await svg.boundingBox(), await svg.locator('g.series circle').first().boundingBox()];
+    await page.mouse.click(firstNow!.x + firstNow!.width / 2, boxNow!.y + boxNow!.height / 2);
     await expect.poll(() => note.count()).toBe(0);
   });
 

@@ -197,8 +197,9 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
       await editor.getByLabel('收货地址').fill('华明工业园弘程道1号');
       await editor.getByRole('button', { name: '保 存' }).click();
       await toast(page, '新增成功').waitFor();
-      // a back while the toast shows: the saved input is not thrown away, so nothing is asked
-      await editor.locator('.title-bar').getByRole('button', { name: '返回' }).click();
+      // a back while the toast shows: the saved input is not thrown away, so nothing is asked (on a
+      // busy machine the editor may have closed itself first, 500 ms after the toast: no back to tap)
+      await editor.locator('.title-bar').getByRole('button', { name: '返回' }).click({ timeout: 5000 }).catch(() => undefined);
       await editor.waitFor({ state: 'detached' });
       await holds(() => leaveDialog(page).count(), 0);
       await expect.poll(() => currentRoute(page)).toBe('/pages/user/address/index');

@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import { namesRecord } from '@/utils/ids';
 import { checkNetwork } from '@/services/network';
 import { nav } from './navigation';
+import { routeTo } from './routes';
 
 /** Decodes %XX and %uXXXX escapes into the characters they name; other text stays. */
 export function percentDecode(text: string): string {
@@ -30,7 +31,7 @@ export function deepLinkPostId(decoded: string): string | null {
 
 /** Runs once at start: the middle button, the network check and the network watch. */
 export function onLaunch(): void {
-  nav.midButton = () => nav.navigateTo('/pages/topic/index');
+  nav.midButton = () => nav.navigateTo(routeTo.topic());
   void checkNetwork();
   platform().network.onChange((connected) => {
     if (!connected) platform().ui.toast({ title: '无法连接网络,请检查网络', icon: 'none' });
@@ -66,6 +67,6 @@ async function openDeepLink(): Promise<void> {
     /* an unwritable clipboard only means the link may open again */
   }
   const id = deepLinkPostId(decoded);
-  // The id is passed as one query value: it may hold "&", and the screen encodes it for the path.
-  if (id !== null) nav.navigateTo(`/pages/comment/index?id=${id}`, { query: { id } });
+  // The id may hold "&": the screen gets it as given, and encodes it for the path.
+  if (id !== null) nav.navigateTo(routeTo.comment({ id }));
 }

@@ -1,5 +1,6 @@
 import { parseUrl, type PageStack, type Query } from './navigation';
 import { overlays } from './overlays';
+import { ROUTE_PREFIX } from './routes';
 
 // The browser's address shows the top screen as "#/pages/...?..." and its back button goes back
 // one screen. The app's history entries are a base one and, while there is a screen to go back
@@ -42,7 +43,7 @@ export function addressOf(screen: { path: string; query: Query }): string {
 
 /** The screen an address ("#/pages/...") names, if any. */
 export function screenOfAddress(hash: string): AddressedScreen | null {
-  if (!hash.startsWith('#/pages/')) return null;
+  if (!hash.startsWith(`#${ROUTE_PREFIX}`)) return null;
   const raw = hash.slice(1);
   const { path, query } = parseUrl(raw);
   const values: Query = {};

@@ -2,7 +2,7 @@ import { reactive, shallowReactive } from 'vue';
 import { platform } from '@/platform';
 import { log } from '@/utils/log';
 import { overlays } from './overlays';
-import { findRoute, isTabRoute, START_ROUTE, type RouteEntry } from './routes';
+import { findRoute, isTabRoute, routeTo, START_ROUTE, type RouteEntry, type RouteTarget } from './routes';
 import { currentTap } from './taps';
 
 export type Query = Record<string, string>;
@@ -21,6 +21,13 @@ export interface PageHooks {
 }
 
 export type Transition = 'slide' | 'fade' | 'none';
+
+/** An address ("path?k=v", values as written), or a target of the route table with its values as given. */
+export type NavTarget = string | RouteTarget;
+
+function pathOf(target: NavTarget): string {
+  return typeof target === 'string' ? parseUrl(target).path : target.path;
+}
 
 export interface PageEntry {
   id: number;
@@ -133,15 +140,15 @@ export class PageStack {
   }
 
   /**
-   * Opens a screen above the current one. `query` replaces the parsed query, for values that
-   * may themselves hold "&" or "=".
+   * Opens a screen above the current one. `query` replaces the target's query (an address
+   * opened by the browser comes with its values decoded this way).
    */
-  navigateTo(url: string, options: { transition?: Transition; query?: Query } = {}): void {
-    const { path } = parseUrl(url);
+  navigateTo(target: NavTarget, options: { transition?: Transition; query?: Query } = {}): void {
+    const path = pathOf(target);
     if (isTabRoute(path)) return this.switchTab(path);
     if (!this.takesTap()) return;
     const below = this.top();
-    const entry = this.create(url, options.transition ?? 'slide');
+    const entry = this.create(target, options.transition ?? 'slide');
     if (options.query) entry.query = { ...options.query };
     if (below) this.hide(below);
     this.stack.push(entry);
@@ -150,39 +157,40 @@ export class PageStack {
     this.onChange('push');
   }
 
-  redirectTo(url: string): void {
-    const { path } = parseUrl(url);
+  redirectTo(target: NavTarget): void {
+    const path = pathOf(target);
     if (isTabRoute(path)) return this.switchTab(path);
     const current = this.top();
-    if (!current || current.route?.tab) return this.navigateTo(url);
+    if (!current || current.route?.tab) return this.navigateTo(target);
     if (!this.takesTap()) return;
     this.stack.pop();
     this.unload(current);
     this.slide();
-    const entry = this.create(url, 'none');
+    const entry = this.create(target, 'none');
     this.stack.push(entry);
     this.show(entry);
     this.onChange('replace');
   }
 
-  reLaunch(url: string): void {
+  reLaunch(target: NavTarget): void {
     if (!this.takesTap()) return;
     if (this.stack.some((e) => !e.route?.tab)) this.slide();
     for (const entry of [...this.stack].reverse()) if (!entry.route?.tab) this.unload(entry);
     for (const tab of this.tabs.values()) this.unload(tab);
     this.tabs.clear();
     this.stack.splice(0);
-    const { path } = parseUrl(url);
-    const entry = isTabRoute(path) ? this.tabEntry(path) : this.create(url, 'none');
+    const path = pathOf(target);
+    const entry = isTabRoute(path) ? this.tabEntry(path) : this.create(target, 'none');
     this.stack.push(entry);
     this.show(entry);
     this.onChange('reset');
   }
 
-  switchTab(path: string): void {
+  switchTab(tab: NavTarget): void {
+    const path = pathOf(tab);
     if (!isTabRoute(path)) {
       log('shell/navigation', `switchTab to a screen that is not a tab: ${path}`);
-      return this.navigateTo(path);
+      return this.navigateTo(tab);
     }
     if (!this.takesTap()) return;
     if (this.stack.some((e) => !e.route?.tab)) this.slide();
@@ -231,8 +239,9 @@ export class PageStack {
 
   /** Opens the login screen, unless it is already on top. */
   openLoginOnce(): void {
-    if (this.currentPath() === '/pages/login/index') return;
-    this.navigateTo('/pages/login/index');
+    const login = routeTo.login();
+    if (this.currentPath() === login.path) return;
+    this.navigateTo(login);
   }
 
   setTitle(title: string, entry = this.top()): void {
@@ -319,8 +328,10 @@ export class PageStack {
     return entry;
   }
 
-  private create(url: string, transition: Transition): PageEntry {
-    const { path, query } = parseUrl(url);
+  /** A target's query is its values as given; an address's, its text split up. */
+  private create(target: NavTarget, transition: Transition): PageEntry {
+    const url = typeof target === 'string' ? target : target.url;
+    const { path, query } = typeof target === 'string' ? parseUrl(target) : { path: target.path, query: { ...target.query } };
     const route = findRoute(path);
     return reactive({
       id: nextId++,

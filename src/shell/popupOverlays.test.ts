@@ -8,7 +8,7 @@ import ShareSheetView from '@/components/share-sheet/index.vue';
 import UpdateDialog from '@/components/update-dialog/index.vue';
 import { startupRules, settingsRules, type DialogFacts } from '@/components/update-dialog/rules';
 import DayPicker from '@/components/date-picker/index.vue';
-import CouponDialog from '@/pages/moments/components/CouponDialog.vue';
+import CouponDialog from '@/components/home/CouponDialog.vue';
 import { setupTestApp } from '@/testing/harness';
 import { nav, type PageEntry } from './navigation';
 import { overlays } from './overlays';

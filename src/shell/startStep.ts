@@ -37,7 +37,9 @@ export function startRequests(cfg: { api: string; build: string; home: string; r
     token = '';
   }
   // an address that names another screen opens it over the home tab, which asks its feed later
-  const home = w.location.hash.indexOf('#/pages/') !== 0 || w.location.hash === '#' + cfg.home;
+  // (a screen's address begins as the home's does: "#/pages/")
+  const screens = '#' + cfg.home.slice(0, cfg.home.indexOf('/', 1) + 1);
+  const home = w.location.hash.indexOf(screens) !== 0 || w.location.hash === '#' + cfg.home;
   const requests: EarlyRequest[] = [];
   for (let i = 0; i < cfg.requests.length; i++) {
     const r = cfg.requests[i];
@@ -77,7 +79,8 @@ export interface PaintedTap {
  * code has run, when it was drawn by this build and the start is on the home screen.
  */
 export function paintKept(cfg: { key: string; build: string; home: string }, w: Window = window): void {
-  if (w.location.hash.indexOf('#/pages/') === 0 && w.location.hash !== '#' + cfg.home) return;
+  const screens = '#' + cfg.home.slice(0, cfg.home.indexOf('/', 1) + 1);
+  if (w.location.hash.indexOf(screens) === 0 && w.location.hash !== '#' + cfg.home) return;
   let kept: { build?: unknown; html?: unknown } | null;
   try {
     kept = JSON.parse(w.localStorage.getItem(cfg.key) || 'null');

@@ -1,6 +1,8 @@
 // Test support: any route opened the way the shell opens it, with its real view mounted in
 // happy-dom (or the placeholder of a route whose screen is still to come), and the screen objects
-// that view creates, so that sweeps over the route table need no list of screens.
+// that view creates, so that sweeps over the route table need no list of screens. A route's view
+// "/pages/a/b" is src/pages/a/b.vue and its screen module src/pages/a/b.ts, which exports its
+// screen factory, the one export named create…; the objects the view makes with it are its screens.
 import { vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component, ComponentPublicInstance } from 'vue';
@@ -12,7 +14,7 @@ import { isAnything } from './anything';
 import { collectUncaught, type Uncaught } from './uncaught';
 
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
-const sources = import.meta.glob<string>('../pages/**/*.vue', { query: '?raw', import: 'default', eager: true });
+const modules = import.meta.glob<Record<string, unknown>>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
 const appSources = import.meta.glob<string>(['../**/*.vue', '../**/*.ts', '!../**/*.test.ts'], { query: '?raw', import: 'default', eager: true });
 
 /**
@@ -50,6 +52,7 @@ export function withCanvas(): void {
 }
 
 const viewFile = (path: string) => `..${path}.vue`;
+const moduleFile = (path: string) => `..${path}.ts`;
 
 /** The view of a route: its screen, or the placeholder the shell shows until there is one. */
 export async function routeView(path: string): Promise<Component> {
@@ -58,10 +61,36 @@ export async function routeView(path: string): Promise<Component> {
   return loader ? (await loader()).default : PlaceholderPage;
 }
 
-/** Names of the screen objects the view creates: `const screen = createOrderScreen()`. */
-export function screenNames(path: string): string[] {
-  const source = sources[viewFile(path)] ?? '';
-  return [...source.matchAll(/\bconst\s+(\w+)\s*=\s*create\w+\(/g)].map((m) => m[1]);
+/** The names of the screen factories a screen module exports. */
+export function screenFactories(module: Record<string, unknown>): string[] {
+  return Object.keys(module).filter((name) => /^create[A-Z]/.test(name) && typeof module[name] === 'function');
+}
+
+/** The screen module of a route (`<route>.ts`), if it has one. */
+export async function screenModule(path: string): Promise<Record<string, unknown> | undefined> {
+  const loader = modules[moduleFile(path)];
+  return loader ? loader() : undefined;
+}
+
+/**
+ * Watches the screen factories of the route's module from now on: `made()` stops watching and
+ * gives the objects they returned, by factory name (a further one of the same factory numbered).
+ */
+async function watchFactories(path: string): Promise<{ made(): Record<string, Record<string, unknown>> }> {
+  const module = (await screenModule(path)) as Record<string, (...a: unknown[]) => unknown> | undefined;
+  const spies = module ? screenFactories(module).map((name) => [name, vi.spyOn(module, name)] as const) : [];
+  return {
+    made() {
+      const screens: Record<string, Record<string, unknown>> = {};
+      for (const [name, spy] of spies) {
+        spy.mock.results.forEach((result, i) => {
+          if (result.type === 'return') screens[i === 0 ? name : `${name}#${i + 1}`] = result.value as Record<string, unknown>;
+        });
+        spy.mockRestore();
+      }
+      return screens;
+    },
+  };
 }
 
 export interface OpenedView {
@@ -114,6 +143,7 @@ export async function openView(path: string, query: Query | undefined, uncaught:
   nav.start();
   nav.navigateTo(path, query ? { query } : {});
   const entry = nav.top()!;
+  const factories = await watchFactories(path);
   const wrapper = mount(view, {
     global: {
       provide: { [PAGE_ENTRY as symbol]: entry },
@@ -126,8 +156,7 @@ export async function openView(path: string, query: Query | undefined, uncaught:
     },
   });
   await settleView();
-  const setup = wrapper.vm as unknown as Record<string, unknown>;
-  const screens = Object.fromEntries(screenNames(path).map((name) => [name, setup[name] as Record<string, unknown>]));
+  const screens = factories.made();
   return {
     entry,
     wrapper,

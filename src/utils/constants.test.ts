@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carouselBox, tileBox } from '@/pages/moments/home';
+import { carouselBox, tileBox } from '@/pages/moments/index';
 import { sizedPicture } from './constants';
 
 describe('sizedPicture', () => {

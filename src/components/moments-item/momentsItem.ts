@@ -2,6 +2,7 @@
 import type { Topic, TopicComment, TopicMedia } from '@/api/types/feed';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { AppConstants } from '@/utils/constants';
 import { saveImg } from '@/services';
 import { handOver } from './handOver';
@@ -87,13 +88,13 @@ export interface MomentsItemEvents {
 export function createMomentsItemActions(options: () => MomentsItemOptions, emit: MomentsItemEvents) {
   const openDetail = () => {
     handOver(options().item);
-    nav.navigateTo(`/pages/comment/index?id=${options().item.id}`);
+    nav.navigateTo(routeTo.comment({ id: options().item.id }));
   };
 
   return {
     tapHeader(): void {
       const o = options();
-      if (o.showPersonDetail) nav.navigateTo(`/pages/moments/personal?appUserId=${o.item.appUserId}`);
+      if (o.showPersonDetail) nav.navigateTo(routeTo.momentsPersonal({ appUserId: o.item.appUserId }));
     },
     tapDelete(): void {
       emit.deleteTopic();
@@ -119,18 +120,18 @@ export function createMomentsItemActions(options: () => MomentsItemOptions, emit
         return;
       }
       // The address may carry its own "?" and "&": it travels as one query value.
-      nav.navigateTo(`/pages/video/index?src=${media.url}`, { transition: 'fade', query: { src: media.url } });
+      nav.navigateTo(routeTo.video({ src: media.url }), { transition: 'fade' });
     },
     tapText(): void {
       if (options().canGoDetail) openDetail();
     },
     tapEnterprise(): void {
-      nav.navigateTo(`/pages/moments/enterprise?entId=${options().item.enterpriseId}`);
+      nav.navigateTo(routeTo.momentsEnterprise({ entId: String(options().item.enterpriseId) }));
     },
     tapComment(): void {
       const o = options();
       handOver(o.item);
-      nav.navigateTo(`/pages/comment/index?id=${o.item.id}&dynamicIdx=${o.index}`);
+      nav.navigateTo(routeTo.comment({ id: o.item.id, dynamicIdx: o.index }));
     },
     tapShare(): void {
       emit.share({ item: options().item });

@@ -13,6 +13,7 @@ import { createShareSheet } from '@/components/share-sheet/shareSheet';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { saveImg, updateComment } from '@/services';
+import { routeTo } from '@/shell/routes';
 import { namesRecord } from '@/utils/ids';
 import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
@@ -203,13 +204,13 @@ export function createPostThread(options: PostThreadOptions = {}) {
   }
 
   function toPlay(media: TopicMedia): void {
-    nav.navigateTo(`/pages/video/index?src=${media.url}`, { transition: 'fade', query: { src: media.url } });
+    nav.navigateTo(routeTo.video({ src: media.url }), { transition: 'fade' });
   }
 
   function toEnterPrise(): void {
     const id = state.item?.enterpriseId;
     if (id === undefined || id === null || String(id) === '') return;
-    nav.navigateTo(`/pages/moments/enterprise?entId=${id}`);
+    nav.navigateTo(routeTo.momentsEnterprise({ entId: id }));
   }
 
   function share(): void {

@@ -6,6 +6,7 @@ import { MarketService } from '@/api/market';
 import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { showToast } from '@/services';
 import { log } from '@/utils/log';
 import { Login } from '@/store/login';
@@ -65,7 +66,7 @@ export function createAlertEditScreen() {
     const given = Number(query.price);
     if (query.price && isPrice(given)) state.price = given;
     if (!Login.loggedIn()) {
-      nav.redirectTo('/pages/login/index?url=material');
+      nav.redirectTo(routeTo.login({ url: 'material' }));
       return;
     }
     login = await currentLogin();

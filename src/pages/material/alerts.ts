@@ -3,11 +3,11 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { showToast } from '@/services';
 import { dateFormat } from '@/utils';
 import { Login } from '@/store/login';
 import { setAlertDot } from './alerts/dot';
-import { ALERT_EDIT_ROUTE } from './alerts/open';
 import { alertsOf, collectBackground, currentLogin, saveAlerts } from './alerts/book';
 import { mergeChecked, removeAlert, setPaused, standsFired, type PriceAlert } from './alerts/rules';
 
@@ -75,7 +75,7 @@ export function createAlertsScreen() {
 
   function edit(row: AlertRow): void {
     const gfId = String(row.alert.gfId);
-    nav.navigateTo(`${ALERT_EDIT_ROUTE}?gfId=${gfId}`, { query: { gfId, gfName: row.alert.gfName } });
+    nav.navigateTo(routeTo.materialAlertEdit({ gfId, gfName: row.alert.gfName }));
   }
 
   function togglePause(row: AlertRow): void {
@@ -91,7 +91,7 @@ export function createAlertsScreen() {
   }
 
   function login(): void {
-    nav.navigateTo('/pages/login/index?url=material');
+    nav.navigateTo(routeTo.login({ url: 'material' }));
   }
 
   const hooks: PageHooks = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BusinessMessage, SystemNotice } from '@/api/types/account';
-import { nav, parseUrl } from '@/shell/navigation';
+import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok, type ScriptedTransport } from '@/testing/transport';
 import { createMessageCentre, createMessageDetail, detailUrl, itemTitle, preview, type MessageItem } from './messages';
@@ -134,7 +134,7 @@ describe('open and delete', () => {
   it('the detail screen gets the item intact whatever its text holds', async () => {
     await setupTestApp({});
     const item = notice(9, { title: 'Q235B&Q345B', content: '到厂价=出厂价+运费？详见 a?b=c&d#e %41' });
-    const { query } = parseUrl(detailUrl('sys', item));
+    const { query } = detailUrl('sys', item);
     const detail = createMessageDetail();
     detail.hooks.onLoad!(query);
     expect(detail.state).toEqual({ flag: 'sys', item });

@@ -8,6 +8,7 @@ import { createPagedList } from '@/components/paged-list/pagedList';
 import { platform } from '@/platform';
 import type { ResponseEnvelope } from '@/plugins/request';
 import { nav, type PageHooks, type Query } from '@/shell/navigation';
+import { routeTo, type RouteTarget } from '@/shell/routes';
 import { formatDate, formatInfoType } from '@/utils/format';
 import { log } from '@/utils/log';
 import { Login } from '@/store/login';
@@ -15,8 +16,7 @@ import { Login } from '@/store/login';
 export type MessageTab = 'sys' | 'unsys';
 export type MessageItem = SystemNotice | BusinessMessage;
 
-export const USER_TAB = '/pages/user/index';
-export const DETAIL_ROUTE = '/pages/message/detail';
+export const USER_TAB = routeTo.user().path;
 export const PREVIEW_LENGTH = 32;
 export const PAGE_SIZE = 10;
 
@@ -41,9 +41,9 @@ export function itemDate(item: MessageItem): string {
   return formatDate(item.createdAt, '.');
 }
 
-/** The detail route with the item as JSON text, encoded so that "&", "=" and "?" in it arrive intact. */
-export function detailUrl(tab: MessageTab, item: MessageItem): string {
-  return `${DETAIL_ROUTE}?flag=${tab}&info=${encodeURIComponent(JSON.stringify(item))}`;
+/** The detail route with the item as JSON text, encoded (the detail screen decodes it). */
+export function detailUrl(tab: MessageTab, item: MessageItem): RouteTarget {
+  return routeTo.messageDetail({ flag: tab, info: encodeURIComponent(JSON.stringify(item)) });
 }
 
 /** The item the detail screen was opened with, or null when its query holds none. */
@@ -182,7 +182,7 @@ export function createMessageCentre() {
   }
 
   function goLogin(): void {
-    nav.navigateTo('/pages/login/index?url=message');
+    nav.navigateTo(routeTo.login({ url: 'message' }));
   }
 
   return { state, hooks, paged, canList, switchTab, open, remove, edit, goLogin };

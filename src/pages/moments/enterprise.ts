@@ -10,6 +10,7 @@ import type { Topic } from '@/api/types/feed';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { AppConstants, labelOf } from '@/utils/constants';
 import { goPageTop, saveImg } from '@/services';
 import { log } from '@/utils/log';
@@ -150,7 +151,7 @@ export function createEnterpriseScreen() {
   }
 
   function openDetail(): void {
-    if (state.entId) nav.navigateTo(`/pages/moments/entDetail?id=${state.entId}`);
+    if (state.entId) nav.navigateTo(routeTo.momentsEntDetail({ id: state.entId }));
   }
 
   const hooks: PageHooks = {

@@ -3,6 +3,7 @@
 // run. The HTML is written here from the drawn elements, never copied: only the app's own
 // elements and attributes pass, every text is escaped, and an address must be a plain http(s)
 // or same-origin one. Server text (post texts, names, titles) can only ever be text in it.
+import { START_ROUTE } from '../../shell/routes';
 
 /** Browser-storage key of the kept paint (read by the page's paint step, outside device storage). */
 export const PAINT_KEY = 'tubexa.firstPaint';
@@ -101,7 +102,7 @@ export function buildMark(w: unknown = typeof window === 'undefined' ? undefined
 export function keepPaint(app: Element, w: Window = window): boolean {
   const build = buildMark(w);
   if (!build) return false;
-  const home = app.querySelector('section.page[data-route="/pages/moments/index"]');
+  const home = app.querySelector(`section.page[data-route="${START_ROUTE}"]`);
   const pages = app.querySelectorAll('section.page');
   if (!home || pages.length !== 1 || home.hasAttribute('inert')) return false;
   const html = sanitisedHtml(app, w.location.href);

@@ -2,8 +2,10 @@
 // request client sends it with its headers, whether only a start on the home screen asks it).
 // The page's start step begins them before the code has arrived (src/shell/startStep.ts) and
 // the app adopts their answers (src/shell/earlyAnswers.ts). Plain data: the build reads it too.
+import { START_ROUTE } from '../../shell/routes';
+
 /** The route of the home screen, whose start asks these. */
-export const HOME_PATH = '/pages/moments/index';
+export const HOME_PATH = START_ROUTE;
 
 export interface FirstRequest {
   name: 'feed' | 'carousel' | 'news' | 'pipes';

@@ -5,7 +5,7 @@ import { deferred, fail, ok, type ScriptedTransport } from '@/testing/transport'
 import { LocalStore } from '@/store/storage';
 import { resetCoverView } from './coverView';
 import { EARLY_FOR_MS, HOME_COPY_KEY, readCopy, resetEarly, startHomeLoads } from './firstScreen';
-import { createHomeScreen, staleNotice } from './home';
+import { createHomeScreen, staleNotice } from './index';
 
 const post = (id: number) => ({ id, content: `动态${id}`, nickname: '王经理', medias: [{ type: 1, url: `https://oss/${id}.jpg`, coverUrl: `https://oss/${id}s.jpg` }], comments: [], countComment: 0 });
 const SAVED_AT = Date.UTC(2026, 10, 3, 2, 30);

@@ -3,7 +3,7 @@ import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, ok } from '@/testing/transport';
 import { resetCoverView } from './coverView';
-import { createHomeScreen, HOME_ROUTE } from './home';
+import { createHomeScreen, HOME_ROUTE } from './index';
 
 // The home tab's dialogs (coupon, update) and the cover view over the tab bar, with the home
 // screen's hooks bound to its page as its view binds them, so that the shell runs them.

@@ -10,6 +10,7 @@ import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { createMinIdFeed } from '@/services/paging';
+import { routeTo } from '@/shell/routes';
 
 export type PersonalInfo = Pick<UserRecord, 'avatar' | 'nickname' | 'mobile' | 'email' | 'enterpriseName' | 'enterpriseId'>;
 
@@ -76,7 +77,7 @@ export function createPersonalScreen() {
   function goEnterprise(): void {
     const id = state.userInfo?.enterpriseId;
     if (id === undefined || id === null || String(id) === '') return;
-    nav.navigateTo(`/pages/moments/enterprise?entId=${id}`);
+    nav.navigateTo(routeTo.momentsEnterprise({ entId: id }));
   }
 
   const hooks: PageHooks = {

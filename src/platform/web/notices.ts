@@ -1,3 +1,4 @@
+import { ROUTE_PREFIX } from '@/shell/routes';
 import { Capacitor } from '@capacitor/core';
 import { BackgroundRunner } from '@capacitor/background-runner';
 import { LocalNotifications } from '@capacitor/local-notifications';
@@ -14,7 +15,7 @@ let openHandler: ((opened: { id: number; route: string | null }) => void) | null
 let listening = false;
 
 function open(id: number, route: unknown): void {
-  openHandler?.({ id, route: typeof route === 'string' && route.startsWith('/pages/') ? route : null });
+  openHandler?.({ id, route: typeof route === 'string' && route.startsWith(ROUTE_PREFIX) ? route : null });
 }
 
 /** A browser's Notification, where the page may show one. */

@@ -3,13 +3,14 @@ import { config } from '@/config';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
 import { Login } from '@/store/login';
+import { routeTo } from '@/shell/routes';
 import { log } from '@/utils/log';
 import { formBody, queryString, transport } from './transport';
 import { FORM, isTransportFailure, type QueryValue, type RequestDescription, type ResponseEnvelope, type WireRequest } from './types';
 
 export const FALLBACK_TEXT = '服务升级中，请稍后重试！';
 export const ABORT_TEXT = '网络请求失败，请刷新';
-const LOGIN_ROUTE = '/pages/login/index';
+const LOGIN_ROUTE = routeTo.login();
 const REFRESH_PATH = '/auth/refresh';
 
 /** How the client ends a login; the user store hands it over at start-up. */

@@ -9,7 +9,7 @@ import { LocalStore } from '@/store/storage';
 import { alertDotShown } from '../alertDot';
 import { createAlertEditScreen } from '../alertEdit';
 import { createAlertsScreen } from '../alerts';
-import { createMaterialScreen, MATERIAL_ROUTE } from '../material';
+import { createMaterialScreen, MATERIAL_ROUTE } from '../index';
 import { ALERT_LOGIN_KEY, ALERTS_KEY, alertsOf, watchOnPause } from './book';
 import { BOARD_SEEN_KEY } from './board';
 import { checkAlerts, setAlert, type PriceAlert } from './rules';

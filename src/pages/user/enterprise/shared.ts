@@ -2,7 +2,8 @@
 // screen to screen, the routes they lead to, the failure text of a request, the picture pick, and
 // the success toast followed by a step 500 ms later.
 import { platform } from '@/platform';
-import { USER_ROUTE } from '@/pages/user/centre';
+import { USER_ROUTE } from '@/pages/user/index';
+import { routeTo } from '@/shell/routes';
 
 export { pickPictures } from '@/components/upload-tile/uploads';
 
@@ -15,13 +16,13 @@ export const ENTERPRISE_DIR = 'app-entprise/';
 export const PIPE_DIR = 'app-pipe/';
 
 export const ROUTES = {
-  join: '/pages/user/enterprise/authentication/second/join',
-  verification: '/pages/user/enterprise/authentication/second/verification',
-  form: '/pages/user/enterprise/authentication/second/form',
-  album: '/pages/user/enterprise/info/album',
-  handle: '/pages/user/enterprise/account/handle',
-  products: '/pages/user/enterprise/pipe/index',
-  addProduct: '/pages/user/enterprise/pipe/add',
+  join: routeTo.userEnterpriseAuthenticationSecondJoin().path,
+  verification: routeTo.userEnterpriseAuthenticationSecondVerification().path,
+  form: routeTo.userEnterpriseAuthenticationSecondForm().path,
+  album: routeTo.userEnterpriseInfoAlbum().path,
+  handle: routeTo.userEnterpriseAccountHandle().path,
+  products: routeTo.userEnterprisePipe().path,
+  addProduct: routeTo.userEnterprisePipeAdd().path,
   userTab: USER_ROUTE,
 } as const;
 

@@ -4,9 +4,10 @@ import { reactive } from 'vue';
 import { PasswordService } from '@/api/password';
 import { platform } from '@/platform';
 import { nav } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { useUserStore } from '@/store/user';
 
-export const USER_TAB = '/pages/user/index';
+export const USER_TAB = routeTo.user().path;
 
 export function createPasswordScreen() {
   const state = reactive({ oldPass: '', newPass: '', rePass: '', busy: false });

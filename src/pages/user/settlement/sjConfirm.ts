@@ -13,7 +13,7 @@ import { formatMoney, formatQuantity } from '@/utils';
 import { namesRecord } from '@/utils/ids';
 import { withLoading } from '@/services/loading';
 import { log } from '@/utils/log';
-import { SJ_CONFIRM_EVENT, SJ_CONFIRM_PAYLOAD } from './settlement';
+import { SJ_CONFIRM_EVENT, SJ_CONFIRM_PAYLOAD } from './index';
 
 export interface ConfirmLine {
   name: string;

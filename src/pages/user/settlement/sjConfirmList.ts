@@ -6,7 +6,7 @@ import type { SjSettlement } from '@/api/types/trade';
 import { lastMonth } from '@/components/date-picker/dayRange';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import type { PageHooks } from '@/shell/navigation';
-import { SETTLEMENT_LIST, settlementLinks } from './settlement';
+import { SETTLEMENT_LIST, settlementLinks } from './index';
 
 /** `today` is the clock of the screen's default range (tests give their own). */
 export function createSettledScreen(today: () => Date = () => new Date()) {

@@ -5,12 +5,13 @@ import { StatisticsService } from '@/api/statistics';
 import type { MonthPayment, PurchaseStat } from '@/api/types/trade';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo, type RouteTarget } from '@/shell/routes';
 import { formatMoney } from '@/utils';
 import { log } from '@/utils/log';
 
 export const REPORTS = [
-  { title: '打款统计报表', line: '按月度统计打款信息', url: '/pages/user/statistical/pay' },
-  { title: '原材料统计报表', line: '按订货规格型号统计订货量', url: '/pages/user/statistical/material' },
+  { title: '打款统计报表', line: '按月度统计打款信息', url: routeTo.userStatisticalPay() },
+  { title: '原材料统计报表', line: '按订货规格型号统计订货量', url: routeTo.userStatisticalMaterial() },
 ] as const;
 
 export const EMPTY_TEXT = '---- 暂无数据 ----';
@@ -18,7 +19,7 @@ export const EMPTY_TEXT = '---- 暂无数据 ----';
 export function createReportMenu() {
   return {
     hooks: {} as PageHooks,
-    open(url: string): void {
+    open(url: RouteTarget): void {
       nav.navigateTo(url);
     },
   };

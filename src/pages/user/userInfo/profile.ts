@@ -6,6 +6,7 @@ import { UserService } from '@/api/user';
 import { createUploadSlot, pickPictures } from '@/components/upload-tile/uploads';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { log } from '@/utils/log';
 
 export const AVATAR_DIR = 'app-avatar/';
@@ -75,11 +76,11 @@ export function createProfileScreen() {
   }
 
   function editName(): void {
-    nav.navigateTo('/pages/user/userInfo/modifyName');
+    nav.navigateTo(routeTo.userUserInfoModifyName());
   }
 
   function editEmail(): void {
-    nav.navigateTo('/pages/user/userInfo/modifyEmail');
+    nav.navigateTo(routeTo.userUserInfoModifyEmail());
   }
 
   return { state, avatar: avatarUpload.slot, hooks, load, changeAvatar, retryAvatar, editName, editEmail };

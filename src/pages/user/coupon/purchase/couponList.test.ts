@@ -4,7 +4,7 @@ import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { openScreen } from '@/testing/screen';
 import { deferred, fail, ok } from '@/testing/transport';
-import { couponUse, createCouponListScreen, expiryText } from './couponList';
+import { couponUse, createCouponListScreen, expiryText } from './list';
 
 const coupon = (status: string, type: string, no: string): Coupon => ({
   status,

@@ -187,7 +187,7 @@ describe('the agent details', () => {
     const held = JSON.stringify(screen.state) + JSON.stringify([...app.device.storage.data.values()]);
     expect([held.includes(agent.idno), held.includes(agent.cardno), held.includes('19780612')]).toEqual([false, false, false]);
     screen.edit();
-    expect(nav.top()?.url).toBe(AGENT_MODIFY_URL);
+    expect(nav.top()?.url).toBe(AGENT_MODIFY_URL.url);
   });
 
   it('a failed read hides the indicator too', async () => {

@@ -7,10 +7,11 @@ import type { AgentForm, AgentInfo } from '@/api/types/contract';
 import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { showToast } from '@/services';
+import { routeTo } from '@/shell/routes';
 import { log } from '@/utils/log';
 import { readUnderLoading } from '../loading';
 
-export const AGENT_MODIFY_URL = '/pages/user/eContract/agent/modify?flag=modify';
+export const AGENT_MODIFY_URL = routeTo.userEContractAgentModify({ flag: 'modify' });
 
 export const AGENT_LIMITS = { name: 20, idno: 18, cardno: 30, mobile: 11, code: 10 } as const;
 

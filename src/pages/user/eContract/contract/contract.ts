@@ -5,6 +5,7 @@ import { ContractService } from '@/api/contract';
 import type { ContractRecord } from '@/api/types/contract';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import type { CodeOption } from '@/utils/constants';
 import { statusColor } from '@/utils/statusColors';
 import { formatContractStatus, formatDate } from '@/utils';
@@ -18,7 +19,6 @@ export const CONTRACT_TABS: readonly CodeOption[] = [
   { code: 'REFUSE_SIGN', name: '已拒签' },
 ];
 
-export const CONTRACT_DETAIL = '/pages/user/eContract/contract/detail';
 
 /** What a contract's card shows and offers. */
 export interface ContractCard {
@@ -83,8 +83,8 @@ export function createContractList() {
     state.viewing = true;
     try {
       const res = await ContractService.detail({ flowId: c.flowId, urlType: 1 });
-      // the address goes whole: the route delivers everything after "url="
-      if (typeof res.data === 'string' && res.data !== '') nav.navigateTo(`${CONTRACT_DETAIL}?url=${res.data}`);
+      // the address goes whole, as one query value
+      if (typeof res.data === 'string' && res.data !== '') nav.navigateTo(routeTo.userEContractContractDetail({ url: res.data }));
     } catch (e) {
       log('pages/user/eContract/contract', 'viewing page failed', e);
     } finally {

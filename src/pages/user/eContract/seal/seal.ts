@@ -8,10 +8,11 @@ import { pickPictures } from '@/components/upload-tile/uploads';
 import { platform, type PictureLimits } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { showToast } from '@/services';
+import { routeTo } from '@/shell/routes';
 import { log } from '@/utils/log';
 import { readUnderLoading } from '../loading';
 
-export const SEAL_MODIFY_URL = '/pages/user/eContract/seal/modify';
+export const SEAL_MODIFY_URL = routeTo.userEContractSealModify();
 export const NO_PICTURE = '请选择图片';
 export const READ_FAILED = '图片读取失败，请重新选择';
 /** What the platform takes of a seal picture: its longer side, its file. */

@@ -6,9 +6,9 @@ import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok, type ScriptedTransport } from '@/testing/transport';
 import { LocalStore } from '@/store/storage';
 import { APPLY_KEY, ROUTES, SUCCESS_DELAY_MS } from '../shared';
-import { createAccountList, removable } from './accounts';
-import { createDecisionScreen } from './decision';
-import { createReviewList, outcomeText } from './reviews';
+import { createAccountList, removable } from './list';
+import { createDecisionScreen } from './handle';
+import { createReviewList, outcomeText } from './verify';
 
 const member = (id: number, role = 'ROLE_ENT_USER'): EnterpriseMember => ({ id, avatar: '', nickname: `员工${id}`, mobile: `1380000000${id}`, role });
 const application = (id: number, status: number): JoinApplication => ({

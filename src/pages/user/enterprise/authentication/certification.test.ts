@@ -8,10 +8,10 @@ import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, ok, type ScriptedTransport } from '@/testing/transport';
 import { LocalStore } from '@/store/storage';
 import { ENT_INFO_KEY, ROUTES, SUCCESS_DELAY_MS } from '../shared';
-import { createNameStep } from './first/nameStep';
-import { createEnterpriseForm, LOGO_BUSY } from './second/enterpriseForm';
+import { createNameStep } from './first/index';
+import { createEnterpriseForm, LOGO_BUSY } from './second/form';
 import { createJoinStep } from './second/join';
-import { createVerificationStep } from './second/verificationStep';
+import { createVerificationStep } from './second/verification';
 
 const found: Enterprise = {
   id: 7,

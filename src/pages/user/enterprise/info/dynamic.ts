@@ -7,7 +7,7 @@ import type { Topic } from '@/api/types/feed';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { enterpriseIdOf } from '@/pages/moments/enterprise';
-import { ROLE_ENT_MAN } from '@/pages/user/centre';
+import { ROLE_ENT_MAN } from '@/pages/user/index';
 import { platform } from '@/platform';
 import type { PageHooks } from '@/shell/navigation';
 import { createMinIdFeed } from '@/services/paging';

@@ -11,7 +11,7 @@ import { LocalStore } from '@/store/storage';
 import { ENT_INFO_KEY, ROUTES, SUCCESS_DELAY_MS } from '../shared';
 import { createAlbumScreen } from './album';
 import { createDynamicScreen } from './dynamic';
-import { createProfileScreen } from './profile';
+import { createEnterpriseInfoScreen } from './info';
 
 const enterprise: Enterprise = {
   id: 1,
@@ -50,7 +50,7 @@ describe('the enterprise profile', () => {
     await start(`/pages/user/enterprise/info/info?id=${query.id}&role=${role}`);
     server.on('GET', '/enterprise/1', ok(enterprise));
     server.on('GET', '/enterprise/image/1', ok(album(2)));
-    const screen = createProfileScreen();
+    const screen = createEnterpriseInfoScreen();
     screen.hooks.onLoad?.(query);
     screen.hooks.onShow?.();
     await settle();

@@ -8,8 +8,8 @@ import { nav } from '@/shell/navigation';
 import { setupTestApp, settle } from '@/testing/harness';
 import { deferred, env, fail, ok, type ScriptedTransport, type SentRequest } from '@/testing/transport';
 import { PIPE_LIST_REFRESH, ROUTES } from '../shared';
-import { createAddProduct, INCOMPLETE } from './addProduct';
-import { createProductList } from './products';
+import { createAddProduct, INCOMPLETE } from './add';
+import { createProductList } from './index';
 
 let device: FakePlatform;
 let server: ScriptedTransport;

@@ -4,9 +4,10 @@ import { computed, reactive } from 'vue';
 import type { Enterprise } from '@/api/types/enterprise';
 import { natureName, previewOne, scopeNames } from '@/pages/moments/enterprise';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { routeTo } from '@/shell/routes';
 import { namesRecord } from '@/utils/ids';
 import { LocalStore } from '@/store/storage';
-import { ENT_INFO_KEY, ROUTES } from '../../shared';
+import { ENT_INFO_KEY } from '../../shared';
 
 export const NO_DATA = '暂无数据';
 
@@ -36,7 +37,7 @@ export function createJoinStep() {
   function apply(): void {
     const id = state.info.id;
     if (!namesRecord(id)) return;
-    nav.navigateTo(`${ROUTES.verification}?id=${encodeURIComponent(String(id))}`, { query: { id: String(id) } });
+    nav.navigateTo(routeTo.userEnterpriseAuthenticationSecondVerification({ id: String(id) }));
   }
 
   return { state, rows, hooks, apply, preview: previewOne };

@@ -1,0 +1,2 @@
+// This route's screen module; the screens of this area share ./statistical.
+export { createPayReport, EMPTY_TEXT, payYears } from './statistical';

@@ -1,0 +1,2 @@
+// This route's screen module; the screens of this area share ./profile.
+export { createProfileScreen } from './profile';
