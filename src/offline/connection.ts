@@ -1,0 +1,43 @@
+// Whether the device has a network now, as the device layer reports it (the Network plugin in the
+// shells; the browser's online and offline events on the web), and who waits for it to return.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import type { Platform } from '@/platform/types';
+
+export const connection = reactive({ online: true });
+
+let watched: Platform | null = null;
+const returns = new Set<() => void>();
+
+function set(online: boolean): void {
+  const back = online && !connection.online;
+  connection.online = online;
+  if (back) for (const listener of [...returns]) listener();
+}
+
+/** Starts following the device's network (once per device layer). */
+export function watchConnection(): void {
+  const device = platform();
+  if (watched === device) return;
+  watched = device;
+  // the browser knows at once; the device layer's answer follows
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) set(false);
+  device.network.onChange((connected) => set(connected));
+  device.network.type().then(
+    (type) => set(type !== 'none'),
+    () => undefined,
+  );
+}
+
+/** No network now (as far as the device knows). */
+export function offline(): boolean {
+  watchConnection();
+  return !connection.online;
+}
+
+/** Calls `listener` each time the network returns; returns the function that stops it. */
+export function onNetworkBack(listener: () => void): () => void {
+  watchConnection();
+  returns.add(listener);
+  return () => returns.delete(listener);
+}
