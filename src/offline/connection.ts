@@ -19,7 +19,10 @@ function set(online: boolean): void {
 export function watchConnection(): void {
   const device = platform();
   if (watched === device) return;
+  // a new device layer (a test's fresh app) knows nothing of the last one's network or waiters
   watched = device;
+  connection.online = true;
+  returns.clear();
   // the browser knows at once; the device layer's answer follows
   if (typeof navigator !== 'undefined' && navigator.onLine === false) set(false);
   device.network.onChange((connected) => set(connected));

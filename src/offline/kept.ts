@@ -12,6 +12,8 @@ export const KEPT_INDEX = 'keptIndex';
 /** The mark of the login the copies are read under. */
 export const KEPT_LOGIN = 'keptLogin';
 const PREFIX = 'kept:';
+/** Copies kept of one screen (its tabs, queries or records), the latest ones. */
+export const PARTS_KEPT = 30;
 
 interface Copy {
   /** when it was read, ms */
@@ -41,6 +43,9 @@ function loginMark(): string {
   return mark;
 }
 
+/** The mark of the login now in (kept copies and outbox items carry it). */
+export const currentLogin = (): string => loginMark();
+
 function keys(): string[] {
   const index = LocalStore.getStorage<string[]>(KEPT_INDEX);
   return Array.isArray(index) ? index.filter((k) => typeof k === 'string') : [];
@@ -64,8 +69,13 @@ function keep(key: string, env: ResponseEnvelope<unknown>, login: string): void 
   if (loginMark() !== login) return;
   const copy: Copy = { at: Date.now(), login, env: { code: env.code, data: env.data, message: env.message, page: env.page } };
   LocalStore.setStorage(key, copy as unknown as Record<string, unknown>);
-  const index = keys();
-  if (!index.includes(key)) LocalStore.setStorage(KEPT_INDEX, [...index, key]);
+  // newest last; a screen of many parts (a post each) keeps its latest ones only
+  const index = [...keys().filter((k) => k !== key), key];
+  const prefix = key.slice(0, key.indexOf(':', PREFIX.length) + 1);
+  const mine = index.filter((k) => k.startsWith(prefix));
+  const dropped = new Set(mine.slice(0, Math.max(0, mine.length - PARTS_KEPT)));
+  for (const k of dropped) LocalStore.removeStorage(k);
+  LocalStore.setStorage(KEPT_INDEX, index.filter((k) => !dropped.has(k)));
 }
 
 /** Failed for want of an answer (no network, a time-out), not refused by the server. */

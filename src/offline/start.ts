@@ -5,14 +5,17 @@ import { useUserStore } from '@/store/user';
 import { showOfflineBanner } from './banner';
 import { watchConnection } from './connection';
 import { dropKept } from './kept';
-import { startOutbox } from './outbox';
+import { pruneOutbox, startOutbox } from './outbox';
 import { registerWorker } from './serviceWorker';
 
 /** Every start and end of a login drops the copies read under the last one. */
 export function followLogin(): void {
   watch(
     () => useUserStore().token,
-    () => dropKept(),
+    () => {
+      dropKept();
+      pruneOutbox();
+    },
   );
 }
 

@@ -12,12 +12,16 @@ import { createRefreshHeader } from '@/components/refresh-header/refreshHeader';
 import { createShareSheet } from '@/components/share-sheet/shareSheet';
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
+import { EventBus } from '@/shell/eventBus';
 import { saveImg, updateComment } from '@/utils';
 import { namesRecord } from '@/utils/ids';
 import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
 import { withMediaType } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
+import { offline } from '@/offline/connection';
+import { keepAnswers, noAnswer } from '@/offline/kept';
+import { KEPT_TEXT, OUTBOX_SENT, queueComment, sendKey } from '@/offline/outbox';
 
 export type FetchMode = 'refresh' | 'emitUpdate' | undefined;
 
@@ -57,6 +61,8 @@ export function createPostThread(options: PostThreadOptions = {}) {
   // the post is read on show, on a pull-down and after each change: the last read asked is what shows
   const reads = latestOnly();
   const sheet = createShareSheet({ hideTabBar: false });
+  // the post as last read, drawn offline
+  const kept = keepAnswers('comment', { reread: () => void getTopicDetail() });
   let dialog: ConfirmDialog | null = null;
 
   const hooks: PageHooks = {
@@ -69,6 +75,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
       const handed = state.missing ? null : takeOver(state.topicId);
       if (handed) state.item = withMediaType({ ...handed, comments: handed.comments ?? [] } as Topic);
       void getTopicDetail();
+      EventBus.on(OUTBOX_SENT, keptSent);
     },
     onBackPress() {
       platform().ui.hideKeyboard();
@@ -77,8 +84,14 @@ export function createPostThread(options: PostThreadOptions = {}) {
     },
     onUnload() {
       header.dispose();
+      EventBus.off(OUTBOX_SENT, keptSent);
     },
   };
+
+  /** A kept comment of this post was stored: the post as it now stands. */
+  function keptSent(sent: { topicId?: string }): void {
+    if (sent.topicId === String(state.topicId)) void getTopicDetail('emitUpdate');
+  }
 
   function bindDialog(d: ConfirmDialog | null | undefined): void {
     dialog = d ?? null;
@@ -96,7 +109,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
     const mine = reads.take();
     let post: ThreadPost | null = null;
     try {
-      const res = await fetch(state.topicId);
+      const res = await kept.read(state.topicId, () => fetch(state.topicId));
       if (res.data && typeof res.data === 'object') post = withMediaType(res.data);
       else log('components/post-thread', 'the post answer holds no post');
     } catch {
@@ -160,10 +173,19 @@ export function createPostThread(options: PostThreadOptions = {}) {
     }
     state.sending = true;
     const form: CommentForm = { topicId: state.replyData.topicId, replyToId: state.replyData.replyToId, comment: state.replyData.comment };
+    // named once: a resend from the outbox after a lost answer is not stored twice
+    const key = sendKey();
     try {
-      await CommentService.addComment(form);
-    } catch {
-      // the text stays for another try
+      if (offline()) throw { errMsg: 'request:fail offline' };
+      await CommentService.addComment(form, key);
+    } catch (failure) {
+      // no network: kept, shown under the comments as waiting, sent when the network returns
+      if (noAnswer(failure)) {
+        queueComment(form, key, state.inputTips === DEFAULT_TIPS ? undefined : state.inputTips);
+        state.replyData.comment = '';
+        ui.toast({ title: KEPT_TEXT, icon: 'none' });
+      }
+      // else the text stays for another try
       resetInput();
       state.sending = false;
       return;
@@ -230,6 +252,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
     state,
     header,
     sheet,
+    kept: kept.state,
     hooks,
     commentScreen,
     bindDialog,
