@@ -10,10 +10,7 @@ export const CommentService = {
   /** `key` names the send, so that a resend after a lost answer is not stored twice. */
   addComment(form: CommentForm, key?: string): Promise<ResponseEnvelope<unknown>> {
     return request({ method: 'POST', url: '/comment', data: { ...form }, header: { contentType: FORM }, idempotencyKey: key });
-  },
-  /** A kept comment sent from the outbox: no toast, its outcome is shown with it. */
-  sendKeptComment(form: CommentForm, key: string): Promise<ResponseEnvelope<unknown>> {
-    return request({ method: 'POST', url: '/comment', data: { ...form }, header: { contentType: FORM }, idempotencyKey: key, quiet: true });
+
   },
   getMineComment(): Promise<ResponseEnvelope<MyCommentsDigest>> {
     return request<MyCommentsDigest>({ method: 'GET', url: '/comment/mine' });

@@ -1,3 +1,4 @@
+import { OutboxService } from './outbox';
 import { describe, expect, it } from 'vitest';
 import { FORM } from '@/plugins/request';
 import { setupTestApp } from '@/testing/harness';
@@ -44,11 +45,11 @@ const rows: Array<[string, () => Promise<unknown>, Wire]> = [
     { method: 'POST', path: '/comment', form: { topicId: '7', replyToId: '', comment: '到货了' }, contentType: FORM, key: 'k-0001-abcd' },
   ],
   [
-    'sendKeptComment',
-    () => CommentService.sendKeptComment({ topicId: 7, replyToId: 3, comment: '到货了' }, 'k-0002-abcd'),
+    'OutboxService.sendComment',
+    () => OutboxService.sendComment({ topicId: 7, replyToId: 3, comment: '到货了' }, 'k-0002-abcd'),
     { method: 'POST', path: '/comment', form: { topicId: '7', replyToId: '3', comment: '到货了' }, contentType: FORM, key: 'k-0002-abcd' },
   ],
-  ['sendKept', () => TopicService.sendKept({ content: '离线', medias: [] }, 'k-0003-abcd'), { method: 'POST', path: '/topic', json: { content: '离线', medias: [] }, key: 'k-0003-abcd' }],
+  ['OutboxService.sendPost', () => OutboxService.sendPost({ content: '离线', medias: [] }, 'k-0003-abcd'), { method: 'POST', path: '/topic', json: { content: '离线', medias: [] }, key: 'k-0003-abcd' }],
   ['getMineComment', () => CommentService.getMineComment(), { method: 'GET', path: '/comment/mine' }],
   ['deleteComment', () => CommentService.deleteComment('9/..'), { method: 'DELETE', path: '/comment/9%2F..' }],
   ['checkNewComment', () => CommentService.checkNewComment(), { method: 'GET', path: '/comment/hasNewComment' }],

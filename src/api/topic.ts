@@ -6,10 +6,7 @@ export const TopicService = {
   /** `key` names the send, so that a resend after a lost answer is not stored twice. */
   add(form: TopicForm, key?: string): Promise<ResponseEnvelope<unknown>> {
     return request({ method: 'POST', url: '/topic', data: { ...form }, idempotencyKey: key });
-  },
-  /** A kept post sent from the outbox: no toast, its outcome is shown with it. */
-  sendKept(form: TopicForm, key: string): Promise<ResponseEnvelope<unknown>> {
-    return request({ method: 'POST', url: '/topic', data: { ...form }, idempotencyKey: key, quiet: true });
+
   },
   deleteItem(id: number | string): Promise<ResponseEnvelope<unknown>> {
     return request({ method: 'DELETE', url: `/topic/${segment(id)}` });

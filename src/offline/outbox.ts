@@ -4,8 +4,7 @@
 // (a send whose answer was lost is sent again). A send the server refuses comes back to the user
 // with its reason and text. Nothing here moves money or rights: those are never queued.
 import { reactive } from 'vue';
-import { CommentService } from '@/api/comment';
-import { TopicService } from '@/api/topic';
+import { OutboxService } from '@/api/outbox';
 import type { CommentForm, TopicForm } from '@/api/types/feed';
 import { FALLBACK_TEXT } from '@/plugins/request';
 import { platform } from '@/platform';
@@ -22,7 +21,6 @@ export const OUTBOX_SENT = 'outboxSent';
 export const QUEUED_TEXT = '待发送';
 export const SENDING_TEXT = '发送中';
 export const CANCEL_TEXT = '取消';
-export const NO_NETWORK_TEXT = '网络不可用，请联网后重试';
 /** Said when something is kept to be sent later. */
 export const KEPT_TEXT = '网络不可用，已保存，联网后自动发送';
 /** Waits between tries while the device says it is online but sends find no network, ms. */
@@ -141,7 +139,7 @@ function reasonOf(failure: unknown): string {
 }
 
 function send(item: OutboxItem): Promise<unknown> {
-  return item.kind === 'comment' ? CommentService.sendKeptComment(item.form, item.key) : TopicService.sendKept(item.form, item.key);
+  return item.kind === 'comment' ? OutboxService.sendComment(item.form, item.key) : OutboxService.sendPost(item.form, item.key);
 }
 
 function retryLater(): void {
@@ -214,11 +212,4 @@ export function startOutbox(): void {
     void flush();
   });
   void flush();
-}
-
-/** Says that an action that cannot wait needs the network; true when it did. */
-export function refusedOffline(): boolean {
-  if (!offline()) return false;
-  platform().ui.toast({ title: NO_NETWORK_TEXT, icon: 'none' });
-  return true;
 }

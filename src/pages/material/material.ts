@@ -12,6 +12,7 @@ import { showToast } from '@/utils';
 import { APP_MAX_WIDTH } from '@/utils/layout';
 import { log } from '@/utils/log';
 import { LocalStore } from '@/utils/storage';
+import { keepAnswers } from '@/offline/kept';
 import { chartLayout, monthAt, monthValues, type ChartLayout, type Measure } from './chart';
 
 export const MATERIAL_ROUTE = '/pages/material/index';
@@ -59,6 +60,8 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     picked: null,
   });
   const pullDown = createPullDown();
+  // the board and the chart as last read, offline; prices as of that time
+  const kept = keepAnswers('material', { money: true, reread: () => void Promise.all([loadPrices(), loadChart()]) });
 
   function measure(): void {
     const unit = width() / 750;
@@ -69,7 +72,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
   /** The price board; a running pull-down ends with its answer or its failure. */
   async function loadPrices(): Promise<void> {
     try {
-      const res = await MarketService.getPrice();
+      const res = await kept.read('price', () => MarketService.getPrice());
       state.priceList = Array.isArray(res.data) ? res.data : [];
     } catch (e) {
       log('pages/material/material', 'price board failed', e);
@@ -81,7 +84,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
   /** A failed fetch draws nothing. */
   async function loadChart(): Promise<void> {
     try {
-      const res = await MarketService.getChartData();
+      const res = await kept.read('chart', () => MarketService.getChartData());
       if (!res.data) return;
       state.chart = res.data;
       state.picked = null;
@@ -159,7 +162,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     },
   };
 
-  return { state, hooks, bind: pullDown.bind, layout, pick, picked, order, openHistory, openSources };
+  return { state, kept: kept.state, hooks, bind: pullDown.bind, layout, pick, picked, order, openHistory, openSources };
 }
 
 export type MaterialScreen = ReturnType<typeof createMaterialScreen>;

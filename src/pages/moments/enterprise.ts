@@ -13,6 +13,7 @@ import { nav, type PageHooks } from '@/shell/navigation';
 import { AppConstants, labelOf } from '@/utils/constants';
 import { goPageTop, saveImg } from '@/utils/index';
 import { log } from '@/utils/log';
+import { keepAnswers, type KeptAnswers } from '@/offline/kept';
 import { createPagedFeed } from '@/utils/pageNumbers';
 import { createMinIdFeed } from '@/utils/paging';
 
@@ -45,11 +46,12 @@ export function shortIntroduction(text: string | null | undefined): string {
 }
 
 /** The enterprise's profile, under the loading indicator "加载中"; null when it failed. */
-export async function loadEnterprise(id: string): Promise<Partial<Enterprise> | null> {
+export async function loadEnterprise(id: string, kept?: KeptAnswers): Promise<Partial<Enterprise> | null> {
   const ui = platform().ui;
   ui.showLoading('加载中');
   try {
-    const res = await EnterpriseService.getInfo(id);
+    const read = () => EnterpriseService.getInfo(id);
+    const res = await (kept ? kept.read(`info.${id}`, read) : read());
     return res.data && typeof res.data === 'object' ? res.data : null;
   } catch {
     // the request client has shown its toast
@@ -60,9 +62,10 @@ export async function loadEnterprise(id: string): Promise<Partial<Enterprise> | 
 }
 
 /** The enterprise's album; null when it failed (the album on screen then stays as it was). */
-export async function loadAlbum(id: string): Promise<EnterpriseImage[] | null> {
+export async function loadAlbum(id: string, kept?: KeptAnswers): Promise<EnterpriseImage[] | null> {
   try {
-    const res = await EnterpriseService.getImg(id);
+    const read = () => EnterpriseService.getImg(id);
+    const res = await (kept ? kept.read(`album.${id}`, read) : read());
     return Array.isArray(res.data) ? res.data : null;
   } catch (e) {
     log('pages/moments/enterprise', 'album failed', e);
@@ -88,13 +91,15 @@ export function createEnterpriseScreen() {
   let scrollToTop: () => void = () => {};
   let stopReLoad: (() => void) | null = null;
 
+  // offline: the profile, album and first pages as last read
+  const kept = keepAnswers('enterprise', { reread: () => reload() });
   const posts = createMinIdFeed<Topic>({
     size: 5,
-    query: ({ minId, size }) => feedQuery({ enterpriseId: state.entId, size, minId }),
+    query: ({ minId, size }) => kept.read(minId === 0 && `posts.${state.entId}`, () => feedQuery({ enterpriseId: state.entId, size, minId })),
   });
   const products = createPagedFeed<Pipe>({
     size: 6,
-    query: ({ page, size }) => pipeQuery({ size, page, enterpriseId: state.entId }),
+    query: ({ page, size }) => kept.read(page === 1 && `products.${state.entId}`, () => pipeQuery({ size, page, enterpriseId: state.entId })),
     onEnd(reset, ok) {
       if (reset && ok) scrollToTop();
     },
@@ -105,12 +110,12 @@ export function createEnterpriseScreen() {
   const list = computed(() => feedOf(state.checked).state.list);
 
   async function loadProfile(): Promise<void> {
-    const form = await loadEnterprise(state.entId);
+    const form = await loadEnterprise(state.entId, kept);
     if (form) state.form = form;
   }
 
   async function loadImages(): Promise<void> {
-    const images = await loadAlbum(state.entId);
+    const images = await loadAlbum(state.entId, kept);
     if (images) state.imgList = images;
   }
 
@@ -153,6 +158,13 @@ export function createEnterpriseScreen() {
     if (state.entId) nav.navigateTo(`/pages/moments/entDetail?id=${state.entId}`);
   }
 
+  function reload(): void {
+    void loadProfile();
+    void loadImages();
+    void posts.loadData(true);
+    void products.loadData(true);
+  }
+
   const hooks: PageHooks = {
     onLoad(query) {
       state.entId = enterpriseIdOf(query.entId);
@@ -178,6 +190,7 @@ export function createEnterpriseScreen() {
 
   return {
     state,
+    kept: kept.state,
     posts: posts.state,
     products: products.state,
     list,
