@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, holds, loadingGone, loginTokens, NETWORKS, openApp, recordToasts, screenshot } from './harness';
-import { sandboxForFile, screenOf, toast } from './screens';
+import { sandboxForFile, screenOf } from './screens';
 
 const sandbox = sandboxForFile();
 
@@ -148,8 +148,10 @@ describe.each(NETWORKS)('offline on a $network', ({ slow }) => {
   });
 
   it('shows no copy of one login to the next', async () => {
-    const { page, view, phone } = await sandbox.open('/pages/user/order/index', DEMO.manager, { slow });
+    const { page, view, phone } = await sandbox.open('/pages/user/order/index', DEMO.manager, { slow, serviceWorker: true });
     await view.locator('.trade-card').first().waitFor();
+    // the screens' files come from the worker offline
+    await workerReady(page);
     // log out from the user centre
     await page.goBack();
     await tab(page, '我的').click();
@@ -175,7 +177,8 @@ describe.each(NETWORKS)('offline on a $network', ({ slow }) => {
     await page.evaluate(() => (window.location.hash = '#/pages/user/order/index'));
     const orders = screenOf(page, '/pages/user/order/index');
     await orders.waitFor();
-    await toast(page, NO_NETWORK).waitFor();
+    await orders.getByText('加载失败，点击重试').waitFor();
+    await screenshot(page, `offline-other-login${slow ? '-slow' : ''}`);
     await holds(() => orders.locator('.trade-card').count(), 0, 2000);
     expect(await keptLine(page, '/pages/user/order/index').count()).toBe(0);
   });

@@ -15,6 +15,7 @@ export function showOfflineBanner(doc: Document = document): () => void {
   return watch(
     () => connection.online,
     (online) => {
+      doc.documentElement.classList.toggle('app-offline', !online);
       if (online) bar.remove();
       else if (!bar.isConnected) doc.body.appendChild(bar);
     },

@@ -24,17 +24,24 @@ export function watchConnection(): void {
   connection.online = true;
   returns.clear();
   // the browser knows at once; the device layer's answer follows
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) set(false);
+  if (browserOffline()) set(false);
   device.network.onChange((connected) => set(connected));
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => set(true));
+    window.addEventListener('offline', () => set(false));
+  }
   device.network.type().then(
     (type) => set(type !== 'none'),
     () => undefined,
   );
 }
 
+const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 /** No network now (as far as the device knows). */
 export function offline(): boolean {
   watchConnection();
+  if (browserOffline()) set(false);
   return !connection.online;
 }
 

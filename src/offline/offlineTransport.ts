@@ -6,17 +6,13 @@ import { offline } from './connection';
 
 export const NO_NETWORK_TEXT = '网络不可用，请联网后重试';
 
-function noNetwork(): boolean {
-  return offline() || (typeof navigator !== 'undefined' && navigator.onLine === false);
-}
-
 export function sayingOffline(inner: Transport): Transport {
   return async (req) => {
     try {
       return await inner(req);
     } catch (failure) {
       // an abort or a time-out keeps its own words; only a send that found no network at all
-      if (isTransportFailure(failure) && !/abort|timeout/.test(failure.errMsg) && noNetwork()) throw { errMsg: failure.errMsg, message: NO_NETWORK_TEXT };
+      if (isTransportFailure(failure) && !/abort|timeout/.test(failure.errMsg) && offline()) throw { errMsg: failure.errMsg, message: NO_NETWORK_TEXT };
       throw failure;
     }
   };

@@ -14,6 +14,8 @@ export function offlineApp() {
   return VitePWA({
     // the app registers the worker itself, late and lazily (./serviceWorker)
     injectRegister: false,
+    // whatever NODE_ENV the build runs under (the browser tests build under "test")
+    mode: 'production',
     // a new worker waits: it takes over at the next start, never under a screen in use
     registerType: 'prompt',
     filename: 'sw.js',

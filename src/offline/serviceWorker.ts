@@ -17,8 +17,8 @@ export function nothingInUse(doc: Document = document): boolean {
 }
 
 export async function registerWorker(): Promise<void> {
-  // the shells carry their files; the dev server has no worker to serve
-  if (Capacitor.isNativePlatform() || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  // the shells carry their files (the dev server has no worker: its registration fails, below)
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const { Workbox } = await import('workbox-window');
   const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
   let said = false;
