@@ -116,6 +116,20 @@ export function queuePost(form: TopicForm, key: string): void {
   add({ kind: 'post', key, login: currentLogin(), at: Date.now(), status: 'waiting', form: { content: form.content, medias: (form.medias ?? []).map((m) => ({ ...m })) } });
 }
 
+/**
+ * A send that may be kept: 'sent', 'offline' (no network now, or the send found none: the caller
+ * keeps it under the same key) or 'failed' (refused; the request client said why).
+ */
+export async function sendOrKeep(send: () => Promise<unknown>): Promise<'sent' | 'offline' | 'failed'> {
+  if (offline()) return 'offline';
+  try {
+    await send();
+    return 'sent';
+  } catch (failure) {
+    return noAnswer(failure) ? 'offline' : 'failed';
+  }
+}
+
 /** Drops what another login wrote: it is never sent under this one. */
 export function pruneOutbox(): void {
   const login = currentLogin();

@@ -19,9 +19,8 @@ import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
 import { withMediaType } from '@/utils/paging';
 import { LocalStore } from '@/utils/storage';
-import { offline } from '@/offline/connection';
-import { keepAnswers, noAnswer } from '@/offline/kept';
-import { KEPT_TEXT, OUTBOX_SENT, queueComment, sendKey } from '@/offline/outbox';
+import { keepAnswers } from '@/offline/kept';
+import { OUTBOX_SENT, queueComment, sendKey, sendOrKeep } from '@/offline/outbox';
 
 export type FetchMode = 'refresh' | 'emitUpdate' | undefined;
 
@@ -175,15 +174,12 @@ export function createPostThread(options: PostThreadOptions = {}) {
     const form: CommentForm = { topicId: state.replyData.topicId, replyToId: state.replyData.replyToId, comment: state.replyData.comment };
     // named once: a resend from the outbox after a lost answer is not stored twice
     const key = sendKey();
-    try {
-      if (offline()) throw { errMsg: 'request:fail offline' };
-      await CommentService.addComment(form, key);
-    } catch (failure) {
+    const outcome = await sendOrKeep(() => CommentService.addComment(form, key));
+    if (outcome !== 'sent') {
       // no network: kept, shown under the comments as waiting, sent when the network returns
-      if (noAnswer(failure)) {
+      if (outcome === 'offline') {
         queueComment(form, key, state.inputTips === DEFAULT_TIPS ? undefined : state.inputTips);
         state.replyData.comment = '';
-        ui.toast({ title: KEPT_TEXT, icon: 'none' });
       }
       // else the text stays for another try
       resetInput();

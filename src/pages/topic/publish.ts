@@ -6,6 +6,7 @@ import { hasFailed, pickPictures, retryUpload, settleBatch, uploadFailedText, up
 import { platform } from '@/platform';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { LocalStore } from '@/utils/storage';
+import { KEPT_TEXT, queuePost, sendKey, sendOrKeep } from '@/offline/outbox';
 
 export const TOPIC_DIR = 'app-topic/';
 /** Largest video accepted, so that the refusal "视频大于40M" tells the truth. */
@@ -201,12 +202,18 @@ export function createPublishScreen() {
       ? [{ type: 2, url: state.src }]
       : state.imageList.filter((entry) => entry.status === 'success').map((entry) => ({ type: 1, url: entry.imgUrl }));
     state.sendLoading = true;
-    try {
-      await TopicService.add({ content: state.sendData.content, medias: state.sendData.medias.map((m) => ({ ...m })) });
-    } catch {
+    const form = { content: state.sendData.content, medias: state.sendData.medias.map((m) => ({ ...m })) };
+    // named once: kept without a network and sent later under the same key, stored once
+    const key = sendKey();
+    const outcome = await sendOrKeep(() => TopicService.add(form, key));
+    if (outcome === 'failed') {
       state.sendLoading = false;
       ui.hideLoading();
       return;
+    }
+    if (outcome === 'offline') {
+      queuePost(form, key);
+      ui.toast({ title: KEPT_TEXT, icon: 'none' });
     }
     ui.hideLoading();
     ui.hideKeyboard();
