@@ -25,13 +25,22 @@ export function watchConnection(): void {
   returns.clear();
   // the browser knows at once; the device layer's answer follows
   if (browserOffline()) set(false);
-  device.network.onChange((connected) => set(connected));
+  let changes = 0;
+  const changed = (online: boolean) => {
+    changes += 1;
+    set(online);
+  };
+  device.network.onChange((connected) => changed(connected));
   if (typeof window !== 'undefined') {
-    window.addEventListener('online', () => set(true));
-    window.addEventListener('offline', () => set(false));
+    window.addEventListener('online', () => changed(true));
+    window.addEventListener('offline', () => changed(false));
   }
+  // the first reading, unless a change came meanwhile (it is newer)
+  const before = changes;
   device.network.type().then(
-    (type) => set(type !== 'none'),
+    (type) => {
+      if (changes === before && watched === device) set(type !== 'none');
+    },
     () => undefined,
   );
 }
