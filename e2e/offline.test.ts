@@ -30,6 +30,25 @@ async function workerReady(page: Page): Promise<void> {
 
 const commentsOn = (topicId: number, text: string) => api<Array<{ content: string }>>(`/comment?topicId=${topicId}`).then((list) => list.filter((c) => c.content === text).length);
 
+describe('the installable app', () => {
+  it('has a manifest and a worker the browser finds: nothing holds its installation back', async () => {
+    const phone = await sandbox.newPhone({ serviceWorker: true });
+    const { page } = phone;
+    await openApp(page, '', sandbox.url);
+    await workerReady(page);
+    const cdp = await phone.context.newCDPSession(page);
+    const { url, errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    expect(url).toBe(`${sandbox.url}/manifest.webmanifest`);
+    expect(JSON.parse(data ?? '{}')).toMatchObject({ name: 'Tubexa', display: 'standalone', theme_color: '#189ad8', start_url: '/' });
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // a test browser's context is a private window, which installs nothing whatever the app does
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    // every icon the manifest names is there
+    for (const icon of JSON.parse(data ?? '{}').icons as Array<{ src: string }>) expect((await fetch(`${sandbox.url}${icon.src}`)).status).toBe(200);
+  });
+});
+
 describe.each(NETWORKS)('offline on a $network', ({ slow }) => {
   it('starts again with no network: home and the materials tab from their copies, with the time they were read, fresh again once it returns', async () => {
     const phone = await sandbox.newPhone({ loginAs: DEMO.member, slow, serviceWorker: true });
