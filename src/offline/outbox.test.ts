@@ -144,6 +144,20 @@ describe('the outbox', () => {
     expect(queued()).toEqual([]);
   });
 
+  it('sends a hundred comments written offline once each, in the order written', async () => {
+    await app();
+    startOutbox();
+    device.network.emit(false, 'none');
+    const texts = Array.from({ length: 100 }, (_, i) => `第${i + 1}条`);
+    for (const text of texts) queueComment(form(text), sendKey());
+    server.on('POST', '/comment', ok({ id: 1 }));
+    device.network.emit(true, 'wifi');
+    await settle(400);
+    expect(sentComments().map(([text]) => text)).toEqual(texts);
+    expect(new Set(sentComments().map(([, key]) => key)).size).toBe(100);
+    expect(outbox.items).toEqual([]);
+  });
+
   it('names every send apart, in the form the server takes', () => {
     const keys = new Set(Array.from({ length: 200 }, () => sendKey()));
     expect(keys.size).toBe(200);
