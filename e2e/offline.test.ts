@@ -3,8 +3,11 @@
 // network returns (also when the first send's answer is lost), an order that waits for nobody, and
 // copies that no other login sees. Against a sandbox of its own, since it adds comments.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, holds, loadingGone, loginTokens, NETWORKS, openApp, recordToasts, screenshot } from './harness';
+import { ROOT } from './sandbox';
 import { sandboxForFile, screenOf } from './screens';
 
 const sandbox = sandboxForFile();
@@ -46,6 +49,42 @@ describe('the installable app', () => {
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     // every icon the manifest names is there
     for (const icon of JSON.parse(data ?? '{}').icons as Array<{ src: string }>) expect((await fetch(`${sandbox.url}${icon.src}`)).status).toBe(200);
+  });
+});
+
+describe('a new version', () => {
+  const worker = join(ROOT, 'dist', 'sw.js');
+  let original: string | undefined;
+  afterEach(() => {
+    if (original !== undefined) writeFileSync(worker, original);
+    original = undefined;
+  });
+
+  it('found during a session only says so; at the next start, with nothing in use, it takes over', async () => {
+    const phone = await sandbox.newPhone({ serviceWorker: true });
+    const { page } = phone;
+    await openApp(page, '', sandbox.url);
+    await workerReady(page);
+    await page.reload();
+    await screenOf(page, HOME).waitFor();
+    const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+    expect(firstWorker).toBe(`${sandbox.url}/sw.js`);
+    const shown = await recordToasts(page);
+
+    // the server has a new build (its worker differs by a byte)
+    original = readFileSync(worker, 'utf8');
+    writeFileSync(worker, `${original}\n// next build\n`);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(shown.shown, { timeout: 30_000 }).toContain('发现新版本，重启后生效');
+    // the running session keeps its version: the new one waits
+    const waiting = () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+    await holds(waiting, true, 1000);
+
+    // the next start: the new version takes over before anything is in use, and the page loads once more on it
+    await page.reload();
+    await expect.poll(waiting, { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)).toBe('activated');
+    await screenOf(page, HOME).locator('article.moments-item').first().waitFor();
   });
 });
 
