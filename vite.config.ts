@@ -10,6 +10,7 @@ import { FIRST_REQUESTS, HOME_PATH } from './src/pages/moments/firstRequests';
 import { PAINT_KEY } from './src/pages/moments/firstPaint';
 import { paintKept, startRequests } from './src/shell/startStep';
 import { popupHook } from './src/shell/popupHook';
+import { offlineApp } from './src/offline/pwaConfig';
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080';
 
@@ -174,6 +175,8 @@ export default defineConfig({
     startSteps(),
     prefetchList(),
     precompress(),
+    // installable, and a returning start works with no network (src/offline/)
+    offlineApp(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -82,6 +82,11 @@ export interface PhoneOptions {
    * overtake each other. `E2E_NETWORK=slow` makes every phone slow.
    */
   slow?: boolean | Latency;
+  /**
+   * Let the app install its service worker (the offline tests). Other phones run without one, so
+   * that every file and answer comes from the network as the test arranges it.
+   */
+  serviceWorker?: boolean;
 }
 
 export interface Phone {
@@ -115,6 +120,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
   const stored: Record<string, unknown> = { ...(options.firstRun ? {} : { isFirst: false }), ...options.storage };

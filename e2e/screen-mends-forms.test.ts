@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { currentRoute, DEMO, holds, loadingGone, loginTokens, NETWORKS, recordToasts, screenshot, settled } from './harness';
 import { sandboxForFile, screenOf, toast } from './screens';
 
-const FALLBACK = '服务升级中，请稍后重试！';
+const NO_NETWORK = '网络不可用，请联网后重试';
 const LEAVE = '填写的内容尚未保存，确定要离开吗？';
 
 const leaveDialog = (page: Page): Locator => page.getByRole('dialog').filter({ hasText: LEAVE });
@@ -41,7 +41,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
       await view.getByPlaceholder(placeholder).fill(value);
       await phone.setOffline(true);
       await save.click();
-      await expect.poll(shown.shown).toContain(FALLBACK);
+      await expect.poll(shown.shown).toContain(NO_NETWORK);
       // nothing a developer would read: no failure value, no error text
       await holds(async () => (await shown.shown()).filter((t) => /errMsg|request:|fetch|fail|[{}]/i.test(t)), [], 2000);
       await loadingGone(page);

@@ -2,7 +2,7 @@
 // opens, switches screens, holds its memory and scrolls on a slow phone (4× CPU slowdown, 150 ms
 // round trip, 1.6 Mbps down). A benchmark, not a test: it prints figures and fails nothing.
 //   BENCH_RUNS=N      runs per figure (5); the starts interleave the app and its copies
-//   BENCH_ONLY=a,b    only these figures: size, returning, first, switch, taps, rounds, scroll
+//   BENCH_ONLY=a,b    only these figures: size, returning, first, offline, switch, taps, rounds, scroll
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, startSandbox } from '../e2e/sandbox.ts';
@@ -11,6 +11,7 @@ import { writeCopies } from './bench-copies.mjs';
 import { longScroll } from './bench-scroll.mjs';
 import { firstCardShown, kB, median, ms, newPhone, progress, SLOW, throttle } from './bench-phone.mjs';
 import { rounds, taps } from './bench-screens.mjs';
+import { offlineStarts } from './bench-offline.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
@@ -151,6 +152,12 @@ try {
       row('', 'first visit: empty HTTP cache, nothing stored but the privacy text read');
     }
     copies.close();
+  }
+  if (wanted('offline')) {
+    progress('returning start with no network');
+    const o = await offlineStarts(browser, app, RUNS);
+    row('returning offline, first styled card', `${ms(o.offline)} with no network vs ${ms(o.online)} online (${(o.offline / o.online).toFixed(2)}×)`);
+    row('', 'offline: the files from the service worker, the first screen from its kept copy');
   }
   if (wanted('switch')) {
     progress('route switch');

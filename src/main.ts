@@ -57,6 +57,8 @@ async function start() {
   app.mount('#app');
   tookOver();
   void onShow();
+  // the banner, the outbox and the service worker: after the first screen, in a chunk of their own
+  void import('./offline/boot');
 }
 
 void start();

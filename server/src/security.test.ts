@@ -16,6 +16,7 @@ let token: string;
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'tubexa-security-'));
   writeFileSync(join(staticDir, 'index.html'), INDEX);
+  writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   app = await makeTestServer({ staticDir, settings: { couponOnSale: true } });
   token = (await loginAs(app, '13800000001')).token;
 });
@@ -84,6 +85,16 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
+  it('lets the app register its worker, which fetches from this origin only and runs no other script', async () => {
+    expect(directives(await get('/', { accept: 'text/html' })).get('worker-src')).toEqual(["'self'"]);
+    const worker = directives(await get('/sw.js'));
+    expect(worker.get('connect-src')).toEqual(["'self'"]);
+    expect(worker.get('default-src')).toEqual(["'none'"]);
+    expect(worker.get('script-src')).toBeUndefined();
+    // a file of the same name elsewhere is no worker
+    expect(directives(await get('/api/sw.js')).get('connect-src')).toBeUndefined();
+  });
+
   it('leaves the policy of a cached page as it was sent (a 304 would replace it)', async () => {
     const first = await get('/', { accept: 'text/html' });
     const again = await get('/', { accept: 'text/html', 'if-none-match': String(first.headers.etag) });
@@ -133,7 +144,7 @@ describe('CORS', () => {
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe(origin);
-    expect(pre.headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
+    expect(pre.headers['access-control-allow-headers']).toBe('Authorization, Content-Type, Idempotency-Key');
     expect(pre.headers['access-control-allow-credentials']).toBeUndefined();
 
     const res = await app.inject({ method: 'GET', url: '/api/user/me', headers: { host: 'sandbox.test:8080', origin, authorization: `Bearer ${token}` } });

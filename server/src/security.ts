@@ -79,15 +79,23 @@ export function appDirectives(indexHtml: string): Directives {
     'font-src': ["'self'", 'data:'],
     // the hidden payment frame and the contract viewing page
     'frame-src': ["'self'"],
-    'worker-src': ["'none'"],
+    // the app's service worker (sw.js), from this origin only
+    'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
   };
 }
 
+/**
+ * The app's service worker runs under the policy of its own script: it fetches the app's files
+ * from this origin and loads nothing else.
+ */
+export const WORKER_POLICY = policy({ 'default-src': ["'none'"], 'connect-src': ["'self'"], 'frame-ancestors': ["'none'"] });
+
 const CORS_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
-const CORS_HEADERS = 'Authorization, Content-Type';
+// a queued post or comment names itself, so that its resend is answered, not stored again
+const CORS_HEADERS = 'Authorization, Content-Type, Idempotency-Key';
 
 /** Whether a request of this Origin may read the answer: this origin and the configured app origins. */
 export function corsAllowed(ctx: SandboxContext, req: FastifyRequest, origin: string): boolean {
@@ -129,12 +137,13 @@ export function installSecurity(app: FastifyInstance, ctx: SandboxContext, stati
     return appPolicy;
   };
   const nothing = NOTHING_HEADERS['Content-Security-Policy'];
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // a 304's headers replace the cached answer's: it keeps the policy it was sent with
     if (!reply.hasHeader('Content-Security-Policy') && reply.statusCode !== 304) {
       const html = String(reply.getHeader('Content-Type') ?? '').startsWith('text/html');
-      reply.header('Content-Security-Policy', html ? appPage() : nothing).header('X-Frame-Options', 'DENY');
+      const worker = staticDir !== undefined && req.url.split('?')[0] === '/sw.js';
+      reply.header('Content-Security-Policy', html ? appPage() : worker ? WORKER_POLICY : nothing).header('X-Frame-Options', 'DENY');
     }
     return payload;
   });

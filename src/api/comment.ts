@@ -7,8 +7,10 @@ export const CommentService = {
   getTopicComment(q: { topicId: number | string }): Promise<ResponseEnvelope<TopicComment[]>> {
     return request<TopicComment[]>({ method: 'GET', url: '/comment', params: { topicId: q.topicId } });
   },
-  addComment(form: CommentForm): Promise<ResponseEnvelope<unknown>> {
-    return request({ method: 'POST', url: '/comment', data: { ...form }, header: { contentType: FORM } });
+  /** `key` names the send, so that a resend after a lost answer is not stored twice. */
+  addComment(form: CommentForm, key?: string): Promise<ResponseEnvelope<unknown>> {
+    return request({ method: 'POST', url: '/comment', data: { ...form }, header: { contentType: FORM }, idempotencyKey: key });
+
   },
   getMineComment(): Promise<ResponseEnvelope<MyCommentsDigest>> {
     return request<MyCommentsDigest>({ method: 'GET', url: '/comment/mine' });

@@ -1,3 +1,4 @@
+import { OutboxService } from './outbox';
 import { describe, expect, it } from 'vitest';
 import { FORM } from '@/plugins/request';
 import { setupTestApp } from '@/testing/harness';
@@ -15,6 +16,8 @@ interface Wire {
   /** plain list requests carry no Content-Type */
   contentType?: string | null;
   authorization?: string | null;
+  /** the name of a send that may be repeated */
+  key?: string;
 }
 
 const rows: Array<[string, () => Promise<unknown>, Wire]> = [
@@ -36,6 +39,17 @@ const rows: Array<[string, () => Promise<unknown>, Wire]> = [
     () => CommentService.addComment({ topicId: 7, replyToId: 3, comment: '4350 & 含税' }),
     { method: 'POST', path: '/comment', form: { topicId: '7', replyToId: '3', comment: '4350 & 含税' }, contentType: FORM },
   ],
+  [
+    'addComment named by its key',
+    () => CommentService.addComment({ topicId: 7, replyToId: '', comment: '到货了' }, 'k-0001-abcd'),
+    { method: 'POST', path: '/comment', form: { topicId: '7', replyToId: '', comment: '到货了' }, contentType: FORM, key: 'k-0001-abcd' },
+  ],
+  [
+    'OutboxService.sendComment',
+    () => OutboxService.sendComment({ topicId: 7, replyToId: 3, comment: '到货了' }, 'k-0002-abcd'),
+    { method: 'POST', path: '/comment', form: { topicId: '7', replyToId: '3', comment: '到货了' }, contentType: FORM, key: 'k-0002-abcd' },
+  ],
+  ['OutboxService.sendPost', () => OutboxService.sendPost({ content: '离线', medias: [] }, 'k-0003-abcd'), { method: 'POST', path: '/topic', json: { content: '离线', medias: [] }, key: 'k-0003-abcd' }],
   ['getMineComment', () => CommentService.getMineComment(), { method: 'GET', path: '/comment/mine' }],
   ['deleteComment', () => CommentService.deleteComment('9/..'), { method: 'DELETE', path: '/comment/9%2F..' }],
   ['checkNewComment', () => CommentService.checkNewComment(), { method: 'GET', path: '/comment/hasNewComment' }],
@@ -68,6 +82,7 @@ describe('feed services on the wire', () => {
       form: req.form,
       contentType: req.headers['Content-Type'] ?? null,
       authorization: req.headers.Authorization ?? null,
+      key: req.headers['Idempotency-Key'],
     }).toEqual({
       method: wire.method,
       path: wire.path,
@@ -76,6 +91,7 @@ describe('feed services on the wire', () => {
       form: wire.form,
       contentType: wire.contentType === undefined ? 'application/json' : wire.contentType,
       authorization: wire.authorization === undefined ? 'Bearer T' : wire.authorization,
+      key: wire.key,
     });
   });
 });

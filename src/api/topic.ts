@@ -3,8 +3,10 @@ import type { FeedQuery, MyPostsQuery, Topic, TopicForm } from './types/feed';
 import { segment } from './params';
 
 export const TopicService = {
-  add(form: TopicForm): Promise<ResponseEnvelope<unknown>> {
-    return request({ method: 'POST', url: '/topic', data: { ...form } });
+  /** `key` names the send, so that a resend after a lost answer is not stored twice. */
+  add(form: TopicForm, key?: string): Promise<ResponseEnvelope<unknown>> {
+    return request({ method: 'POST', url: '/topic', data: { ...form }, idempotencyKey: key });
+
   },
   deleteItem(id: number | string): Promise<ResponseEnvelope<unknown>> {
     return request({ method: 'DELETE', url: `/topic/${segment(id)}` });

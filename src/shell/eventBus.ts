@@ -16,6 +16,13 @@ export interface Message {
 export type NoPayload = Record<string, never>;
 
 /** Every event between screens, with what it carries. */
+/** Payload of "outboxSent": the kept item's key, its kind, and the post a comment belongs to. */
+export interface OutboxSent {
+  key: string;
+  kind: 'comment' | 'post';
+  topicId: string;
+}
+
 export interface AppEvents {
   /** A post's comments changed: the feeds holding it take its count and first comments. */
   reLoad: CommentChange;
@@ -29,6 +36,8 @@ export interface AppEvents {
   hasComment: NoPayload;
   /** A product was added or changed: the product list reads again. */
   pipeListRefresh: NoPayload;
+  /** A post or comment kept while offline was stored by the server: its screens take it in. */
+  outboxSent: OutboxSent;
 }
 
 export type EventName = keyof AppEvents;

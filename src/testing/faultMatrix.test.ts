@@ -12,7 +12,7 @@ import { serviceOperations } from './services';
 import { collectUncaught, describe as line } from './uncaught';
 
 /** Operations that tell the user nothing themselves: their callers do, or the outcome is only logged. */
-const QUIET = new Set(['FeedbackService.send', 'PushService.postBindCid']);
+const QUIET = new Set(['FeedbackService.send', 'PushService.postBindCid', 'OutboxService.sendComment', 'OutboxService.sendPost']);
 const quiet = (op: { name: string; loose: boolean }) => op.loose || QUIET.has(op.name);
 
 const settings = config as { apiBase: string; timeout: number };

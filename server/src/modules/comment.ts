@@ -7,6 +7,7 @@ import { FEED } from '../../../contract/feed.js';
 import { api, LOGIN } from '../params.js';
 import type { SandboxContext, SandboxModule } from '../types.js';
 import { statement } from '../db.js';
+import { answerOnce } from './idempotency.js';
 import { COMMENT_ORDER, COMMENT_SELECT, commentRecord, topicRecords, topicRow, type CommentRow, type TopicRow } from './topic.js';
 
 const schema = `
@@ -57,10 +58,12 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     if (!topicRow(db, topicId)) throw notFound('动态不存在');
     const replyTo = replyToId ? replyToId : null;
     if (replyTo !== null && !statement(db, `SELECT id FROM users WHERE id = ?`).get(replyTo)) throw badRequest('回复的用户不存在');
-    const id = Number(
-      statement(db, `INSERT INTO comments (topic_id, user_id, content, reply_to_id, created_at) VALUES (?, ?, ?, ?, ?)`).run(topicId, user.id, comment, replyTo, ctx.now()).lastInsertRowid,
-    );
-    return ok({ id });
+    return answerOnce(ctx, req, user.id, 'comment', () => {
+      const id = Number(
+        statement(db, `INSERT INTO comments (topic_id, user_id, content, reply_to_id, created_at) VALUES (?, ?, ?, ?, ?)`).run(topicId, user.id, comment, replyTo, ctx.now()).lastInsertRowid,
+      );
+      return ok({ id });
+    });
   });
 
   app.delete('/comment/:id', { schema: FEED.removeComment, config: LOGIN }, async (req) => {

@@ -31,6 +31,7 @@ import { storageModule } from './storage.js'; // stored files, upload policy
 import { pipeModule } from './pipe.js'; // pipe products → enterprises
 import { topicModule } from './topic.js'; // posts → users, enterprises
 import { commentModule } from './comment.js'; // comments → posts, users
+import { idempotencyModule } from './idempotency.js'; // first answers of repeated posts and comments → users
 import { marketModule } from './market.js'; // prices, news, orders → enterprises, users
 import { couponModule } from './coupon.js'; // coupons → users
 import { payModule } from './pay.js'; // coupon payments → coupons, users
@@ -60,6 +61,7 @@ export const MODULES: readonly SandboxModule[] = [
   seeded(pipeModule, seedPipe),
   seeded(topicModule, seedTopic),
   commentModule,
+  idempotencyModule,
   seeded(marketModule, seedMarket),
   seeded(couponModule, seedCoupon),
   payModule,

@@ -7,6 +7,7 @@ import { badRequest, forbidden, notFound, ok, pageInfo } from '../envelope.js';
 import { mediaKind, objectKeyOf, objectUrl, storedFile } from '../objects.js';
 import { FEED, MAX_CONTENT, MAX_PICTURES, type TopicComment as CommentRecord, type Topic as TopicRecord, type TopicForm } from '../../../contract/feed.js';
 import { statement } from '../db.js';
+import { answerOnce } from './idempotency.js';
 import { api, LOGIN, pageOf } from '../params.js';
 import type { AuthUser, Db, SandboxContext, SandboxModule } from '../types.js';
 
@@ -331,8 +332,7 @@ function routes(scope: FastifyInstance, ctx: SandboxContext): void {
     const content = req.body.content ?? '';
     const medias = readMedias(ctx, req.body.medias);
     if (content === '' && medias.length === 0) throw badRequest('请输入内容或添加图片、视频');
-    const id = insertTopic(db, user.id, content, medias, ctx.now());
-    return ok({ id });
+    return answerOnce(ctx, req, user.id, 'topic', () => ok({ id: insertTopic(db, user.id, content, medias, ctx.now()) }));
   });
 
   app.delete('/topic/:id', { schema: FEED.remove, config: LOGIN }, async (req) => {

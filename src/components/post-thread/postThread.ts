@@ -19,6 +19,9 @@ import { log } from '@/utils/log';
 import { latestOnly } from '@/utils/latestOnly';
 import { withMediaType } from '@/services/paging';
 import { Login } from '@/store/login';
+import { EventBus } from '@/shell/eventBus';
+import { keepAnswers } from '@/offline/kept';
+import { OUTBOX_SENT, queueComment, sendKey, sendOrKeep } from '@/offline/outbox';
 
 export type FetchMode = 'refresh' | 'emitUpdate' | undefined;
 
@@ -58,6 +61,8 @@ export function createPostThread(options: PostThreadOptions = {}) {
   // the post is read on show, on a pull-down and after each change: the last read asked is what shows
   const reads = latestOnly();
   const sheet = createShareSheet({ hideTabBar: false });
+  // the post as last read, drawn offline
+  const kept = keepAnswers('comment', { reread: () => void getTopicDetail() });
   let dialog: ConfirmDialog | null = null;
 
   const hooks: PageHooks = {
@@ -70,6 +75,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
       const handed = state.missing ? null : takeOver(state.topicId);
       if (handed) state.item = withMediaType({ ...handed, comments: handed.comments ?? [] } as Topic);
       void getTopicDetail();
+      EventBus.on(OUTBOX_SENT, keptSent);
     },
     onBackPress() {
       platform().ui.hideKeyboard();
@@ -78,8 +84,14 @@ export function createPostThread(options: PostThreadOptions = {}) {
     },
     onUnload() {
       header.dispose();
+      EventBus.off(OUTBOX_SENT, keptSent);
     },
   };
+
+  /** A kept comment of this post was stored: the post as it now stands. */
+  function keptSent(sent: { topicId?: string }): void {
+    if (sent.topicId === String(state.topicId)) void getTopicDetail('emitUpdate');
+  }
 
   function bindDialog(d: ConfirmDialog | null | undefined): void {
     dialog = d ?? null;
@@ -97,7 +109,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
     const mine = reads.take();
     let post: ThreadPost | null = null;
     try {
-      const res = await fetch(state.topicId);
+      const res = await kept.read(state.topicId, () => fetch(state.topicId));
       if (res.data && typeof res.data === 'object') post = withMediaType(res.data);
       else log('components/post-thread', 'the post answer holds no post');
     } catch {
@@ -161,10 +173,16 @@ export function createPostThread(options: PostThreadOptions = {}) {
     }
     state.sending = true;
     const form: CommentForm = { topicId: state.replyData.topicId, replyToId: state.replyData.replyToId, comment: state.replyData.comment };
-    try {
-      await CommentService.addComment(form);
-    } catch {
-      // the text stays for another try
+    // named once: a resend from the outbox after a lost answer is not stored twice
+    const key = sendKey();
+    const outcome = await sendOrKeep(() => CommentService.addComment(form, key));
+    if (outcome !== 'sent') {
+      // no network: kept, shown under the comments as waiting, sent when the network returns
+      if (outcome === 'offline') {
+        queueComment(form, key, state.inputTips === DEFAULT_TIPS ? undefined : state.inputTips);
+        state.replyData.comment = '';
+      }
+      // else the text stays for another try
       resetInput();
       state.sending = false;
       return;
@@ -231,6 +249,7 @@ export function createPostThread(options: PostThreadOptions = {}) {
     state,
     header,
     sheet,
+    kept: kept.state,
     hooks,
     commentScreen,
     bindDialog,

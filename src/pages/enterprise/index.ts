@@ -6,6 +6,7 @@ import type { Enterprise } from '@/api/types/enterprise';
 import { createSearchedList } from '@/components/search-field/searchedList';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { routeTo } from '@/shell/routes';
+import { keepAnswers } from '@/offline/kept';
 import { AppConstants, labelOf } from '@/utils/constants';
 
 export const PAGE_SIZE = 10;
@@ -18,9 +19,11 @@ export function createShowcaseScreen() {
     hasShowAll: false,
   });
 
+  // offline: the first page as last read (of the list unsearched)
+  const kept = keepAnswers('showcase', { reread: () => void list.loadData(true) });
   const list = createSearchedList<Enterprise>({
     size: PAGE_SIZE,
-    query: ({ page, size }) => enterpriseSearch({ size, page, searchKey: state.searchKey.trim() }),
+    query: ({ page, size }) => kept.read(page === 1 && state.searchKey.trim() === '' && 'first', () => enterpriseSearch({ size, page, searchKey: state.searchKey.trim() })),
     clearKey: () => (state.searchKey = ''),
     beforeLoad: () => (state.hasShowAll = false),
     onEnd(reset) {
@@ -42,7 +45,7 @@ export function createShowcaseScreen() {
     },
   };
 
-  return { state, list, feed: list.feed, hooks, open };
+  return { state, list, feed: list.feed, kept: kept.state, hooks, open };
 }
 
 /** What an entry of the showcase shows, line by line. */

@@ -15,6 +15,7 @@ import { log } from '@/utils/log';
 import { Login } from '@/store/login';
 import { LocalStore } from '@/store/storage';
 import { ALERT_EDIT_ROUTE, createBoardAlerts } from './alerts/board';
+import { keepAnswers } from '@/offline/kept';
 import { chartLayout, monthAt, monthValues, type ChartLayout, type Measure } from './chart';
 
 export const MATERIAL_ROUTE = routeTo.material().path;
@@ -63,6 +64,8 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
   });
   const pullDown = createPullDown();
   const alerts = createBoardAlerts();
+  // the board and the chart as last read, offline; prices as of that time
+  const kept = keepAnswers('material', { money: true, reread: () => void Promise.all([loadPrices(), loadChart()]) });
 
   function measure(): void {
     const unit = width() / 750;
@@ -73,7 +76,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
   /** The price board; a running pull-down ends with its answer or its failure. */
   async function loadPrices(): Promise<void> {
     try {
-      const res = await MarketService.getPrice();
+      const res = await kept.read('price', () => MarketService.getPrice());
       state.priceList = Array.isArray(res.data) ? res.data : [];
       void alerts.afterLoad(state.priceList);
     } catch (e) {
@@ -86,7 +89,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
   /** A failed fetch draws nothing. */
   async function loadChart(): Promise<void> {
     try {
-      const res = await MarketService.getChartData();
+      const res = await kept.read('chart', () => MarketService.getChartData());
       if (!res.data) return;
       state.chart = res.data;
       state.picked = null;
@@ -165,7 +168,7 @@ export function createMaterialScreen(opts: { width?: () => number } = {}) {
     },
   };
 
-  return { state, hooks, bind: pullDown.bind, layout, pick, picked, order, openHistory, openSources, alerts };
+  return { state, kept: kept.state, hooks, bind: pullDown.bind, layout, pick, picked, order, openHistory, openSources, alerts };
 }
 
 export type MaterialScreen = ReturnType<typeof createMaterialScreen>;

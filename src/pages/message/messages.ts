@@ -5,6 +5,7 @@ import { nextTick, reactive } from 'vue';
 import { InformationService } from '@/api/information';
 import type { BusinessMessage, SystemNotice } from '@/api/types/account';
 import { createPagedList } from '@/components/paged-list/pagedList';
+import { keepAnswers } from '@/offline/kept';
 import { platform } from '@/platform';
 import type { ResponseEnvelope } from '@/plugins/request';
 import { nav, type PageHooks, type Query } from '@/shell/navigation';
@@ -80,6 +81,7 @@ export function createMessageCentre() {
   /** Business messages need a login; notices do not. */
   const canList = () => state.tab === 'sys' || state.token !== '';
 
+  const kept = keepAnswers('message', { reread: () => reload() });
   const paged = createPagedList<MessageItem>({
     size: PAGE_SIZE,
     noMoreSize: 5,
@@ -88,7 +90,7 @@ export function createMessageCentre() {
     query: (page, size) => {
       state.params.page = page;
       const tab = state.tab;
-      return list[tab]({ imei: state.params.imei, page, size: size }) as Promise<ResponseEnvelope<MessageItem[]>>;
+      return kept.read(page === 1 && tab, () => list[tab]({ imei: state.params.imei, page, size: size }) as Promise<ResponseEnvelope<MessageItem[]>>);
     },
   });
 
@@ -185,7 +187,7 @@ export function createMessageCentre() {
     nav.navigateTo(routeTo.login({ url: 'message' }));
   }
 
-  return { state, hooks, paged, canList, switchTab, open, remove, edit, goLogin };
+  return { state, hooks, paged, kept: kept.state, canList, switchTab, open, remove, edit, goLogin };
 }
 
 export type MessageCentre = ReturnType<typeof createMessageCentre>;

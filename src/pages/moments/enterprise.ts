@@ -16,6 +16,7 @@ import { goPageTop, saveImg } from '@/services';
 import { log } from '@/utils/log';
 import { createPagedFeed } from '@/services/pageNumbers';
 import { createMinIdFeed } from '@/services/paging';
+import { keepAnswers, type KeptAnswers } from '@/offline/kept';
 
 export const POSTS_TAB = 1;
 export const PRODUCTS_TAB = 2;
@@ -46,11 +47,12 @@ export function shortIntroduction(text: string | null | undefined): string {
 }
 
 /** The enterprise's profile, under the loading indicator "加载中"; null when it failed. */
-export async function loadEnterprise(id: string): Promise<Partial<Enterprise> | null> {
+export async function loadEnterprise(id: string, kept?: KeptAnswers): Promise<Partial<Enterprise> | null> {
   const ui = platform().ui;
   ui.showLoading('加载中');
   try {
-    const res = await EnterpriseService.getInfo(id);
+    const read = () => EnterpriseService.getInfo(id);
+    const res = await (kept ? kept.read(`info.${id}`, read) : read());
     return res.data && typeof res.data === 'object' ? res.data : null;
   } catch {
     // the request client has shown its toast
@@ -61,9 +63,10 @@ export async function loadEnterprise(id: string): Promise<Partial<Enterprise> | 
 }
 
 /** The enterprise's album; null when it failed (the album on screen then stays as it was). */
-export async function loadAlbum(id: string): Promise<EnterpriseImage[] | null> {
+export async function loadAlbum(id: string, kept?: KeptAnswers): Promise<EnterpriseImage[] | null> {
   try {
-    const res = await EnterpriseService.getImg(id);
+    const read = () => EnterpriseService.getImg(id);
+    const res = await (kept ? kept.read(`album.${id}`, read) : read());
     return Array.isArray(res.data) ? res.data : null;
   } catch (e) {
     log('pages/moments/enterprise', 'album failed', e);
@@ -89,13 +92,15 @@ export function createEnterpriseScreen() {
   let scrollToTop: () => void = () => {};
   let stopReLoad: (() => void) | null = null;
 
+  // offline: the profile, album and first pages as last read
+  const kept = keepAnswers('enterprise', { reread: () => reload() });
   const posts = createMinIdFeed<Topic>({
     size: 5,
-    query: ({ minId, size }) => feedQuery({ enterpriseId: state.entId, size, minId }),
+    query: ({ minId, size }) => kept.read(minId === 0 && `posts.${state.entId}`, () => feedQuery({ enterpriseId: state.entId, size, minId })),
   });
   const products = createPagedFeed<Pipe>({
     size: 6,
-    query: ({ page, size }) => pipeQuery({ size, page, enterpriseId: state.entId }),
+    query: ({ page, size }) => kept.read(page === 1 && `products.${state.entId}`, () => pipeQuery({ size, page, enterpriseId: state.entId })),
     onEnd(reset, ok) {
       if (reset && ok) scrollToTop();
     },
@@ -106,12 +111,12 @@ export function createEnterpriseScreen() {
   const list = computed(() => feedOf(state.checked).state.list);
 
   async function loadProfile(): Promise<void> {
-    const form = await loadEnterprise(state.entId);
+    const form = await loadEnterprise(state.entId, kept);
     if (form) state.form = form;
   }
 
   async function loadImages(): Promise<void> {
-    const images = await loadAlbum(state.entId);
+    const images = await loadAlbum(state.entId, kept);
     if (images) state.imgList = images;
   }
 
@@ -154,6 +159,13 @@ export function createEnterpriseScreen() {
     if (state.entId) nav.navigateTo(routeTo.momentsEntDetail({ id: state.entId }));
   }
 
+  function reload(): void {
+    void loadProfile();
+    void loadImages();
+    void posts.loadData(true);
+    void products.loadData(true);
+  }
+
   const hooks: PageHooks = {
     onLoad(query) {
       state.entId = enterpriseIdOf(query.entId);
@@ -179,6 +191,7 @@ export function createEnterpriseScreen() {
 
   return {
     state,
+    kept: kept.state,
     posts: posts.state,
     products: products.state,
     list,

@@ -7,6 +7,7 @@ import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { Login } from '@/store/login';
 import { routeTo } from '@/shell/routes';
+import { KEPT_TEXT, queuePost, sendKey, sendOrKeep } from '@/offline/outbox';
 
 export const TOPIC_DIR = 'app-topic/';
 /** Largest video accepted, so that the refusal "视频大于40M" tells the truth. */
@@ -202,12 +203,18 @@ export function createPublishScreen() {
       ? [{ type: 2, url: state.src }]
       : state.imageList.filter((entry) => entry.status === 'success').map((entry) => ({ type: 1, url: entry.imgUrl }));
     state.sendLoading = true;
-    try {
-      await TopicService.add({ content: state.sendData.content, medias: state.sendData.medias.map((m) => ({ ...m })) });
-    } catch {
+    const form = { content: state.sendData.content, medias: state.sendData.medias.map((m) => ({ ...m })) };
+    // named once: kept without a network and sent later under the same key, stored once
+    const key = sendKey();
+    const outcome = await sendOrKeep(() => TopicService.add(form, key));
+    if (outcome === 'failed') {
       state.sendLoading = false;
       ui.hideLoading();
       return;
+    }
+    if (outcome === 'offline') {
+      queuePost(form, key);
+      ui.toast({ title: KEPT_TEXT, icon: 'none' });
     }
     ui.hideLoading();
     ui.hideKeyboard();

@@ -200,6 +200,7 @@ export class RequestClient {
     } else if (desc.header?.Authorization !== undefined) {
       headers.Authorization = desc.header.Authorization;
     }
+    if (desc.idempotencyKey) headers['Idempotency-Key'] = desc.idempotencyKey;
     let body: string | undefined;
     if (desc.data !== undefined && desc.method !== 'GET') {
       body = contentType === FORM && !Array.isArray(desc.data) ? formBody(desc.data) : JSON.stringify(desc.data);

@@ -19,6 +19,8 @@ export interface RequestDescription {
   quiet?: boolean;
   /** The answer holds secrets: no copy of it is kept in the browser's cache. */
   noStore?: boolean;
+  /** Names this send: the server answers a repeat of it with its first answer (Idempotency-Key). */
+  idempotencyKey?: string;
 }
 
 export interface PageInfo {

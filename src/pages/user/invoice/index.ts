@@ -6,6 +6,7 @@ import type { InvoiceItem } from '@/api/types/trade';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { platform } from '@/platform/index';
+import { keepAnswers } from '@/offline/kept';
 import type { PageHooks } from '@/shell/navigation';
 import type { CodeOption } from '@/utils/constants';
 import { formatDate, formatMoney, showToast } from '@/services';
@@ -67,11 +68,12 @@ export function createInvoiceScreen() {
   });
   const applyDialog = createDialogHandle();
 
+  const kept = keepAnswers('invoice', { money: true, reread: () => list.reset() });
   const list = createPagedList<InvoiceItem>({
     noMoreSize: 2,
     query(page, size) {
       state.params.page = page;
-      return withLoading(LOADING_TEXT, () => InvoiceService.list({ invoiceStatus: state.params.invoiceStatus, page, size }));
+      return kept.read(page === 1 && (state.params.invoiceStatus || 'ALL'), () => withLoading(LOADING_TEXT, () => InvoiceService.list({ invoiceStatus: state.params.invoiceStatus, page, size })));
     },
   });
 
@@ -124,7 +126,7 @@ export function createInvoiceScreen() {
     else platform().gallery.preview({ urls, current: 0 });
   }
 
-  return { state, list, hooks, applyDialog, tabSelect, apply, confirmApply, view };
+  return { state, list, kept: kept.state, hooks, applyDialog, tabSelect, apply, confirmApply, view };
 }
 
 export type InvoiceScreen = ReturnType<typeof createInvoiceScreen>;

@@ -7,6 +7,7 @@ import type { TransportRecord } from '@/api/types/trade';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { platform } from '@/platform/index';
+import { keepAnswers } from '@/offline/kept';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { routeTo } from '@/shell/routes';
 import { AppConstants, codeOptions, type CodeOption } from '@/utils/constants';
@@ -86,12 +87,13 @@ export function createLogisticsScreen() {
   });
   const confirmDialog = createDialogHandle();
 
+  const kept = keepAnswers('logistics', { reread: () => list.reset() });
   const list = createPagedList<TransportRecord>({
     autoLoad: false,
     needLogin: true,
     query(page, size) {
       state.params.page = page;
-      return TransportService.list({ page, size, status: state.params.status });
+      return kept.read(page === 1 && (state.params.status || 'ALL'), () => TransportService.list({ page, size, status: state.params.status }));
     },
     onFirstPage(env) {
       state.total = Number(env.page?.total) || 0;
@@ -151,7 +153,7 @@ export function createLogisticsScreen() {
     nav.navigateTo(LOGIN_URL);
   }
 
-  return { state, list, hooks, confirmDialog, tabSelect, callContact, confirm, confirmReceipt, viewTicket, login };
+  return { state, list, kept: kept.state, hooks, confirmDialog, tabSelect, callContact, confirm, confirmReceipt, viewTicket, login };
 }
 
 export type LogisticsScreen = ReturnType<typeof createLogisticsScreen>;

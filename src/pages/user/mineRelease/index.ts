@@ -10,6 +10,7 @@ import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { createPagedFeed } from '@/services/pageNumbers';
 import { routeTo } from '@/shell/routes';
+import { keepAnswers } from '@/offline/kept';
 
 export const USER_CENTRE = routeTo.user().path;
 
@@ -20,9 +21,10 @@ export function createMineReleaseScreen() {
     topicId: null as number | null,
   });
   const header = createRefreshHeader();
+  const kept = keepAnswers('mineRelease', { reread: () => void feed.loadData(true) });
   const feed = createPagedFeed<Topic>({
     size: 5,
-    query: (params) => myPostsQuery(params),
+    query: (params) => kept.read(params.page === 1 && 'first', () => myPostsQuery(params)),
     onEnd: () => {
       state.showEmpty = true;
     },
@@ -76,7 +78,7 @@ export function createMineReleaseScreen() {
     },
   };
 
-  return { state, feed: feed.state, header, hooks, bindDialog, loadData: feed.loadData, loadMore: feed.loadMore, refreshData, deleteTopic, deleteConfirm };
+  return { state, feed: feed.state, kept: kept.state, header, hooks, bindDialog, loadData: feed.loadData, loadMore: feed.loadMore, refreshData, deleteTopic, deleteConfirm };
 }
 
 export type MineReleaseScreen = ReturnType<typeof createMineReleaseScreen>;

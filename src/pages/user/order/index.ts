@@ -6,6 +6,7 @@ import { OrderService } from '@/api/order';
 import type { Order } from '@/api/types/market';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createPagedList } from '@/components/paged-list/pagedList';
+import { keepAnswers } from '@/offline/kept';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { routeTo } from '@/shell/routes';
 import { AppConstants, codeOptions, labelOf, type CodeOption } from '@/utils/constants';
@@ -90,6 +91,8 @@ export function createOrderScreen() {
   const contract = createContractOpener('pages/user/order');
   const cancelDialog = createDialogHandle();
 
+  // offline: the first page of a tab as last read
+  const kept = keepAnswers('order', { money: true, reread: () => list.reset() });
   const list = createPagedList<Order>({
     autoLoad: false,
     needLogin: true,
@@ -97,7 +100,7 @@ export function createOrderScreen() {
       state.params.page = page;
       // "ALL" is never sent: an empty status asks for every order
       if (state.params.status === 'ALL') state.params.status = '';
-      return OrderService.list({ page, size, status: state.params.status });
+      return kept.read(page === 1 && (state.params.status || 'ALL'), () => OrderService.list({ page, size, status: state.params.status }));
     },
   });
 
@@ -147,7 +150,7 @@ export function createOrderScreen() {
     nav.navigateTo(LOGIN_URL);
   }
 
-  return { state, list, hooks, cancelDialog, tabSelect, cancel, confirmCancel, sign, download, login };
+  return { state, list, kept: kept.state, hooks, cancelDialog, tabSelect, cancel, confirmCancel, sign, download, login };
 }
 
 export type OrderScreen = ReturnType<typeof createOrderScreen>;

@@ -7,6 +7,7 @@ import { SettlementService } from '@/api/settlement';
 import type { SjSettlement, TpSettlement } from '@/api/types/trade';
 import { FIRST_DAY, LAST_DAY } from '@/components/date-picker/dayRange';
 import { createPagedList } from '@/components/paged-list/pagedList';
+import { keepAnswers } from '@/offline/kept';
 import { EventBus } from '@/shell/eventBus';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { routeTo } from '@/shell/routes';
@@ -52,13 +53,15 @@ export function createSettlementScreen() {
     params: { startDate: '', endDate: '', status: 'WAIT_FOR_CONFIRM', page: 1, size: 10 },
   });
 
+  const kept = keepAnswers('settlement', { money: true, reread: () => list.reset() });
   const list = createPagedList<SettlementItem>({
     ...SETTLEMENT_LIST,
     query(page) {
       state.params.page = page;
       // both kinds with the same query: the pallet list too carries the dates chosen on the other tab
       const query = { ...state.params };
-      return state.currentStatus === 'SJ' ? SettlementService.sjList(query) : SettlementService.tpList(query);
+      const part = page === 1 && JSON.stringify([state.currentStatus, query.status, query.startDate, query.endDate]);
+      return kept.read<SettlementItem[]>(part, () => (state.currentStatus === 'SJ' ? SettlementService.sjList(query) : SettlementService.tpList(query)));
     },
   });
 
@@ -112,7 +115,7 @@ export function createSettlementScreen() {
     nav.navigateTo(routeTo.userSettlementSjConfirmList());
   }
 
-  return { state, list, hooks, tabSelect, chooseStart, chooseEnd, clearStart, clearEnd, search, openSettled, ...settlementLinks };
+  return { state, list, kept: kept.state, hooks, tabSelect, chooseStart, chooseEnd, clearStart, clearEnd, search, openSettled, ...settlementLinks };
 }
 
 export type SettlementScreen = ReturnType<typeof createSettlementScreen>;

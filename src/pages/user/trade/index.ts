@@ -7,6 +7,7 @@ import type { AccountBalance, TradeRecord } from '@/api/types/trade';
 import { lastMonth } from '@/components/date-picker/dayRange';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import { platform } from '@/platform/index';
+import { keepAnswers } from '@/offline/kept';
 import type { PageHooks } from '@/shell/navigation';
 import { dateFormat, formatDealType, formatMoney, saveImg } from '@/services';
 import { withLoading } from '@/services/loading';
@@ -63,12 +64,14 @@ export function createAccountScreen(today: () => Date = () => new Date()) {
     params: { zfId: ACCOUNT_SUPPLIER_ID, start, end, page: 1, size: 10 },
   });
 
+  // the account as last read, offline; its figures are as of that time
+  const kept = keepAnswers('trade', { money: true, reread: () => void loadInfo().then(() => list.reset()) });
   const list = createPagedList<TradeRecord>({
     pullDown: false,
     autoReload: false,
     query(page, size) {
       state.params.page = page;
-      return withLoading(LOADING_TEXT, () => FundsService.list({ ...state.params, page, size }));
+      return kept.read(page === 1 && `${state.params.start}~${state.params.end}`, () => withLoading(LOADING_TEXT, () => FundsService.list({ ...state.params, page, size })));
     },
   });
 
@@ -80,7 +83,7 @@ export function createAccountScreen(today: () => Date = () => new Date()) {
 
   async function loadInfo(): Promise<void> {
     try {
-      state.info = (await FundsService.info()).data ?? {};
+      state.info = (await kept.read('info', () => FundsService.info())).data ?? {};
     } catch (e) {
       log('pages/user/trade', 'balance failed', e);
     }
@@ -121,7 +124,7 @@ export function createAccountScreen(today: () => Date = () => new Date()) {
     }
   }
 
-  return { state, list, hooks, chooseStart, chooseEnd, search, viewReceipt };
+  return { state, list, kept: kept.state, hooks, chooseStart, chooseEnd, search, viewReceipt };
 }
 
 export type AccountScreen = ReturnType<typeof createAccountScreen>;
