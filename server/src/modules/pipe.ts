@@ -8,6 +8,13 @@ import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { likePattern, mediaUrl, staffEnterprise, storedPictureKey } from './enterprise.js';
 
+/** The pieces of one and two characters of a text, as a SELECT of `gram` (for the triggers). */
+function gramsOf(text: string): string {
+  return `SELECT substr(lower(${text}), n, w) AS gram
+    FROM (WITH RECURSIVE at(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM at WHERE n < length(${text})) SELECT n FROM at), (SELECT 1 AS w UNION ALL SELECT 2)
+    WHERE n + w - 1 <= length(${text})`;
+}
+
 const schema = `
 CREATE TABLE pipe_types (
   id INTEGER PRIMARY KEY,
@@ -62,6 +69,30 @@ CREATE INDEX pipes_created ON pipes (created_at DESC, id DESC, enterprise_id, sp
 CREATE INDEX pipes_enterprise ON pipes (enterprise_id, created_at DESC, id DESC);
 CREATE INDEX pipes_type ON pipes (pipe_type_id, created_at DESC, id DESC);
 CREATE INDEX pipes_city ON pipes (city_id, pipe_type_id, created_at DESC, id DESC);
+-- Where a keyword is found in the size text without reading every product: a keyword of three
+-- characters or more through the trigrams of the text (full-text, which folds more letters than
+-- LIKE, so a hit is checked with LIKE again), a shorter one through every piece of one and two
+-- characters, lowered as LIKE compares them. Both are kept by the triggers below.
+CREATE VIRTUAL TABLE pipes_text USING fts5(specification, content = 'pipes', content_rowid = 'id', tokenize = 'trigram');
+CREATE TABLE pipe_grams (
+  gram TEXT NOT NULL,
+  pipe_id INTEGER NOT NULL,
+  PRIMARY KEY (gram, pipe_id)
+) WITHOUT ROWID;
+CREATE TRIGGER pipes_text_insert AFTER INSERT ON pipes BEGIN
+  INSERT INTO pipes_text (rowid, specification) VALUES (new.id, new.specification);
+  INSERT OR IGNORE INTO pipe_grams (gram, pipe_id) SELECT gram, new.id FROM (${gramsOf('new.specification')});
+END;
+CREATE TRIGGER pipes_text_delete AFTER DELETE ON pipes BEGIN
+  INSERT INTO pipes_text (pipes_text, rowid, specification) VALUES ('delete', old.id, old.specification);
+  DELETE FROM pipe_grams WHERE pipe_id = old.id AND gram IN (${gramsOf('old.specification')});
+END;
+CREATE TRIGGER pipes_text_update AFTER UPDATE OF id, specification ON pipes BEGIN
+  INSERT INTO pipes_text (pipes_text, rowid, specification) VALUES ('delete', old.id, old.specification);
+  DELETE FROM pipe_grams WHERE pipe_id = old.id AND gram IN (${gramsOf('old.specification')});
+  INSERT INTO pipes_text (rowid, specification) VALUES (new.id, new.specification);
+  INSERT OR IGNORE INTO pipe_grams (gram, pipe_id) SELECT gram, new.id FROM (${gramsOf('new.specification')});
+END;
 `;
 
 interface PipeRow {
@@ -122,6 +153,24 @@ function checkProductIds(db: Db, ids: ProductIds): ProductIds {
   if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 2 AND parent_id = ?`, cityId, provincialId)) throw badRequest('城市不在所选省份');
   if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 3 AND parent_id = ?`, areaId, cityId)) throw badRequest('区县不在所选城市');
   return ids;
+}
+
+/**
+ * The products whose enterprise's name or size text holds the keyword, as LIKE finds it (ASCII
+ * letters in either case, every other character as it is, wildcards literal). The enterprises
+ * are found once, not for every product; the size text through its index (see the schema).
+ */
+export function keywordClause(keyword: string): { sql: string; args: unknown[] } {
+  const like = likePattern(keyword);
+  const byName = `SELECT id FROM pipes WHERE enterprise_id IN (SELECT id FROM enterprises WHERE name LIKE ? ESCAPE '\\')`;
+  if ([...keyword].length < 3) {
+    return { sql: `p.id IN (${byName} UNION ALL SELECT pipe_id FROM pipe_grams WHERE gram = lower(?))`, args: [like, keyword] };
+  }
+  const phrase = `"${keyword.replace(/"/g, '""')}"`;
+  return {
+    sql: `p.id IN (${byName} UNION ALL SELECT id FROM pipes WHERE id IN (SELECT rowid FROM pipes_text WHERE pipes_text MATCH ?) AND specification LIKE ? ESCAPE '\\')`,
+    args: [like, phrase, like],
+  };
 }
 
 /** "1,2,3" (as the schema's id list allows) → [1, 2, 3]. */
@@ -196,10 +245,9 @@ export const pipeModule: SandboxModule = {
       const where: string[] = [];
       const args: unknown[] = [];
       if (keyword !== '') {
-        const like = likePattern(keyword);
-        // the enterprises whose name matches are found once, not for every product
-        where.push(`(p.enterprise_id IN (SELECT id FROM enterprises WHERE name LIKE ? ESCAPE '\\') OR p.specification LIKE ? ESCAPE '\\')`);
-        args.push(like, like);
+        const clause = keywordClause(keyword);
+        where.push(clause.sql);
+        args.push(...clause.args);
       }
       for (const [column, ids] of [['pipe_type_id', typeIds], ['city_id', cityIds]] as const) {
         if (ids.length === 0) continue;
