@@ -157,19 +157,24 @@ function checkProductIds(db: Db, ids: ProductIds): ProductIds {
 
 /**
  * The products whose enterprise's name or size text holds the keyword, as LIKE finds it (ASCII
- * letters in either case, every other character as it is, wildcards literal). The enterprises
- * are found once, not for every product; the size text through its index (see the schema).
+ * letters in either case, every other character as it is, wildcards literal), twice: `row` a test
+ * of one product `p` (for a walk that stops at the end of a page), `ids` their ids from the
+ * indexes (for a count that reads only them). The enterprises are found once, not per product.
  */
-export function keywordClause(keyword: string): { sql: string; args: unknown[] } {
+export function keywordMatch(keyword: string): { row: string; ids: string; rowArgs: unknown[]; idsArgs: unknown[] } {
   const like = likePattern(keyword);
-  const byName = `SELECT id FROM pipes WHERE enterprise_id IN (SELECT id FROM enterprises WHERE name LIKE ? ESCAPE '\\')`;
+  const named = `SELECT id FROM enterprises WHERE name LIKE ? ESCAPE '\\'`;
+  const row = `(p.enterprise_id IN (${named}) OR p.specification LIKE ? ESCAPE '\\')`;
+  const byName = `SELECT id FROM pipes WHERE enterprise_id IN (${named})`;
   if ([...keyword].length < 3) {
-    return { sql: `p.id IN (${byName} UNION ALL SELECT pipe_id FROM pipe_grams WHERE gram = lower(?))`, args: [like, keyword] };
+    return { row, rowArgs: [like, like], ids: `${byName} UNION ALL SELECT pipe_id FROM pipe_grams WHERE gram = lower(?)`, idsArgs: [like, keyword] };
   }
   const phrase = `"${keyword.replace(/"/g, '""')}"`;
   return {
-    sql: `p.id IN (${byName} UNION ALL SELECT id FROM pipes WHERE id IN (SELECT rowid FROM pipes_text WHERE pipes_text MATCH ?) AND specification LIKE ? ESCAPE '\\')`,
-    args: [like, phrase, like],
+    row,
+    rowArgs: [like, like],
+    ids: `${byName} UNION ALL SELECT id FROM pipes WHERE id IN (SELECT rowid FROM pipes_text WHERE pipes_text MATCH ?) AND specification LIKE ? ESCAPE '\\'`,
+    idsArgs: [like, phrase, like],
   };
 }
 
@@ -244,11 +249,6 @@ export const pipeModule: SandboxModule = {
       const enterpriseId = req.query.enterpriseId ?? null;
       const where: string[] = [];
       const args: unknown[] = [];
-      if (keyword !== '') {
-        const clause = keywordClause(keyword);
-        where.push(clause.sql);
-        args.push(...clause.args);
-      }
       for (const [column, ids] of [['pipe_type_id', typeIds], ['city_id', cityIds]] as const) {
         if (ids.length === 0) continue;
         const list = inList(ids);
@@ -261,12 +261,27 @@ export const pipeModule: SandboxModule = {
       }
       // Every product has its enterprise, type, material, standard and places (foreign keys), so
       // the products are counted and the page is chosen on the products alone (through the
-      // indexes of their order), and only the page's rows are joined with the names.
-      const filtered = `FROM pipes p ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
-      const total = (statement(db, `SELECT COUNT(*) AS n ${filtered}`).get(...args) as { n: number }).n;
-      const ids = (statement(db, `SELECT p.id ${filtered} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as Array<{ id: number }>).map((r) => r.id);
+      // indexes of their order), and only the page's rows are joined with the names. A keyword's
+      // products are counted from its index; its page walks the order's index testing each
+      // product, which finds a first page at once where looking every hit up and sorting would not.
+      const filtered = (keywordTest?: string) => {
+        const all = keywordTest ? [keywordTest, ...where] : where;
+        return `FROM pipes p ${all.length ? `WHERE ${all.join(' AND ')}` : ''}`;
+      };
+      const match = keyword !== '' ? keywordMatch(keyword) : null;
+      const total = (
+        match
+          ? statement(db, `SELECT COUNT(*) AS n ${filtered(`p.id IN (${match.ids})`)}`).get(...match.idsArgs, ...args)
+          : statement(db, `SELECT COUNT(*) AS n ${filtered()}`).get(...args)
+      ) as { n: number };
+      const ids =
+        offset >= total.n
+          ? []
+          : (statement(db, `SELECT p.id ${filtered(match?.row)} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...(match?.rowArgs ?? []), ...args, size, offset) as Array<{
+              id: number;
+            }>).map((r) => r.id);
       const rows = statement(db, `${SELECT_PIPE} WHERE p.id ${IN_LIST} ORDER BY p.created_at DESC, p.id DESC`).all(JSON.stringify(ids)) as PipeRow[];
-      return ok(rows.map((r) => answer(req, r)), pageInfo(total, size, page));
+      return ok(rows.map((r) => answer(req, r)), pageInfo(total.n, size, page));
     });
 
     // A product of the caller's own enterprise: whoever manages or belongs to it.
