@@ -92,6 +92,8 @@ describe('the catalogue keyword through its indexes', () => {
     ['a double quote', '"', true],
     ['two double quotes', '""', false],
     ['quotes in a word', `O'Neil "Q"`, true],
+    ['a word in double quotes', '"Q"', true],
+    ['an open double quote', 'Neil "Q', true],
     ['a backslash', '\\', true],
     ['a backslash between letters', 'A\\B', true],
     ['an inner space', 'N 2', true],
