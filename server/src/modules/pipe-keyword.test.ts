@@ -40,8 +40,11 @@ function plainSearch(keyword: string): number[] {
 
 /** The ids the indexes give for the keyword (what the count reads). */
 function indexed(keyword: string): number[] {
-  const m = keywordMatch(keyword);
-  return (db.prepare(`SELECT DISTINCT id FROM (${m.ids})`).all(...m.idsArgs) as Array<{ id: number }>).map((r) => r.id).sort((a, b) => a - b);
+  const { byName, bySize } = keywordMatch(keyword);
+  const rows = db
+    .prepare(`SELECT p.id FROM ${byName.from} WHERE ${byName.where} UNION SELECT p.id FROM ${bySize.from} WHERE ${bySize.where} ORDER BY 1`)
+    .all(...byName.args, ...bySize.args);
+  return (rows as Array<{ id: number }>).map((r) => r.id);
 }
 
 /** The catalogue's answer for the keyword, page after page of `size`. */

@@ -155,26 +155,36 @@ function checkProductIds(db: Db, ids: ProductIds): ProductIds {
   return ids;
 }
 
+/** Products `p` found through an index: the tables, the test of the found, its values. */
+interface Found {
+  from: string;
+  where: string;
+  args: unknown[];
+}
+
 /**
- * The products whose enterprise's name or size text holds the keyword, as LIKE finds it (ASCII
- * letters in either case, every other character as it is, wildcards literal), twice: `row` a test
- * of one product `p` (for a walk that stops at the end of a page), `ids` their ids from the
- * indexes (for a count that reads only them). The enterprises are found once, not per product.
+ * The products `p` whose enterprise's name or size text holds the keyword, as LIKE finds it
+ * (ASCII letters in either case, every other character as it is, wildcards literal): `row` tests
+ * one product (for a walk that stops at the end of a page); `byName` and `bySize` find them
+ * through indexes (for a count that reads only the products found), the enterprises first, the
+ * pieces of the size text first. `named` tests a product's enterprise, its name read once.
  */
-export function keywordMatch(keyword: string): { row: string; ids: string; rowArgs: unknown[]; idsArgs: unknown[] } {
+export function keywordMatch(keyword: string): { row: string; rowArgs: unknown[]; named: string; namedArgs: unknown[]; byName: Found; bySize: Found } {
   const like = likePattern(keyword);
-  const named = `SELECT id FROM enterprises WHERE name LIKE ? ESCAPE '\\'`;
-  const row = `(p.enterprise_id IN (${named}) OR p.specification LIKE ? ESCAPE '\\')`;
-  const byName = `SELECT id FROM pipes WHERE enterprise_id IN (${named})`;
-  if ([...keyword].length < 3) {
-    return { row, rowArgs: [like, like], ids: `${byName} UNION ALL SELECT pipe_id FROM pipe_grams WHERE gram = lower(?)`, idsArgs: [like, keyword] };
-  }
+  const named = `p.enterprise_id IN (SELECT id FROM enterprises WHERE name LIKE ? ESCAPE '\\')`;
+  const common = {
+    row: `(${named} OR p.specification LIKE ? ESCAPE '\\')`,
+    rowArgs: [like, like],
+    named,
+    namedArgs: [like],
+    // CROSS JOIN: SQLite then walks the tables in this order
+    byName: { from: 'enterprises e CROSS JOIN pipes p ON p.enterprise_id = e.id', where: `e.name LIKE ? ESCAPE '\\'`, args: [like] },
+  };
+  if ([...keyword].length < 3) return { ...common, bySize: { from: 'pipe_grams g CROSS JOIN pipes p ON p.id = g.pipe_id', where: 'g.gram = lower(?)', args: [keyword] } };
   const phrase = `"${keyword.replace(/"/g, '""')}"`;
   return {
-    row,
-    rowArgs: [like, like],
-    ids: `${byName} UNION ALL SELECT id FROM pipes WHERE id IN (SELECT rowid FROM pipes_text WHERE pipes_text MATCH ?) AND specification LIKE ? ESCAPE '\\'`,
-    idsArgs: [like, phrase, like],
+    ...common,
+    bySize: { from: 'pipes_text t CROSS JOIN pipes p ON p.id = t.rowid', where: `t.pipes_text MATCH ? AND p.specification LIKE ? ESCAPE '\\'`, args: [phrase, like] },
   };
 }
 
@@ -269,9 +279,17 @@ export const pipeModule: SandboxModule = {
         return `FROM pipes p ${all.length ? `WHERE ${all.join(' AND ')}` : ''}`;
       };
       const match = keyword !== '' ? keywordMatch(keyword) : null;
+      // those found by their enterprise's name, and those found by their size text alone
+      const count = (found: Found, ...more: string[]) => `SELECT COUNT(*) FROM ${found.from} WHERE ${[found.where, ...more, ...where].join(' AND ')}`;
       const total = (
         match
-          ? statement(db, `SELECT COUNT(*) AS n ${filtered(`p.id IN (${match.ids})`)}`).get(...match.idsArgs, ...args)
+          ? statement(db, `SELECT (${count(match.byName)}) + (${count(match.bySize, `NOT ${match.named}`)}) AS n`).get(
+              ...match.byName.args,
+              ...args,
+              ...match.bySize.args,
+              ...match.namedArgs,
+              ...args,
+            )
           : statement(db, `SELECT COUNT(*) AS n ${filtered()}`).get(...args)
       ) as { n: number };
       const ids =
