@@ -11,8 +11,9 @@ let app: FastifyInstance;
 let db: Db;
 
 // Size texts the demo lacks: the wildcards and quotes of LIKE and of the full-text query, spaces,
-// a backslash, Greek capitals (which full-text folds and LIKE does not) and the Kelvin sign.
-const ODD_SPECIFICATIONS = ['50%*2_3', `O'Neil "Q" 7`, 'DN 20 焊管', 'A\\B*4', 'ΣΦ89*5', '\u212A80*3', 'NEAR AND OR', '(DN)*^2'];
+// a backslash, Greek capitals (which full-text folds and LIKE does not), the Kelvin sign, and a
+// part of its own enterprise's name (the first is a copy of a product of enterprise 1).
+const ODD_SPECIFICATIONS = ['华信钢*9', '50%*2_3', `O'Neil "Q" 7`, 'DN 20 焊管', 'A\\B*4', 'ΣΦ89*5', '\u212A80*3', 'NEAR AND OR', '(DN)*^2'];
 
 beforeAll(async () => {
   app = await makeTestServer();
@@ -73,6 +74,7 @@ describe('the catalogue keyword through its indexes', () => {
     ['one Chinese character', '管', true],
     ['two Chinese characters of names and of a size text', '焊管', true],
     ['a long part of an enterprise name', '华信钢管制造有限公司', true],
+    ['three Chinese characters of a name and of its own product', '华信钢', true],
     ['Chinese of no name', '塑料', false],
     ['Latin letters, as typed', 'DN', true],
     ['Latin letters in the other case', 'dn', true],
