@@ -8,6 +8,13 @@ import { api, LOGIN, pageOf } from '../params.js';
 import type { Db, SandboxModule } from '../types.js';
 import { likePattern, mediaUrl, staffEnterprise, storedPictureKey } from './enterprise.js';
 
+/** The pieces of one and two characters of a text, as a SELECT of `gram` (for the triggers). */
+function gramsOf(text: string): string {
+  return `SELECT substr(lower(${text}), n, w) AS gram
+    FROM (WITH RECURSIVE at(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM at WHERE n < length(${text})) SELECT n FROM at), (SELECT 1 AS w UNION ALL SELECT 2)
+    WHERE n + w - 1 <= length(${text})`;
+}
+
 const schema = `
 CREATE TABLE pipe_types (
   id INTEGER PRIMARY KEY,
@@ -62,6 +69,30 @@ CREATE INDEX pipes_created ON pipes (created_at DESC, id DESC, enterprise_id, sp
 CREATE INDEX pipes_enterprise ON pipes (enterprise_id, created_at DESC, id DESC);
 CREATE INDEX pipes_type ON pipes (pipe_type_id, created_at DESC, id DESC);
 CREATE INDEX pipes_city ON pipes (city_id, pipe_type_id, created_at DESC, id DESC);
+-- Where a keyword is found in the size text without reading every product: a keyword of three
+-- characters or more through the trigrams of the text (full-text, which folds more letters than
+-- LIKE, so a hit is checked with LIKE again), a shorter one through every piece of one and two
+-- characters, lowered as LIKE compares them. Both are kept by the triggers below.
+CREATE VIRTUAL TABLE pipes_text USING fts5(specification, content = 'pipes', content_rowid = 'id', tokenize = 'trigram');
+CREATE TABLE pipe_grams (
+  gram TEXT NOT NULL,
+  pipe_id INTEGER NOT NULL,
+  PRIMARY KEY (gram, pipe_id)
+) WITHOUT ROWID;
+CREATE TRIGGER pipes_text_insert AFTER INSERT ON pipes BEGIN
+  INSERT INTO pipes_text (rowid, specification) VALUES (new.id, new.specification);
+  INSERT OR IGNORE INTO pipe_grams (gram, pipe_id) SELECT gram, new.id FROM (${gramsOf('new.specification')});
+END;
+CREATE TRIGGER pipes_text_delete AFTER DELETE ON pipes BEGIN
+  INSERT INTO pipes_text (pipes_text, rowid, specification) VALUES ('delete', old.id, old.specification);
+  DELETE FROM pipe_grams WHERE pipe_id = old.id AND gram IN (${gramsOf('old.specification')});
+END;
+CREATE TRIGGER pipes_text_update AFTER UPDATE OF id, specification ON pipes BEGIN
+  INSERT INTO pipes_text (pipes_text, rowid, specification) VALUES ('delete', old.id, old.specification);
+  DELETE FROM pipe_grams WHERE pipe_id = old.id AND gram IN (${gramsOf('old.specification')});
+  INSERT INTO pipes_text (rowid, specification) VALUES (new.id, new.specification);
+  INSERT OR IGNORE INTO pipe_grams (gram, pipe_id) SELECT gram, new.id FROM (${gramsOf('new.specification')});
+END;
 `;
 
 interface PipeRow {
@@ -122,6 +153,39 @@ function checkProductIds(db: Db, ids: ProductIds): ProductIds {
   if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 2 AND parent_id = ?`, cityId, provincialId)) throw badRequest('城市不在所选省份');
   if (!has(`SELECT 1 FROM regions WHERE id = ? AND level = 3 AND parent_id = ?`, areaId, cityId)) throw badRequest('区县不在所选城市');
   return ids;
+}
+
+/** Products `p` found through an index: the tables, the test of the found, its values. */
+interface Found {
+  from: string;
+  where: string;
+  args: unknown[];
+}
+
+/**
+ * The products `p` whose enterprise's name or size text holds the keyword, as LIKE finds it
+ * (ASCII letters in either case, every other character as it is, wildcards literal): `row` tests
+ * one product (for a walk that stops at the end of a page); `byName` and `bySize` find them
+ * through indexes (for a count that reads only the products found), the enterprises first, the
+ * pieces of the size text first. `named` tests a product's enterprise, its name read once.
+ */
+export function keywordMatch(keyword: string): { row: string; rowArgs: unknown[]; named: string; namedArgs: unknown[]; byName: Found; bySize: Found } {
+  const like = likePattern(keyword);
+  const named = `p.enterprise_id IN (SELECT id FROM enterprises WHERE name LIKE ? ESCAPE '\\')`;
+  const common = {
+    row: `(${named} OR p.specification LIKE ? ESCAPE '\\')`,
+    rowArgs: [like, like],
+    named,
+    namedArgs: [like],
+    // CROSS JOIN: SQLite then walks the tables in this order
+    byName: { from: 'enterprises e CROSS JOIN pipes p ON p.enterprise_id = e.id', where: `e.name LIKE ? ESCAPE '\\'`, args: [like] },
+  };
+  if ([...keyword].length < 3) return { ...common, bySize: { from: 'pipe_grams g CROSS JOIN pipes p ON p.id = g.pipe_id', where: 'g.gram = lower(?)', args: [keyword] } };
+  const phrase = `"${keyword.replace(/"/g, '""')}"`;
+  return {
+    ...common,
+    bySize: { from: 'pipes_text t CROSS JOIN pipes p ON p.id = t.rowid', where: `t.pipes_text MATCH ? AND p.specification LIKE ? ESCAPE '\\'`, args: [phrase, like] },
+  };
 }
 
 /** "1,2,3" (as the schema's id list allows) → [1, 2, 3]. */
@@ -195,12 +259,6 @@ export const pipeModule: SandboxModule = {
       const enterpriseId = req.query.enterpriseId ?? null;
       const where: string[] = [];
       const args: unknown[] = [];
-      if (keyword !== '') {
-        const like = likePattern(keyword);
-        // the enterprises whose name matches are found once, not for every product
-        where.push(`(p.enterprise_id IN (SELECT id FROM enterprises WHERE name LIKE ? ESCAPE '\\') OR p.specification LIKE ? ESCAPE '\\')`);
-        args.push(like, like);
-      }
       for (const [column, ids] of [['pipe_type_id', typeIds], ['city_id', cityIds]] as const) {
         if (ids.length === 0) continue;
         const list = inList(ids);
@@ -213,12 +271,35 @@ export const pipeModule: SandboxModule = {
       }
       // Every product has its enterprise, type, material, standard and places (foreign keys), so
       // the products are counted and the page is chosen on the products alone (through the
-      // indexes of their order), and only the page's rows are joined with the names.
-      const filtered = `FROM pipes p ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
-      const total = (statement(db, `SELECT COUNT(*) AS n ${filtered}`).get(...args) as { n: number }).n;
-      const ids = (statement(db, `SELECT p.id ${filtered} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as Array<{ id: number }>).map((r) => r.id);
+      // indexes of their order), and only the page's rows are joined with the names. A keyword's
+      // products are counted from its index; its page walks the order's index testing each
+      // product, which finds a first page at once where looking every hit up and sorting would not.
+      const filtered = (keywordTest?: string) => {
+        const all = keywordTest ? [keywordTest, ...where] : where;
+        return `FROM pipes p ${all.length ? `WHERE ${all.join(' AND ')}` : ''}`;
+      };
+      const match = keyword !== '' ? keywordMatch(keyword) : null;
+      // those found by their enterprise's name, and those found by their size text alone
+      const count = (found: Found, ...more: string[]) => `SELECT COUNT(*) FROM ${found.from} WHERE ${[found.where, ...more, ...where].join(' AND ')}`;
+      const total = (
+        match
+          ? statement(db, `SELECT (${count(match.byName)}) + (${count(match.bySize, `NOT ${match.named}`)}) AS n`).get(
+              ...match.byName.args,
+              ...args,
+              ...match.bySize.args,
+              ...match.namedArgs,
+              ...args,
+            )
+          : statement(db, `SELECT COUNT(*) AS n ${filtered()}`).get(...args)
+      ) as { n: number };
+      const ids =
+        offset >= total.n
+          ? []
+          : (statement(db, `SELECT p.id ${filtered(match?.row)} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(...(match?.rowArgs ?? []), ...args, size, offset) as Array<{
+              id: number;
+            }>).map((r) => r.id);
       const rows = statement(db, `${SELECT_PIPE} WHERE p.id ${IN_LIST} ORDER BY p.created_at DESC, p.id DESC`).all(JSON.stringify(ids)) as PipeRow[];
-      return ok(rows.map((r) => answer(req, r)), pageInfo(total, size, page));
+      return ok(rows.map((r) => answer(req, r)), pageInfo(total.n, size, page));
     });
 
     // A product of the caller's own enterprise: whoever manages or belongs to it.
