@@ -247,7 +247,10 @@ const OVERLAYS: OverlayCase[] = [
     route: '/pages/material/order/add',
     as: DEMO.member,
     async open(page, view) {
-      await view.locator('[data-line="0"] .form-item').filter({ hasText: '产品名称' }).click();
+      const row = view.locator('[data-line="0"] .form-item').filter({ hasText: '产品名称' });
+      // the picker opens once its list is there
+      await expect.poll(() => row.innerText(), WAIT).not.toContain('加载中...');
+      await row.click();
       return page.locator('.van-popup').filter({ has: page.locator('.van-picker') });
     },
   },

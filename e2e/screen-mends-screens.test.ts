@@ -291,6 +291,33 @@ describe('tap areas of 44 × 44', () => {
     await bothSizes(page, 'mends-target-product');
   });
 
+  it('the product list\'s "全选", which a tap at the edge of its area, above the drawn mark, selects all', async () => {
+    const { page } = await sandbox.newPhone({ loginAs: DEMO.member });
+    await page.goto(`${sandbox.url}/#/pages/user/index`);
+    const view = screenOf(page, '/pages/user/index');
+    await view.waitFor({ state: 'visible' });
+    // the user record is stored once the nickname shows: the product list takes its enterprise from it
+    await expect.poll(() => view.locator('.nickname').innerText()).not.toBe('');
+    await view.getByRole('button', { name: '产品管理' }).click();
+    const list = screenOf(page, '/pages/user/enterprise/pipe/index');
+    await list.locator('.pipe-item').first().waitFor();
+    await list.locator('.pl-edit').click();
+    const all = list.getByRole('checkbox', { name: '全选' });
+    await all.waitFor();
+    // a loading mark or the screen sliding in may cover it for a moment
+    await expect.poll(() => tapArea(all)).toMatchObject(big);
+    // drawn where it was: the mark keeps its size and the footer its height
+    expect(await all.locator('.pl-mark').boundingBox()).toMatchObject({ width: 22, height: 22 });
+    expect(Math.round((await list.locator('.pl-footer').boundingBox())!.height)).toBe(49);
+    const area = await tapArea(all);
+    atLeast44(area);
+    const box = (await all.boundingBox())!;
+    await page.mouse.click(box.x + 3, box.y + 2);
+    await expect.poll(() => all.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => list.locator('.pipe-item').first().getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await bothSizes(page, 'mends-target-select-all');
+  });
+
   it('a post\'s "删除" on my posts and on the enterprise posts', async () => {
     const { page, view } = await sandbox.open('/pages/user/mineRelease/index');
     const mine = view.locator('article.moments-item .mi-delete').first();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupTestApp, settle } from '@/testing/harness';
-import { fail, ok } from '@/testing/transport';
+import { deferred, fail, ok } from '@/testing/transport';
 import { createSourcesScreen, monthHeading } from './dataSource';
 
 const months = [
@@ -44,5 +44,27 @@ describe('data sources', () => {
     expect(server.requests('/monthlyPrice/dataSources')).toHaveLength(2);
     expect(screen.state).toMatchObject({ failed: false, reading: false });
     expect(screen.state.list).toHaveLength(2);
+  });
+
+  it('is empty only once the server answered no months: not while reading, not after a failure', async () => {
+    const { server } = await setupTestApp();
+    const answer = deferred();
+    server.once('GET', '/monthlyPrice/dataSources', () => answer.promise);
+    const screen = createSourcesScreen();
+    expect(screen.empty.value).toBe(false);
+    screen.hooks.onLoad?.({});
+    await settle();
+    expect(screen.empty.value).toBe(false);
+    answer.resolve(ok([]));
+    await settle();
+    expect(screen.empty.value).toBe(true);
+
+    server.on('GET', '/monthlyPrice/dataSources', fail(), ok(months));
+    await screen.retry();
+    expect(screen.state.failed).toBe(true);
+    expect(screen.empty.value).toBe(false);
+    await screen.retry();
+    expect(screen.state.list).toHaveLength(2);
+    expect(screen.empty.value).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // The monthly source documents behind the chart: each month's settlement-price and average-price
 // documents as pictures. A failed read says so and offers to read again.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { MarketService } from '@/api/market';
 import type { PriceSourceFile } from '@/api/types/market';
 import { platform } from '@/platform';
@@ -23,7 +23,11 @@ export function createSourcesScreen() {
     failed: false,
     /** a read is on its way */
     reading: false,
+    /** a read has answered */
+    answered: false,
   });
+  /** The server has no months: the list's empty view, never a blank screen. */
+  const empty = computed(() => state.answered && !state.failed && state.list.length === 0);
 
   async function load(): Promise<void> {
     if (state.reading) return;
@@ -32,6 +36,7 @@ export function createSourcesScreen() {
       const res = await MarketService.getSources();
       state.list = (Array.isArray(res.data) ? res.data : []).map((f) => ({ ...f, broken: false }));
       state.failed = false;
+      state.answered = true;
     } catch (e) {
       log('pages/material/dataSource', 'sources failed', e);
       state.failed = true;
@@ -60,5 +65,5 @@ export function createSourcesScreen() {
     },
   };
 
-  return { state, hooks, retry, pictureFailed, preview };
+  return { state, hooks, empty, retry, pictureFailed, preview };
 }

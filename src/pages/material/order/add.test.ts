@@ -123,6 +123,25 @@ describe('editing the order', () => {
     expect(screen.pickerAt(0, 'product')).toBe(1);
   });
 
+  it.each([
+    ['fails', fail()],
+    ['is empty', ok([])],
+  ])('a picker stays shut while its list is on its way, and for good when the list %s', async (_name, materials) => {
+    const products = deferred();
+    const held = deferred();
+    const { screen } = await openEntry({ products: products.promise, materials: held.promise });
+    expect(screen.state.pending).toEqual({ product: true, material: true });
+    expect([screen.canPick('product'), screen.canPick('material')]).toEqual([false, false]);
+    products.resolve(ok([{ name: '热轧卷板' }]));
+    await settle();
+    expect(screen.state.pending).toEqual({ product: false, material: true });
+    expect([screen.canPick('product'), screen.canPick('material')]).toEqual([true, false]);
+    held.resolve(materials);
+    await settle();
+    expect(screen.state.pending).toEqual({ product: false, material: false });
+    expect(screen.canPick('material')).toBe(false);
+  });
+
   it('the remark takes 50 characters and no 51st; the line fields 8', async () => {
     const { screen } = await openEntry();
     screen.setRemark('备'.repeat(50));

@@ -71,6 +71,8 @@ export function createOrderEntryScreen() {
     addressId: '' as number | '',
     form: { gfId: 0, gcId: 0, type: LOCK_PRICE, remark: '', contact: '', mobile: '', deliverAddress: '', detailList: [] } as OrderRequest,
     lists: [newLine()] as OrderLineDraft[],
+    /** the picker lists still on their way: their rows say so, and their pickers stay shut */
+    pending: { product: false, material: false },
   });
 
   function takeAddress(address: Partial<DeliveryAddress>): void {
@@ -99,16 +101,26 @@ export function createOrderEntryScreen() {
   }
 
   async function loadChoices(): Promise<void> {
+    state.pending = { product: true, material: true };
     await Promise.all([
-      OrderService.getProduct().then(
-        (res) => (state.products = Array.isArray(res.data) ? res.data : []),
-        () => undefined,
-      ),
-      OrderService.getMaterial().then(
-        (res) => (state.materials = Array.isArray(res.data) ? res.data : []),
-        () => undefined,
-      ),
+      OrderService.getProduct()
+        .then(
+          (res) => (state.products = Array.isArray(res.data) ? res.data : []),
+          () => undefined,
+        )
+        .finally(() => (state.pending.product = false)),
+      OrderService.getMaterial()
+        .then(
+          (res) => (state.materials = Array.isArray(res.data) ? res.data : []),
+          () => undefined,
+        )
+        .finally(() => (state.pending.material = false)),
     ]);
+  }
+
+  /** A picker opens only over a list that has come and holds entries. */
+  function canPick(kind: 'product' | 'material'): boolean {
+    return !state.pending[kind] && (kind === 'product' ? state.products : state.materials).length > 0;
   }
 
   function setType(type: typeof LOCK_PRICE | typeof PALLET): void {
@@ -202,7 +214,7 @@ export function createOrderEntryScreen() {
     },
   };
 
-  return { state, hooks, setType, setRemark, setField, chooseProduct, chooseMaterial, pickerAt, addLine, removeLine, chooseAddress, submit };
+  return { state, hooks, setType, setRemark, setField, chooseProduct, chooseMaterial, canPick, pickerAt, addLine, removeLine, chooseAddress, submit };
 }
 
 export type OrderEntryScreen = ReturnType<typeof createOrderEntryScreen>;

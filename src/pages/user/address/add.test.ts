@@ -54,6 +54,11 @@ describe('the address editor', () => {
     [{ contact: '', mobile: '', detail: '' }, MESSAGES.contact],
     [{ contact: '  ', mobile: '13900001111', detail: '华明工业园' }, MESSAGES.contact],
     [{ contact: '周主管', mobile: '', detail: '' }, MESSAGES.mobile],
+    [{ contact: '周主管', mobile: '1390000111', detail: '华明工业园' }, MESSAGES.mobile],
+    [{ contact: '周主管', mobile: '139000011112', detail: '华明工业园' }, MESSAGES.mobile],
+    [{ contact: '周主管', mobile: '23900001111', detail: '华明工业园' }, MESSAGES.mobile],
+    [{ contact: '周主管', mobile: '139-0000-111', detail: '华明工业园' }, MESSAGES.mobile],
+    [{ contact: '周主管', mobile: ' 1390000111', detail: '华明工业园' }, MESSAGES.mobile],
     [{ contact: '周主管', mobile: '13900001111', detail: '' }, MESSAGES.address],
   ])('refuses %j with its message and sends nothing', async (fields, message) => {
     const { editor, server, device } = await openEditor();

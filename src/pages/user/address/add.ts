@@ -8,7 +8,7 @@ import type { AddressForm } from '@/api/types/trade';
 import { createDialogHandle } from '@/components/modal/dialogHandle';
 import { createLeaveGuard } from '@/components/modal/leaveGuard';
 import { nav, type PageHooks } from '@/shell/navigation';
-import { showToast } from '@/services';
+import { isTelphoneNumber, showToast } from '@/services';
 import { log } from '@/utils/log';
 import { pickedRegion, splitRegion, type PickedArea } from './region';
 
@@ -50,7 +50,8 @@ export function addressFromInfo(info: string): AddressForm | null {
 /** The first failing check's message, or null. */
 export function checkAddress(form: { contact: string; mobile: string; detail: string }): string | null {
   if (form.contact.trim() === '') return MESSAGES.contact;
-  if (form.mobile.trim() === '') return MESSAGES.mobile;
+  // the server takes 11 digits that start with 1; this field, unlike the sign-in ones, takes any text
+  if (!isTelphoneNumber(form.mobile) || !/^1\d+$/.test(form.mobile)) return MESSAGES.mobile;
   if (form.detail.trim() === '') return MESSAGES.address;
   return null;
 }
