@@ -82,6 +82,7 @@ describe.each(NETWORKS)('a post with pictures written offline on a $network', ({
     const queued = mine.locator('.queued-post').filter({ hasText: text });
     await expect.poll(() => queued.innerText(), { timeout: 20_000 }).toContain('待发送');
     await expect.poll(() => queued.innerText()).toContain('2张图片');
+    await publish.waitFor({ state: 'detached' });
     await screenshot(page, `offline-pictures-queued${slow ? '-slow' : ''}`);
 
     // the app starts again, still offline: the post and its pictures are still there
