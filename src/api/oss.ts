@@ -81,15 +81,18 @@ export function storedAddress(answer: UploadAnswer | null | undefined): string |
 }
 
 export const OssService = {
-  getConfig(dir: string): Promise<ResponseEnvelope<UploadPolicy>> {
-    return request<UploadPolicy>({ method: 'GET', url: '/oss', params: { dir } });
+  getConfig(dir: string, quiet = false): Promise<ResponseEnvelope<UploadPolicy>> {
+    return request<UploadPolicy>({ method: 'GET', url: '/oss', params: { dir }, ...(quiet ? { quiet } : {}) });
   },
 
-  /** Asks for a policy, then sends the file straight to the storage; resolves with the parsed answer. */
-  async upload(dir: string, filePath: string): Promise<UploadAnswer> {
+  /**
+   * Asks for a policy, then sends the file straight to the storage; resolves with the parsed answer.
+   * `quiet`: no toast, neither of success nor of a refused policy (an upload in the background).
+   */
+  async upload(dir: string, filePath: string, quiet = false): Promise<UploadAnswer> {
     let policy: UploadPolicy;
     try {
-      policy = (await OssService.getConfig(dir)).data;
+      policy = (await OssService.getConfig(dir, quiet)).data;
     } catch (e) {
       log('api/oss', 'oss签名获取失败', e);
       throw e;
@@ -118,7 +121,7 @@ export const OssService = {
       throw new Error('upload answer is not the callback reply');
     }
     // Only a stored file is a success to the user; a refusal leaves the picture out without a toast.
-    if (Number(answer.code) === 200) platform().ui.toast({ title: '上传成功', icon: 'success', duration: 1000 });
+    if (Number(answer.code) === 200 && !quiet) platform().ui.toast({ title: '上传成功', icon: 'success', duration: 1000 });
     return answer;
   },
 

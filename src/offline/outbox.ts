@@ -4,6 +4,7 @@
 // (a send whose answer was lost is sent again). A send the server refuses comes back to the user
 // with its reason and text. Nothing here moves money or rights: those are never queued.
 import { reactive } from 'vue';
+import { OssService, storedAddress } from '@/api/oss';
 import { OutboxService } from '@/api/outbox';
 import type { CommentForm, TopicForm } from '@/api/types/feed';
 import { FALLBACK_TEXT } from '@/plugins/request';
@@ -47,10 +48,29 @@ export interface QueuedComment extends ItemBase {
   tips?: string;
 }
 
+/** A picture (or the video) of a kept post: its stored address, or its file kept on the device until the store holds it. */
+export interface QueuedMedia {
+  type: number;
+  url: string;
+  /** the kept file (`platform().picker.keepFile`), '' once stored */
+  file: string;
+}
+
 export interface QueuedPost extends ItemBase {
   kind: 'post';
   form: TopicForm;
+  /** the post's media in order, when some were not stored yet as it was written; uploaded to `dir` before it is sent */
+  media?: QueuedMedia[];
+  dir?: string;
 }
+
+/** A kept picture that can no longer be read from the device. */
+export const FILE_GONE_TEXT = '图片已不在本机，请取消后重新发布';
+/** Said before the reason the store refused a kept picture. */
+export const UPLOAD_REFUSED_TEXT = '图片上传失败';
+
+/** How many media a kept post carries (stored or not). */
+export const mediaCount = (post: QueuedPost): number => post.media?.length ?? post.form.medias?.length ?? 0;
 
 export type OutboxItem = QueuedComment | QueuedPost;
 
@@ -80,7 +100,7 @@ function save(): void {
   LocalStore.setStorage(OUTBOX_KEY, outbox.items.map((i) => ({ ...i })) as unknown as Record<string, unknown>[]);
 }
 
-function update(key: string, change: Partial<ItemBase>): void {
+function update(key: string, change: Partial<ItemBase> | Pick<QueuedPost, 'media'>): void {
   outbox.items = items().map((i) => (i.key === key ? { ...i, ...change } : i));
   save();
 }
@@ -112,8 +132,19 @@ export function queueComment(form: CommentForm, key: string, tips?: string): voi
   add({ kind: 'comment', key, login: currentLogin(), at: Date.now(), status: 'waiting', topicId: String(form.topicId), form: { ...form }, tips });
 }
 
-export function queuePost(form: TopicForm, key: string): void {
-  add({ kind: 'post', key, login: currentLogin(), at: Date.now(), status: 'waiting', form: { content: form.content, medias: (form.medias ?? []).map((m) => ({ ...m })) } });
+/** Keeps a post; `unstored`: its media in order, some of them files kept on the device, and where they go. */
+export function queuePost(form: TopicForm, key: string, unstored?: { dir: string; media: QueuedMedia[] }): void {
+  const post: QueuedPost = { kind: 'post', key, login: currentLogin(), at: Date.now(), status: 'waiting', form: { content: form.content, medias: (form.medias ?? []).map((m) => ({ ...m })) } };
+  if (unstored) Object.assign(post, { dir: unstored.dir, media: unstored.media.map((m) => ({ ...m })), form: { content: form.content, medias: [] } });
+  add(post);
+}
+
+/** Frees the files an item kept on the device. */
+function dropFiles(item: OutboxItem): void {
+  if (item.kind !== 'post') return;
+  for (const m of item.media ?? []) {
+    if (m.file !== '') platform().picker.dropFile(m.file).catch((e: unknown) => log('offline/outbox', 'a kept file was not freed', e));
+  }
 }
 
 /**
@@ -134,6 +165,7 @@ export async function sendOrKeep(send: () => Promise<unknown>): Promise<'sent' |
 export function pruneOutbox(): void {
   const login = currentLogin();
   if (items().every((i) => i.login === login)) return;
+  for (const i of items()) if (i.login !== login) dropFiles(i);
   outbox.items = items().filter((i) => i.login === login);
   save();
 }
@@ -144,6 +176,7 @@ export function cancelQueued(key: string): boolean {
   if (!item || item.status === 'sending') return false;
   outbox.items = items().filter((i) => i.key !== key);
   save();
+  dropFiles(item);
   return true;
 }
 
@@ -152,8 +185,49 @@ function reasonOf(failure: unknown): string {
   return typeof message === 'string' && message !== '' ? message : FALLBACK_TEXT;
 }
 
+/** A kept picture the store will not take: the item comes back with the reason. */
+class Refused extends Error {}
+
+/** Was it the network (no answer, the transfer broke off), so that the same upload goes again later? */
+const uploadLost = (failure: unknown): boolean => noAnswer(failure) || failure instanceof TypeError || (failure instanceof DOMException && failure.name === 'AbortError');
+
+/** Uploads one kept file: its stored address. Throws a `Refused`, or the failure of a lost upload. */
+async function store(dir: string, file: string): Promise<string> {
+  try {
+    await platform().picker.readFile(file);
+  } catch {
+    throw new Refused(FILE_GONE_TEXT);
+  }
+  let answer;
+  try {
+    answer = await OssService.upload(dir, file, true);
+  } catch (failure) {
+    if (uploadLost(failure)) throw failure;
+    const message = (failure as { message?: unknown } | null)?.message;
+    throw new Refused(typeof message === 'string' && message !== '' && !(failure instanceof Error) ? `${UPLOAD_REFUSED_TEXT}：${message}` : `${UPLOAD_REFUSED_TEXT}，请取消后重新发布`);
+  }
+  const address = storedAddress(answer);
+  if (address === null) throw new Refused(answer.message ? `${UPLOAD_REFUSED_TEXT}：${answer.message}` : `${UPLOAD_REFUSED_TEXT}，请取消后重新发布`);
+  return address;
+}
+
+/** A post's media not stored yet go first, one by one, each kept as stored once it is. */
+async function sendPost(item: QueuedPost): Promise<unknown> {
+  if (!item.media) return OutboxService.sendPost(item.form, item.key);
+  let media = item.media;
+  for (let at = 0; at < media.length; at++) {
+    const m = media[at]!;
+    if (m.url !== '') continue;
+    const url = await store(item.dir ?? '', m.file);
+    media = media.map((x, i) => (i === at ? { ...x, url, file: '' } : x));
+    update(item.key, { media });
+    platform().picker.dropFile(m.file).catch((e: unknown) => log('offline/outbox', 'a kept file was not freed', e));
+  }
+  return OutboxService.sendPost({ content: item.form.content, medias: media.map((m) => ({ type: m.type, url: m.url })) }, item.key);
+}
+
 function send(item: OutboxItem): Promise<unknown> {
-  return item.kind === 'comment' ? OutboxService.sendComment(item.form, item.key) : OutboxService.sendPost(item.form, item.key);
+  return item.kind === 'comment' ? OutboxService.sendComment(item.form, item.key) : sendPost(item);
 }
 
 function retryLater(): void {
@@ -175,14 +249,14 @@ async function run(): Promise<void> {
     try {
       await send(next);
     } catch (failure) {
-      if (noAnswer(failure)) {
+      if (uploadLost(failure)) {
         // no network after all: the same item, under the same key, on the next try
         update(next.key, { status: 'waiting' });
         retryLater();
         return;
       }
       log('offline/outbox', 'a kept send was refused', failure);
-      update(next.key, { status: 'refused', reason: reasonOf(failure) });
+      update(next.key, { status: 'refused', reason: failure instanceof Refused ? failure.message : reasonOf(failure) });
       continue;
     }
     tries = 0;

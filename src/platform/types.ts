@@ -150,8 +150,15 @@ export interface PickerService {
    */
   chooseImages(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedFile[]>;
   chooseVideo(options: { maxDuration: number; compressed?: boolean }): Promise<PickedFile | null>;
-  /** The content of a picked file, for an upload form. */
+  /** The content of a picked file (or of a kept one), for an upload form. */
   readFile(path: string): Promise<Blob>;
+  /**
+   * Keeps a picked file on the device beyond this run of the app (a post kept to be sent later):
+   * the path `readFile` reads it under from now on, after a restart too. Rejects when it cannot.
+   */
+  keepFile(path: string): Promise<string>;
+  /** Frees a kept file (nothing happens for one that is gone, or a path that was never kept). */
+  dropFile(path: string): Promise<void>;
   /**
    * A picked picture made to fit the limits, as a PNG or JPEG: the file itself when it already
    * does, else scaled down to fit a square of `maxSide` and encoded again, smaller each time,

@@ -7,7 +7,11 @@ import { platform } from '@/platform/index';
 import { nav, type PageHooks } from '@/shell/navigation';
 import { Login } from '@/store/login';
 import { routeTo } from '@/shell/routes';
-import { KEPT_TEXT, queuePost, sendKey, sendOrKeep } from '@/offline/outbox';
+import { offline } from '@/offline/connection';
+import { KEPT_TEXT, queuePost, sendKey, sendOrKeep, type QueuedMedia } from '@/offline/outbox';
+
+/** Said when the pictures of a post written offline could not be kept on the device. */
+export const NOT_KEPT_TEXT = '图片无法保存到本机，请联网后重试';
 
 export const TOPIC_DIR = 'app-topic/';
 /** Largest video accepted, so that the refusal "视频大于40M" tells the truth. */
@@ -181,18 +185,47 @@ export function createPublishScreen() {
     state.sendData.content = state.sendData.content.trim();
     // A tap while a picture or the video is still on its way waits for it silently.
     if (state.upLoading) return;
-    // publishing without them would drop media the user sees on the screen
-    if (state.video?.status === 'failed' || hasFailed(state.imageList)) {
+    const unstored = state.video?.status === 'failed' || hasFailed(state.imageList);
+    // publishing without them would drop media the user sees on the screen; without a network
+    // they are kept on the device with the post and uploaded before it is sent
+    const keepFiles = unstored && offline();
+    if (unstored && !keepFiles) {
       ui.toast({ title: uploadFailedText(state.video ? '视频' : '图片'), icon: 'none' });
       return;
     }
     const uploaded = state.imageList.filter((entry) => entry.status === 'success');
-    if (state.src === '' && uploaded.length === 0 && state.sendData.content === '') {
+    if (!keepFiles && state.src === '' && uploaded.length === 0 && state.sendData.content === '') {
       ui.toast({ title: '请填写文字内容或上传视频图片', icon: 'none' });
       return;
     }
     if (state.sendLoading) return;
-    await send();
+    await (keepFiles ? keepWithFiles() : send());
+  }
+
+  /** Offline with media not stored: the post is kept with their files, to be uploaded and sent later. */
+  async function keepWithFiles(): Promise<void> {
+    const { picker, ui } = platform();
+    state.sendLoading = true;
+    ui.showLoading('发布中...');
+    const entries: Array<{ type: number; url: string; filePath: string }> = state.video
+      ? [{ type: 2, url: '', filePath: state.video.filePath }]
+      : state.imageList.map((entry) => ({ type: 1, url: entry.status === 'success' ? entry.imgUrl : '', filePath: entry.filePath }));
+    const media: QueuedMedia[] = [];
+    try {
+      for (const entry of entries) media.push({ type: entry.type, url: entry.url, file: entry.url === '' ? await picker.keepFile(entry.filePath) : '' });
+    } catch {
+      for (const m of media) if (m.file !== '') void picker.dropFile(m.file).catch(() => undefined);
+      ui.hideLoading();
+      state.sendLoading = false;
+      ui.toast({ title: NOT_KEPT_TEXT, icon: 'none' });
+      return;
+    }
+    queuePost({ content: state.sendData.content, medias: [] }, sendKey(), { dir: TOPIC_DIR, media });
+    ui.hideLoading();
+    ui.toast({ title: KEPT_TEXT, icon: 'none' });
+    ui.hideKeyboard();
+    state.sendLoading = false;
+    nav.redirectTo(routeTo.userMineRelease());
   }
 
   async function send(): Promise<void> {

@@ -38,12 +38,18 @@ export function fakePicker(rec: Recorder) {
     unreadable: Set<string>;
     /** Holds every compression until it resolves (for a test that saves meanwhile). */
     compressGate: Promise<unknown> | null;
+    /** The files kept on the device, by kept path (hand them to the next device layer for a restart). */
+    kept: Map<string, Blob>;
+    /** keepFile rejects (the device's storage is full). */
+    keepFails: boolean;
   } = {
     nextImages: [],
     nextVideo: null,
     imagesLoad: true,
     unreadable: new Set(),
     compressGate: null,
+    kept: new Map(),
+    keepFails: false,
     async chooseImages(options) {
       rec.record('picker', 'chooseImages', options);
       // what the user picked: a browser's file input cannot hold them to the count
@@ -55,7 +61,21 @@ export function fakePicker(rec: Recorder) {
     },
     async readFile(path) {
       rec.record('picker', 'readFile', path);
-      return new Blob([`content of ${path}`]);
+      if (!path.startsWith('kept:')) return new Blob([`content of ${path}`]);
+      const blob = service.kept.get(path);
+      if (!blob) throw new Error(`no kept file ${path}`);
+      return blob;
+    },
+    async keepFile(path) {
+      rec.record('picker', 'keepFile', path);
+      if (service.keepFails) throw new Error('storage full');
+      const kept = `kept:${service.kept.size + 1}-${Math.random().toString(36).slice(2)}#${path.split(/[#/]/).pop() ?? ''}`;
+      service.kept.set(kept, new Blob([`content of ${path}`]));
+      return kept;
+    },
+    async dropFile(path) {
+      rec.record('picker', 'dropFile', path);
+      service.kept.delete(path);
     },
     async compressImage(path, limits) {
       rec.record('picker', 'compressImage', path, limits);

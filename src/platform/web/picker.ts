@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PickedFile, PickerService } from '../types';
+import { dropKept, isKept, keepBlob, readKept } from './keptFiles';
 import { compressBlob } from './pickerCompress';
 import { ui } from './ui';
 
@@ -109,6 +110,7 @@ async function nativeImages(count: number, sources: Array<'album' | 'camera'>): 
 }
 
 async function readFile(path: string): Promise<Blob> {
+  if (isKept(path)) return readKept(path);
   const file = picked.get(path);
   if (file) return file;
   const res = await fetch(path);
@@ -141,6 +143,20 @@ export const picker: PickerService = {
   },
 
   readFile,
+
+  async keepFile(path) {
+    if (isKept(path)) return path;
+    const hash = path.indexOf('#');
+    let name = 'file';
+    try {
+      name = hash < 0 ? name : decodeURIComponent(path.slice(hash + 1)) || name;
+    } catch {
+      // a name that is no encoded text: the upload names the file by its time alone
+    }
+    return keepBlob(await readFile(path), name);
+  },
+
+  dropFile: dropKept,
 
   async compressImage(path, limits) {
     return compressBlob(await readFile(path), limits);
