@@ -8,7 +8,7 @@ export const HOME_SCREEN = 'src/pages/moments/index.vue';
  * The most the home route may load first, gzip bytes (`npm run size` fails above it): what it
  * loads today, so that it does not grow; the aim is 60 kB.
  */
-export const FIRST_LOAD_BUDGET = 76 * 1024;
+export const FIRST_LOAD_BUDGET = 75 * 1024;
 
 /** The most any other screen may add to the first load when it is opened, gzip bytes. */
 export const SCREEN_BUDGET = 60 * 1024;
