@@ -222,3 +222,13 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await loadingGone(page);
 }
+
+/** Both phone sizes: the screen as drawn now at 390 × 844 (`<name>-390.png`), then at 320 × 568 (`<name>-320.png`). */
+export async function bothSizes(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, `${name}-390`);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await settled(page);
+  await screenshot(page, `${name}-320`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}

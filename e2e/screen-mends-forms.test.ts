@@ -4,7 +4,7 @@
 // its own (the tests change what the users submitted).
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, holds, loadingGone, loginTokens, NETWORKS, recordToasts, screenshot, settled } from './harness';
+import { bothSizes, currentRoute, DEMO, holds, loadingGone, loginTokens, NETWORKS, recordToasts } from './harness';
 import { sandboxForFile, screenOf, toast } from './screens';
 
 const NO_NETWORK = '网络不可用，请联网后重试';
@@ -12,15 +12,6 @@ const LEAVE = '填写的内容尚未保存，确定要离开吗？';
 
 const leaveDialog = (page: Page): Locator => page.getByRole('dialog').filter({ hasText: LEAVE });
 
-/** A screenshot at the phone's size, and one at 320 × 568. */
-async function shots(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await settled(page);
-  await screenshot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 describe.each(NETWORKS)('on a $network', ({ slow }) => {
   const sandbox = sandboxForFile();
@@ -81,7 +72,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
       await view.getByRole('button', { name: '提交' }).click();
       await expect.poll(shown.shown, { timeout: 20000 }).toContain('您的提交正在审核中');
       await holds(async () => (await shown.shown()).includes('提交失败'), false, 2000);
-      await shots(page, `mends-certification-refused${tag}`);
+      await bothSizes(page, `mends-certification-refused${tag}`);
       expect(await currentRoute(page)).toBe(route.replace(encodeURIComponent('津东新材钢管有限公司'), '津东新材钢管有限公司'));
     });
   });
@@ -112,7 +103,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
         ),
       );
       expect(cached ?? '').not.toContain(IDNO);
-      await shots(page, `mends-agent-masked${tag}`);
+      await bothSizes(page, `mends-agent-masked${tag}`);
       await detail.getByRole('button', { name: '编 辑' }).click();
       const form = screenOf(page, '/pages/user/eContract/agent/modify');
       await form.waitFor({ state: 'visible' });
@@ -133,7 +124,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
       await back(page, view);
       const dialog = leaveDialog(page);
       await dialog.waitFor();
-      if (shot) await shots(page, shot);
+      if (shot) await bothSizes(page, shot);
       await dialog.getByRole('button', { name: '继续填写' }).click();
       await dialog.waitFor({ state: 'hidden' });
       await holds(() => currentRoute(page), route);

@@ -7,20 +7,11 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { DEMO, holds, loadingGone, loginTokens, NETWORKS, openApp, screenshot, settled } from './harness';
+import { bothSizes, DEMO, holds, loadingGone, loginTokens, NETWORKS, openApp, settled } from './harness';
 import { apiGet, chooseTab, money, pickDay, sandboxForFile, screenOf } from './screens';
 
 const sandbox = sandboxForFile();
 
-/** Both phone sizes: the screen as drawn now at 390 × 844, then at 320 × 568. */
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await screenshot(page, `${name}-390`);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await settled(page);
-  await screenshot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 /** A read of the API that fails as a cut network does, until `restore()`. */
 async function failing(page: Page, pattern: string): Promise<{ restore(): Promise<void> }> {

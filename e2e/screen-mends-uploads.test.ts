@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, DEMO, holds, loadingGone, loginTokens, NETWORKS, recordToasts, screenshot, settled } from './harness';
+import { bothSizes, currentRoute, DEMO, holds, loadingGone, loginTokens, NETWORKS, recordToasts } from './harness';
 import { apiGet, sandboxForFile, toast } from './screens';
 
 let dir: string;
@@ -50,15 +50,6 @@ async function choose(page: Page, trigger: Locator, files: string[]): Promise<vo
 /** A failed tile's retry button: "…上传失败，点击重试". */
 const failedMarks = (view: Locator) => view.getByRole('button', { name: /上传失败，点击重试$/ });
 
-/** A screenshot at the phone's size, and one at 320 × 568. */
-async function shots(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await settled(page);
-  await screenshot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 describe.each(NETWORKS)('on a $network', ({ slow }) => {
   const sandbox = sandboxForFile();
@@ -83,7 +74,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
     await expect.poll(() => view.locator('.ea-tile[data-status="failed"]').getByText('上传失败').isVisible()).toBe(true);
     // the failed tile still shows the picture that was picked
     await expect.poll(() => view.locator('.ea-tile[data-status="failed"] img.pb-picture').getAttribute('src')).toMatch(/^blob:/);
-    await shots(page, `mends-album-failed${tag}`);
+    await bothSizes(page, `mends-album-failed${tag}`);
     await view.getByRole('button', { name: '保 存' }).click();
     await toast(page, '图片上传失败，请重试或删除').waitFor();
     await mark.click();
@@ -105,7 +96,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
     await view.getByLabel('详细地址').fill('管件城18号库');
     await view.getByRole('button', { name: '保存' }).click();
     await toast(page, '产品快照上传失败，请重试或删除').waitFor();
-    await shots(page, `mends-snapshot-failed${tag}`);
+    await bothSizes(page, `mends-snapshot-failed${tag}`);
     await mark.click();
     await expect.poll(() => view.getByRole('img', { name: '产品快照' }).getAttribute('src'), { timeout: 20000 }).toMatch(/\/storage\/app-pipe\/\d+\.jpg\?/);
     await expect.poll(() => mark.count()).toBe(0);
@@ -120,7 +111,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
     await mark.waitFor();
     await expect.poll(() => view.locator('img.avatar').getAttribute('src')).toMatch(/^blob:/);
     await holds(async () => (await shown.shown()).includes('修改成功'), false);
-    await shots(page, `mends-avatar-failed${tag}`);
+    await bothSizes(page, `mends-avatar-failed${tag}`);
     await mark.click();
     await toast(page, '修改成功').waitFor();
     await expect.poll(() => view.locator('img.avatar').getAttribute('src')).toMatch(new RegExp(`^${sandbox.url}/storage/app-avatar/\\d+\\.png$`));
@@ -135,7 +126,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
     await mark.waitFor();
     await holds(() => page.locator('.van-dialog').filter({ visible: true }).count(), 0);
     await holds(async () => /fetch|errMsg|fail/i.test(await page.locator('body').innerText()), false);
-    await shots(page, `mends-feedback-failed${tag}`);
+    await bothSizes(page, `mends-feedback-failed${tag}`);
     await mark.click();
     await expect.poll(() => view.locator('.picture[data-status="success"] img').getAttribute('src'), { timeout: 20000 }).toMatch(/\/storage\/app-feedback\//);
   });
@@ -152,7 +143,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
     await expect.poll(() => view.getByText('上传中').count(), { timeout: 20000 }).toBe(0);
     await view.locator('.title-bar').getByRole('button', { name: '发表' }).click();
     await toast(page, '图片上传失败，请重试或删除').waitFor();
-    await shots(page, `mends-post-failed${tag}`);
+    await bothSizes(page, `mends-post-failed${tag}`);
     await mark.click();
     const tiles = view.getByRole('button', { name: '图片', exact: true });
     const storedTiles = () => tiles.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).src.includes('/storage/')).length);
@@ -169,7 +160,7 @@ describe.each(NETWORKS)('on a $network', ({ slow }) => {
     await view.getByRole('button', { name: '营业执照上传失败，点击重试' }).waitFor();
     await choose(page, view.getByRole('button', { name: '上传企业logo' }), [await picture('logo.png', '#3a7bd5')]);
     await view.getByRole('button', { name: '企业logo上传失败，点击重试' }).waitFor();
-    await shots(page, `mends-certification-failed${tag}`);
+    await bothSizes(page, `mends-certification-failed${tag}`);
     await view.getByRole('button', { name: '营业执照上传失败，点击重试' }).click();
     await view.getByRole('button', { name: '企业logo上传失败，点击重试' }).click();
     await expect.poll(() => view.getByRole('img', { name: '营业执照' }).getAttribute('src'), { timeout: 20000 }).toMatch(/\/storage\/app-entprise\/\d+\.jpg/);
@@ -240,7 +231,7 @@ describe('the custom seal is fitted within 2048 × 2048 and 2 MB before it is se
     const mark = view.getByRole('button', { name: '印章图片上传失败，点击重试' });
     await mark.waitFor();
     await expect.poll(shown.shown).toContain('服务升级中，请稍后重试！');
-    await shots(page, 'mends-seal-unsent');
+    await bothSizes(page, 'mends-seal-unsent');
     await mark.click();
     await toast(page, '保存成功').waitFor();
     await expect.poll(() => currentRoute(page)).not.toBe('/pages/user/eContract/seal/modify');

@@ -3,20 +3,11 @@
 // post reached and opened by keyboard; on a fast and a slow network, against a sandbox of its own.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, holds, loadingGone, NETWORKS, openApp, screenshot, settled } from './harness';
+import { bothSizes, DEMO, holds, loadingGone, NETWORKS, openApp, settled } from './harness';
 import { sandboxForFile, screenOf, toast } from './screens';
 
 const sandbox = sandboxForFile();
 
-/** Both phone sizes: the screen as drawn now at 390 × 844, then at 320 × 568. */
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await screenshot(page, `${name}-390`);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await settled(page);
-  await screenshot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 /** Holds the answers of `pattern` until `release()`. */
 async function holding(page: Page, pattern: string): Promise<{ release(): void }> {
